@@ -1,0 +1,63 @@
+import { checkDevice, registerDevice, updateLastSeen, type BackendUser } from '../../backend/users';
+import { KEYS } from '../../storage/keyValue';
+import { setUser } from '../store/userSlice';
+import { RETRY_MS, type StartupDeps } from './deps';
+
+function putSession(deps: StartupDeps, user: BackendUser, jwtToken: string) {
+  deps.dispatch(
+    setUser({
+      id: user.id,
+      username: user.username,
+      jwtToken,
+      bio: user.bio,
+      profile_image_url: user.profile_image_url,
+      isBanned: user.isBanned,
+    }),
+  );
+}
+
+/**
+ * Re-identifies the device with its stored token, or registers it when it has none. Returns after
+ * the first attempt; a failure keeps retrying on its own timer, without limit.
+ */
+export async function checkDeviceRegistration(deps: StartupDeps): Promise<void> {
+  const retry = () => setTimeout(() => void checkDeviceRegistration(deps), deps.retryDelayMs ?? RETRY_MS);
+  let uniqueId: string;
+  try {
+    uniqueId = await deps.platform.device.getUniqueId();
+    const stored = await deps.platform.secrets.get(KEYS.jwtToken);
+    if (!stored) {
+      await registerNewDevice(deps, uniqueId);
+      return;
+    }
+    const answer = await checkDevice(deps.http, uniqueId, stored);
+    if (answer.exists) {
+      await updateLastSeen(deps.http, uniqueId, stored);
+      putSession(deps, answer.user, answer.token);
+      return;
+    }
+  } catch (error) {
+    deps.log.error('Error checking device registration:', error);
+    retry();
+    return;
+  }
+  await registerNewDevice(deps, uniqueId);
+}
+
+export async function registerNewDevice(deps: StartupDeps, deviceUniqueId: string): Promise<void> {
+  try {
+    const { device } = deps.platform;
+    const body = {
+      device_unique_id: deviceUniqueId,
+      device_brand: device.getBrand(),
+      device_carrier: await device.getCarrier().catch(() => 'unknown'),
+      device_id: device.getModel(),
+    };
+    const answer = await registerDevice(deps.http, body);
+    await deps.platform.secrets.set(KEYS.jwtToken, answer.token);
+    putSession(deps, answer.user, answer.token);
+  } catch (error) {
+    deps.log.error('Error registering new device:', error);
+    setTimeout(() => void registerNewDevice(deps, deviceUniqueId), deps.retryDelayMs ?? RETRY_MS);
+  }
+}

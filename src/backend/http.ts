@@ -1,0 +1,53 @@
+/** A non-2xx answer: the status and the server's reason, never the request's headers. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`HTTP ${status} on ${path}${reason ? `: ${reason}` : ''}`);
+    this.name = 'HttpError';
+  }
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Session token for "Authorization"; omitted only by device registration. */
+  token?: string;
+}
+
+export interface HttpClient {
+  request<T = unknown>(method: string, path: string, options?: RequestOptions): Promise<T>;
+}
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export function createHttpClient(baseUrl: string, fetchImpl: FetchLike = fetch): HttpClient {
+  return {
+    async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+      if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+      const response = await fetchImpl(`${baseUrl}${path}`, {
+        method,
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new HttpError(response.status, path, reasonOf(text));
+      return (text ? JSON.parse(text) : null) as T;
+    },
+  };
+}
+
+function reasonOf(text: string): string {
+  try {
+    const parsed = JSON.parse(text) as { error?: unknown; message?: unknown };
+    return String(parsed.error ?? parsed.message ?? '');
+  } catch {
+    return text.slice(0, 200);
+  }
+}
+
+/** Text typed by a user goes into an address as one path segment. */
+export const segment = (value: string | number): string => encodeURIComponent(String(value));

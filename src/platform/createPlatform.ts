@@ -1,0 +1,23 @@
+import { createAds } from './ads';
+import { createAnalytics } from './analytics';
+import { createDeviceInfo } from './device';
+import { createLaunchScreen } from './launchScreen';
+import { createPermissions } from './permissions';
+import { createPush } from './push';
+import { createReview } from './review';
+import { createSecrets } from './secrets';
+import type { Platform } from './types';
+
+/** The device's services, made once when the app's script starts. */
+export function createPlatform(): Platform {
+  return {
+    push: createPush(),
+    analytics: createAnalytics(),
+    ads: createAds(),
+    device: createDeviceInfo(),
+    launchScreen: createLaunchScreen(),
+    review: createReview(),
+    permissions: createPermissions(),
+    secrets: createSecrets(),
+  };
+}

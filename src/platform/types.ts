@@ -1,0 +1,94 @@
+// What the app needs from the device. Each service has a web adapter (*.web.ts) and a native one
+// (*.native.ts); Metro picks the file for the platform being built.
+
+export interface PushNotification {
+  title?: string;
+  body?: string;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  /** Milliseconds since the epoch at which the sender published the message. */
+  sentTime?: number;
+  notification?: PushNotification;
+  data?: Record<string, unknown>;
+}
+
+export type PushListener = (message: PushMessage) => void;
+
+export interface PushService {
+  getToken(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** Messages that arrive while the app is not in front. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Messages that arrive while the app is in front. */
+  onMessage(listener: PushListener): () => void;
+  onNotificationOpenedApp(listener: PushListener): () => void;
+  getInitialNotification(): Promise<PushMessage | null>;
+}
+
+export interface ScreenView {
+  screen_name: string;
+  screen_class: string;
+}
+
+export interface AnalyticsService {
+  logScreenView(view: ScreenView): Promise<void>;
+  logEvent(name: string, params?: Record<string, unknown>): Promise<void>;
+}
+
+export type StartupAdEvent = 'loaded' | 'opened' | 'error';
+
+export interface StartupAd {
+  load(): void;
+  /** Returns the function that removes the listener. */
+  addListener(listener: (event: StartupAdEvent) => void): () => void;
+}
+
+export interface AdsService {
+  /** Starts the ad SDK, going through the consent flow where the platform has one. */
+  start(): void;
+  createStartupAd(): StartupAd;
+}
+
+export interface DeviceInfoService {
+  os: 'ios' | 'android' | 'web';
+  getUniqueId(): Promise<string>;
+  getBrand(): string;
+  getModel(): string;
+  getCarrier(): Promise<string>;
+  getVersion(): string;
+}
+
+export interface LaunchScreenService {
+  hide(): Promise<void>;
+}
+
+export interface ReviewService {
+  isAvailable(): Promise<boolean>;
+  /** Resolves with whether the review flow was shown. */
+  requestReview(): Promise<boolean>;
+}
+
+export interface PermissionsService {
+  requestNotifications(): Promise<boolean>;
+  requestTracking(): Promise<boolean>;
+}
+
+/** The secret store that holds the session token. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Platform {
+  push: PushService;
+  analytics: AnalyticsService;
+  ads: AdsService;
+  device: DeviceInfoService;
+  launchScreen: LaunchScreenService;
+  review: ReviewService;
+  permissions: PermissionsService;
+  secrets: SecretStore;
+}

@@ -1,0 +1,151 @@
+import type { Logger } from '../log';
+import type {
+  AnalyticsService,
+  DeviceInfoService,
+  Platform,
+  PushMessage,
+  PushService,
+  StartupAd,
+  StartupAdEvent,
+} from '../platform/types';
+import type { KeyValueStore } from '../storage/keyValue';
+
+export function memoryKeyValue(initial: Record<string, string> = {}): KeyValueStore & {
+  data: Record<string, string>;
+} {
+  const data = { ...initial };
+  return {
+    data,
+    getItem: async (key) => (key in data ? data[key] : null),
+    setItem: async (key, value) => {
+      data[key] = value;
+    },
+    removeItem: async (key) => {
+      delete data[key];
+    },
+  };
+}
+
+export function recordingLog(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  const write = (message: string, ...detail: unknown[]) =>
+    lines.push([message, ...detail.map((d) => (d instanceof Error ? d.message : String(d)))].join(' '));
+  return { lines, info: write, error: write };
+}
+
+export interface FakePush extends PushService {
+  subscribed: string[];
+  failing: Set<string>;
+  token: string;
+  background: ((m: PushMessage) => Promise<void>) | null;
+}
+
+export function fakePush(token = 'push-token-1'): FakePush {
+  const push: FakePush = {
+    subscribed: [],
+    failing: new Set(),
+    token,
+    background: null,
+    getToken: async () => push.token,
+    subscribeToTopic: async (topic) => {
+      if (push.failing.has(topic)) throw new Error('topic refused');
+      push.subscribed.push(topic);
+    },
+    unsubscribeFromTopic: async (topic) => {
+      push.subscribed = push.subscribed.filter((t) => t !== topic);
+    },
+    setBackgroundMessageHandler: (handler) => {
+      push.background = handler;
+    },
+    onMessage: () => () => undefined,
+    onNotificationOpenedApp: () => () => undefined,
+    getInitialNotification: async () => null,
+  };
+  return push;
+}
+
+export function fakeDevice(overrides: Partial<DeviceInfoService> = {}): DeviceInfoService {
+  return {
+    os: 'android',
+    getUniqueId: async () => 'device-1',
+    getBrand: () => 'Brand',
+    getModel: () => 'Model-1',
+    getCarrier: async () => 'Carrier',
+    getVersion: () => '1.0.0',
+    ...overrides,
+  };
+}
+
+export function fakeAnalytics(): AnalyticsService & { events: { name: string; params: unknown }[] } {
+  const events: { name: string; params: unknown }[] = [];
+  return {
+    events,
+    logScreenView: async (view) => void events.push({ name: 'screen_view', params: view }),
+    logEvent: async (name, params = {}) => void events.push({ name, params }),
+  };
+}
+
+export function fakeStartupAd(): StartupAd & { emit(e: StartupAdEvent): void; listeners: number } {
+  const listeners = new Set<(e: StartupAdEvent) => void>();
+  return {
+    get listeners() {
+      return listeners.size;
+    },
+    load: () => undefined,
+    addListener(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit: (e) => listeners.forEach((l) => l(e)),
+  };
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}) {
+  const secrets = memoryKeyValue();
+  const platform = {
+    push: fakePush(),
+    analytics: fakeAnalytics(),
+    ads: { start: jest.fn(), createStartupAd: () => fakeStartupAd() },
+    device: fakeDevice(),
+    launchScreen: { hide: jest.fn(async () => undefined) },
+    review: { isAvailable: async () => false, requestReview: async () => false },
+    permissions: {
+      requestNotifications: jest.fn(async () => true),
+      requestTracking: jest.fn(async () => false),
+    },
+    secrets: { get: secrets.getItem, set: secrets.setItem, data: secrets.data },
+    ...overrides,
+  };
+  return platform;
+}
+
+type Handler = (request: { method: string; path: string; headers: Record<string, string>; body: unknown }) =>
+  | { status: number; body?: unknown }
+  | Promise<{ status: number; body?: unknown }>;
+
+/**
+ * A stand-in backend for operation tests: routes "METHOD /path" (":name" matches one segment) to
+ * handlers, records every request, and answers 404 for anything unrouted.
+ */
+export function fakeBackend(routes: Record<string, Handler>) {
+  const requests: { method: string; path: string; headers: Record<string, string>; body: unknown }[] = [];
+  const compiled = Object.entries(routes).map(([key, handler]) => {
+    const [method, pattern] = key.split(' ');
+    const regex = new RegExp(`^${pattern.replace(/:[^/]+/g, '[^/]+')}$`);
+    return { method, regex, handler };
+  });
+  const fetchImpl = async (url: string, init: RequestInit = {}) => {
+    const path = new URL(url).pathname;
+    const method = init.method ?? 'GET';
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const body = init.body ? JSON.parse(String(init.body)) : undefined;
+    const request = { method, path, headers, body };
+    requests.push(request);
+    const route = compiled.find((r) => r.method === method && r.regex.test(path));
+    const answer = route ? await route.handler(request) : { status: 404, body: { error: 'no route' } };
+    return new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), {
+      status: answer.status,
+    });
+  };
+  return { fetch: fetchImpl, requests };
+}
