@@ -1,0 +1,55 @@
+// better-sqlite3 adapter for Jest and the benchmarks. App code never imports it.
+import Database from 'better-sqlite3';
+
+import { runTransaction, type SqlDriver, type SqlValue } from './driver';
+
+type Bindable = string | number | null | Buffer;
+
+// better-sqlite3 binds Buffers but refuses plain Uint8Arrays.
+function bindable(params: SqlValue[]): Bindable[] {
+  return params.map((value) =>
+    value instanceof Uint8Array && !Buffer.isBuffer(value)
+      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+      : (value as Bindable),
+  );
+}
+
+export function openNodeDriver(file = ':memory:'): SqlDriver {
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  // The write helpers build the same few statements over and over; preparing once keeps the
+  // benchmarks about SQLite rather than about statement compilation.
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
+  const exec = async (sql: string): Promise<void> => {
+    db.exec(sql);
+  };
+
+  return {
+    exec,
+    async run(sql, params = []) {
+      const result = prepare(sql).run(...bindable(params));
+      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    },
+    async all<T>(sql: string, params: SqlValue[] = []) {
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(...bindable(params));
+        return [];
+      }
+      return statement.all(...bindable(params)) as T[];
+    },
+    transaction: (fn) => runTransaction(exec, fn),
+    async close() {
+      prepared.clear();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,245 @@
+// The thirteen object types of the local database. A change here changes the CREATE statements,
+// and a database whose stored statements differ is wiped on open (there are no migrations), so
+// bump SCHEMA_VERSION whenever the meaning of a stored value changes without its SQL changing.
+export const SCHEMA_VERSION = 2;
+
+export interface DrawDataRecord {
+  id: number;
+  draw_date: Date;
+  midday?: string | null;
+  evening?: string | null;
+}
+
+/** One result card. `data` is the id of its DrawData. */
+export interface LastestLotteryDrawRecord {
+  color: string[];
+  data: number;
+  image: number;
+  title: string;
+  type: string;
+}
+
+export interface StatsLotteryNewYorkRecord {
+  id: number;
+  frequency: string;
+  last_draw: Date;
+  number: string;
+}
+
+export interface LotteryDataHistoryRecord {
+  id: number;
+  draw_date: Date;
+  midday?: string | null;
+  evening?: string | null;
+}
+export type LotteryDataHistoryNewYorkRecord = LotteryDataHistoryRecord;
+export type LotteryDataHistoryFloridaRecord = LotteryDataHistoryRecord;
+export type LotteryDataHistoryGeorgiaRecord = LotteryDataHistoryRecord;
+export type LotteryDataHistoryNewJerseyRecord = LotteryDataHistoryRecord;
+export type LotteryDataHistoryCaliforniaRecord = LotteryDataHistoryRecord;
+
+export interface TchalaNumberRecord {
+  id: number;
+  label_fr: string;
+  number: string;
+}
+
+/** groupData, otherUser and lastMessage hold the backend's records as JSON text. */
+export interface ChatRecord {
+  id: number;
+  groupData?: string | null;
+  otherUser?: string | null;
+  lastMessage?: string | null;
+  isCustomImage?: boolean | null;
+  createdAt: Date;
+  updatedAt: Date;
+  isOneToOne: boolean;
+}
+
+export interface UserRecord {
+  id: number;
+  profile_image_url?: string | null;
+  username: string;
+}
+
+export interface ReplyMessageRecord {
+  id: number;
+  text?: string | null;
+  user: UserRecord;
+  image?: string | null;
+  audio?: string | null;
+  video?: string | null;
+}
+
+export interface MessageRecord {
+  id: number;
+  text?: string | null;
+  createdAt: Date;
+  user: UserRecord;
+  image?: string | null;
+  audio?: string | null;
+  video?: string | null;
+  videoThumbnail?: string | null;
+  audioDuration?: number | null;
+  chatId: number;
+  replyToMessage?: ReplyMessageRecord | null;
+}
+
+export interface TableRecords {
+  DrawData: DrawDataRecord;
+  LastestLotteryDraw: LastestLotteryDrawRecord;
+  StatsLotteryNewYork: StatsLotteryNewYorkRecord;
+  LotteryDataHistoryNewYork: LotteryDataHistoryNewYorkRecord;
+  LotteryDataHistoryFlorida: LotteryDataHistoryFloridaRecord;
+  LotteryDataHistoryGeorgia: LotteryDataHistoryGeorgiaRecord;
+  LotteryDataHistoryNewJersey: LotteryDataHistoryNewJerseyRecord;
+  LotteryDataHistoryCalifornia: LotteryDataHistoryCaliforniaRecord;
+  TchalaNumber: TchalaNumberRecord;
+  Chat: ChatRecord;
+  Message: MessageRecord;
+}
+
+export interface EmbeddedRecords {
+  User: UserRecord;
+  ReplyMessage: ReplyMessageRecord;
+}
+
+export type TableName = keyof TableRecords;
+export type EmbeddedName = keyof EmbeddedRecords;
+export type ObjectTypeName = TableName | EmbeddedName;
+
+/** Tables with an `id` primary key: the only ones that create-or-replace and create-or-update apply to. */
+export type KeyedTableName = {
+  [T in TableName]: TableRecords[T] extends { id: number } ? T : never;
+}[TableName];
+
+export type HistoryTableName =
+  | 'LotteryDataHistoryNewYork'
+  | 'LotteryDataHistoryFlorida'
+  | 'LotteryDataHistoryGeorgia'
+  | 'LotteryDataHistoryNewJersey'
+  | 'LotteryDataHistoryCalifornia';
+
+export type FieldSpec =
+  | { kind: 'integer' | 'text' | 'date' | 'boolean' | 'texts'; optional?: boolean }
+  | { kind: 'embedded'; of: EmbeddedName; optional?: boolean }
+  | { kind: 'link'; to: KeyedTableName; optional?: boolean };
+
+/** Every field of the record must be described, so the record types and the tables cannot drift. */
+type FieldsOf<R> = { [K in keyof R]-?: FieldSpec };
+
+export interface TableSpec<R = unknown> {
+  /** null: the model has no key, the table gets a hidden `_key` rowid that keeps insertion order. */
+  primaryKey: (keyof R & string) | null;
+  fields: FieldsOf<R>;
+  indexes?: readonly { name: string; on: string }[];
+}
+
+export const HIDDEN_KEY = '_key';
+
+const integer = { kind: 'integer' } as const;
+const text = { kind: 'text' } as const;
+const date = { kind: 'date' } as const;
+const boolean = { kind: 'boolean' } as const;
+const optionalText = { kind: 'text', optional: true } as const;
+
+function historyTable(name: HistoryTableName): TableSpec<LotteryDataHistoryRecord> {
+  return {
+    primaryKey: 'id',
+    fields: { id: integer, draw_date: date, midday: optionalText, evening: optionalText },
+    // The history screen reads date ranges newest first, a page at a time.
+    indexes: [{ name: `${name}_draw_date`, on: 'draw_date' }],
+  };
+}
+
+export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
+  DrawData: {
+    primaryKey: 'id',
+    fields: { id: integer, draw_date: date, midday: optionalText, evening: optionalText },
+  },
+  LastestLotteryDraw: {
+    primaryKey: null,
+    fields: {
+      color: { kind: 'texts' },
+      data: { kind: 'link', to: 'DrawData' },
+      image: integer,
+      title: text,
+      type: text,
+    },
+  },
+  StatsLotteryNewYork: {
+    primaryKey: 'id',
+    fields: { id: integer, frequency: text, last_draw: date, number: text },
+  },
+  LotteryDataHistoryNewYork: historyTable('LotteryDataHistoryNewYork'),
+  LotteryDataHistoryFlorida: historyTable('LotteryDataHistoryFlorida'),
+  LotteryDataHistoryGeorgia: historyTable('LotteryDataHistoryGeorgia'),
+  LotteryDataHistoryNewJersey: historyTable('LotteryDataHistoryNewJersey'),
+  LotteryDataHistoryCalifornia: historyTable('LotteryDataHistoryCalifornia'),
+  TchalaNumber: {
+    primaryKey: 'id',
+    fields: { id: integer, label_fr: text, number: text },
+    // NOCASE is what lets SQLite answer `LIKE 'abc%'` from the index (case_sensitive_like is off).
+    indexes: [
+      { name: 'TchalaNumber_label_fr', on: 'label_fr COLLATE NOCASE' },
+      { name: 'TchalaNumber_number', on: 'number COLLATE NOCASE' },
+    ],
+  },
+  Chat: {
+    primaryKey: 'id',
+    fields: {
+      id: integer,
+      groupData: optionalText,
+      otherUser: optionalText,
+      lastMessage: optionalText,
+      isCustomImage: { kind: 'boolean', optional: true },
+      createdAt: date,
+      updatedAt: date,
+      isOneToOne: boolean,
+    },
+  },
+  Message: {
+    primaryKey: 'id',
+    fields: {
+      id: integer,
+      text: optionalText,
+      createdAt: date,
+      user: { kind: 'embedded', of: 'User' },
+      image: optionalText,
+      audio: optionalText,
+      video: optionalText,
+      videoThumbnail: optionalText,
+      audioDuration: { kind: 'integer', optional: true },
+      chatId: integer,
+      replyToMessage: { kind: 'embedded', of: 'ReplyMessage', optional: true },
+    },
+    indexes: [{ name: 'Message_chatId_createdAt', on: 'chatId, createdAt' }],
+  },
+};
+
+/** Embedded types live as JSON text inside their owner's row; they have no table of their own. */
+export const EMBEDDED: { [E in EmbeddedName]: { fields: FieldsOf<EmbeddedRecords[E]> } } = {
+  User: {
+    fields: { id: integer, profile_image_url: optionalText, username: text },
+  },
+  ReplyMessage: {
+    fields: {
+      id: integer,
+      text: optionalText,
+      user: { kind: 'embedded', of: 'User' },
+      image: optionalText,
+      audio: optionalText,
+      video: optionalText,
+    },
+  },
+};
+
+export const TABLE_NAMES = Object.keys(TABLES) as TableName[];
+
+/** The spec of a table; throws for any name outside the schema, so no other name reaches SQL. */
+export function tableSpec(type: TableName): TableSpec<Record<string, unknown>> {
+  if (!Object.prototype.hasOwnProperty.call(TABLES, type)) {
+    throw new Error(`Unknown object type: ${String(type)}`);
+  }
+  return TABLES[type] as unknown as TableSpec<Record<string, unknown>>;
+}

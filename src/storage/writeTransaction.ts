@@ -1,0 +1,70 @@
+// What a write callback gets: the three write modes, deletes, and reads that see its own writes.
+// It records which types really changed, so that only those are announced after the commit.
+import type { RunResult, SqlDriver, SqlValue } from './driver';
+import { countObjects, selectObjects, type ObjectQuery, type ReadAll } from './objectQueries';
+import { tableSpec, type KeyedTableName, type TableName, type TableRecords } from './schema';
+import { writeStatement, type WriteMode } from './writeSql';
+
+export interface WriteTransaction {
+  create<T extends TableName>(type: T, object: TableRecords[T]): Promise<void>;
+  /** Overwrites every field of the object with the same id (missing optional fields become null). */
+  createOrReplace<T extends KeyedTableName>(type: T, object: TableRecords[T]): Promise<void>;
+  /** Writes only the given fields that differ; resolves true when a row was created or changed. */
+  createOrUpdate<T extends KeyedTableName>(
+    type: T,
+    object: Partial<TableRecords[T]> & { id: number },
+  ): Promise<boolean>;
+  /** Resolves to the number of deleted objects. */
+  deleteWhere(type: TableName, whereSql: string, params?: SqlValue[]): Promise<number>;
+  deleteAll(type: TableName): Promise<number>;
+  objects<T extends TableName>(type: T, query?: ObjectQuery): Promise<TableRecords[T][]>;
+  count(type: TableName, where?: string, params?: SqlValue[]): Promise<number>;
+  /** Reads only: changes made through it are not announced. */
+  all: ReadAll;
+}
+
+export function createWriteTransaction(driver: SqlDriver, changed: Set<TableName>) {
+  let open = true;
+  const guard = () => {
+    if (!open) throw new Error('The write transaction is over; write inside its callback');
+  };
+  const track = (type: TableName, result: RunResult) => {
+    if (result.changes > 0) changed.add(type);
+    return result.changes;
+  };
+  const write = async (type: TableName, object: object, mode: WriteMode) => {
+    guard();
+    const { sql, params } = writeStatement(type, object as Record<string, unknown>, mode);
+    return track(type, await driver.run(sql, params));
+  };
+  const deleteWhere = async (type: TableName, whereSql: string, params: SqlValue[] = []) => {
+    guard();
+    tableSpec(type);
+    return track(type, await driver.run(`DELETE FROM ${type} WHERE ${whereSql}`, params));
+  };
+  const all: ReadAll = (sql, params) => {
+    guard();
+    return driver.all(sql, params);
+  };
+
+  const tx: WriteTransaction = {
+    create: async (type, object) => {
+      await write(type, object, 'create');
+    },
+    createOrReplace: async (type, object) => {
+      await write(type, object, 'createOrReplace');
+    },
+    createOrUpdate: async (type, object) => (await write(type, object, 'createOrUpdate')) > 0,
+    deleteWhere,
+    deleteAll: (type) => deleteWhere(type, '1'),
+    objects: (type, query) => selectObjects(all, type, query),
+    count: (type, where, params) => countObjects(all, type, where, params),
+    all,
+  };
+  return {
+    tx,
+    close: () => {
+      open = false;
+    },
+  };
+}
