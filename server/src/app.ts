@@ -1,0 +1,35 @@
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accessHook } from './auth';
+import type { Config } from './config';
+import { openDatabase } from './db';
+import { seedDemoData } from './demo/seed';
+import { sendError } from './errors';
+import { installHeaders } from './headers';
+import { loggerOptions } from './logging';
+import { createPushHub } from './push/hub';
+import { ROUTES } from './routes';
+import type { Deps } from './routes/types';
+
+export type BuildOptions = { logStream?: NodeJS.WritableStream; now?: () => Date };
+
+// Frames are small JSON texts; this bounds what a socket can make the server buffer.
+const MAX_SOCKET_FRAME = 1024 * 1024;
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream) });
+  const db = openDatabase(config.dataDir);
+  seedDemoData(db);
+  const now = options.now ?? (() => new Date());
+  const deps: Deps = { config, db, push: createPushHub(db, () => now().getTime()), now };
+
+  app.decorateRequest('session', null);
+  app.setErrorHandler(sendError);
+  installHeaders(app, config.corsOrigins);
+  app.addHook('onRequest', accessHook({ db, tokenSecret: config.tokenSecret, adminToken: config.adminToken }));
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME } });
+  for (const addRoutes of ROUTES) addRoutes(app, deps);
+  return app;
+}

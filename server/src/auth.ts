@@ -1,0 +1,91 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Db } from './db';
+import { unauthorized } from './errors';
+import { findUserById } from './users/store';
+
+// Routes are private unless they say otherwise, so a new route cannot be left open by accident.
+// 'token' accepts a well-signed token whose user is gone, which lets a device whose account was
+// lost learn that it must register again instead of being refused forever.
+export type RouteAccess = 'user' | 'token' | 'public' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+export type Session = { userId: number; deviceUniqueId: string };
+
+const SESSION_LIFETIME = '365d';
+
+const keyOf = (secret: string) => new TextEncoder().encode(secret);
+
+export function signSessionToken(secret: string, session: Session): Promise<string> {
+  return new SignJWT({ did: session.deviceUniqueId })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(String(session.userId))
+    .setIssuedAt()
+    .setExpirationTime(SESSION_LIFETIME)
+    .sign(keyOf(secret));
+}
+
+// Resolves to null for anything that is not a live token signed with this secret.
+export async function verifySessionToken(secret: string, token: string): Promise<Session | null> {
+  try {
+    const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'] });
+    const userId = Number(payload.sub);
+    if (!Number.isSafeInteger(userId) || typeof payload.did !== 'string') return null;
+    return { userId, deviceUniqueId: payload.did };
+  } catch {
+    return null;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match ? match[1] : null;
+}
+
+export function sameSecret(given: string, expected: string): boolean {
+  // Hashing first gives equal lengths, so the comparison time says nothing about the admin token.
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+export function currentSession(request: FastifyRequest): Session {
+  if (!request.session) throw unauthorized('session token required');
+  return request.session;
+}
+
+type AccessDeps = { db: Db; tokenSecret: string; adminToken: string };
+
+export function accessHook({ db, tokenSecret, adminToken }: AccessDeps): onRequestAsyncHookHandler {
+  return async function checkAccess(request) {
+    // Unknown addresses answer 404 (or the web app) without asking who is calling.
+    if (request.is404) return;
+    const access = request.routeOptions.config.access ?? 'user';
+    if (access === 'public') return;
+
+    const token = bearerToken(request);
+    if (access === 'admin') {
+      if (!token || !sameSecret(token, adminToken)) throw unauthorized('admin token required');
+      return;
+    }
+
+    if (!token) throw unauthorized('missing bearer token');
+    const session = await verifySessionToken(tokenSecret, token);
+    if (!session) throw unauthorized('invalid or expired token');
+    if (access === 'user') {
+      const user = findUserById(db, session.userId);
+      if (!user || user.device_unique_id !== session.deviceUniqueId) {
+        throw unauthorized('token does not match a registered device');
+      }
+    }
+    request.session = session;
+  };
+}

@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { readOrCreateSecret } from './secretFile';
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  tokenSecret: string;
+  adminToken: string;
+  // Where the generated admin token was written; null when it came from the environment.
+  adminTokenFile: string | null;
+  corsOrigins: string[];
+  logLevel: string;
+};
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function parseList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // Paths given in the environment are taken from where the command runs; defaults sit in the repo.
+  const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(SERVER_DIR, '.data');
+  const adminTokenFile = env.ADMIN_TOKEN ? null : path.join(dataDir, 'admin_token');
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.join(REPO_DIR, 'dist'),
+    tokenSecret: env.TOKEN_SECRET || readOrCreateSecret(path.join(dataDir, 'token_secret')),
+    adminToken: env.ADMIN_TOKEN || readOrCreateSecret(adminTokenFile as string),
+    adminTokenFile,
+    corsOrigins: parseList(env.CORS_ORIGINS),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+// Later features append their tables here; every statement is idempotent so opening an existing
+// file is the same call as creating a new one.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_unique_id TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL,
+  bio TEXT NOT NULL DEFAULT '',
+  profile_image_url TEXT NOT NULL DEFAULT '',
+  is_banned INTEGER NOT NULL DEFAULT 0,
+  device_brand TEXT NOT NULL DEFAULT '',
+  device_carrier TEXT NOT NULL DEFAULT '',
+  device_id TEXT NOT NULL DEFAULT '',
+  fcm_token TEXT,
+  last_seen TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  push_token TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (push_token, topic)
+);
+CREATE INDEX IF NOT EXISTS push_subscriptions_topic ON push_subscriptions (topic);
+
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  params TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+`;
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'mirevo.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,22 @@
+import type { Db } from '../db';
+import { seedDemoUsers } from './users';
+
+// Each step runs once per database, in order, recorded under its name in `meta`; a step added
+// later still runs on databases made before it existed. Steps must be deterministic.
+const DEMO_STEPS: { name: string; run: (db: Db) => void }[] = [{ name: 'users', run: seedDemoUsers }];
+
+export function seedDemoData(db: Db): string[] {
+  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
+  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  const ran: string[] = [];
+  for (const step of DEMO_STEPS) {
+    const key = `demo:${step.name}`;
+    if (done.get(key)) continue;
+    db.transaction(() => {
+      step.run(db);
+      mark.run(key, new Date().toISOString());
+    })();
+    ran.push(step.name);
+  }
+  return ran;
+}

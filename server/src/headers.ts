@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// The web app's database runs SQLite in a worker that needs cross-origin isolation, and the app,
+// its API and its sockets share this one origin, so every response carries the isolation headers.
+const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, Content-Type';
+
+// Only the origins listed for development (the Metro web server) may call the API from elsewhere.
+function allowedOrigin(request: FastifyRequest, corsOrigins: string[]): string | null {
+  const origin = request.headers.origin;
+  return origin && corsOrigins.includes(origin) ? origin : null;
+}
+
+export function installHeaders(app: FastifyInstance, corsOrigins: string[]): void {
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(ISOLATION_HEADERS);
+    const origin = allowedOrigin(request, corsOrigins);
+    if (origin) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+
+  app.options('/*', { config: { access: 'public' } }, async (request, reply) => {
+    if (!allowedOrigin(request, corsOrigins)) return reply.code(403).send({ error: 'origin not allowed' });
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+}

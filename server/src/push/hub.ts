@@ -1,0 +1,52 @@
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import type { Db } from '../db';
+import { subscribedTokens } from './subscriptions';
+
+export const BROADCAST_TOPIC = 'ALL_USERS';
+export const PUSH_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;
+export const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,900}$/;
+
+export type PushNotification = { title: string; body: string };
+export type PushData = Record<string, string>;
+
+export type PushHub = {
+  attach(pushToken: string, socket: WebSocket): void;
+  // Returns how many open sockets the message was written to; tokens without one miss it.
+  publishToTopic(topic: string, notification: PushNotification, data?: PushData): number;
+};
+
+export function createPushHub(db: Db, clock: () => number = Date.now): PushHub {
+  const socketsByToken = new Map<string, Set<WebSocket>>();
+
+  function attach(pushToken: string, socket: WebSocket) {
+    const sockets = socketsByToken.get(pushToken) ?? new Set<WebSocket>();
+    sockets.add(socket);
+    socketsByToken.set(pushToken, sockets);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (sockets.size === 0 && socketsByToken.get(pushToken) === sockets) socketsByToken.delete(pushToken);
+    });
+  }
+
+  function recipients(topic: string): WebSocket[] {
+    const tokens = topic === BROADCAST_TOPIC ? [...socketsByToken.keys()] : subscribedTokens(db, topic);
+    return tokens.flatMap((token) => [...(socketsByToken.get(token) ?? [])]);
+  }
+
+  function publishToTopic(topic: string, notification: PushNotification, data: PushData = {}) {
+    const frame = JSON.stringify({
+      type: 'message',
+      message: { messageId: randomUUID(), from: `/topics/${topic}`, sentTime: clock(), notification, data },
+    });
+    let delivered = 0;
+    for (const socket of recipients(topic)) {
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      socket.send(frame);
+      delivered += 1;
+    }
+    return delivered;
+  }
+
+  return { attach, publishToTopic };
+}

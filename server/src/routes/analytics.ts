@@ -1,0 +1,19 @@
+import { listEvents, recordEvent } from '../analytics/store';
+import { badRequest } from '../errors';
+import { isPlainObject, objectBody, requiredText } from '../validate';
+import type { RouteModule } from './types';
+
+// Stands in for the analytics SDK: events arrive before the device is registered, so posting is
+// open, while reading them back is for tests and the admin only.
+export const analyticsRoutes: RouteModule = (app, { db, now }) => {
+  app.post('/dev/analytics', { config: { access: 'public' } }, async (request) => {
+    const body = objectBody(request.body);
+    const name = requiredText(body, 'name', { min: 1, max: 100, pattern: /^[A-Za-z0-9_]+$/ });
+    const params = body.params ?? {};
+    if (!isPlainObject(params)) throw badRequest('params must be a JSON object');
+    recordEvent(db, { name, params }, now());
+    return { ok: true };
+  });
+
+  app.get('/dev/analytics', { config: { access: 'admin' } }, async () => listEvents(db));
+};

@@ -1,0 +1,28 @@
+import { handlePushFrame } from '../push/frames';
+import { PUSH_TOKEN_PATTERN } from '../push/hub';
+import type { RouteModule } from './types';
+
+// The push channel stands in for the cloud push service: a device opens it with its push token
+// before it has any session, so it needs none.
+export const pushRoutes: RouteModule = (app, { db, push, now }) => {
+  app.get<{ Querystring: { token?: string } }>(
+    '/push',
+    { websocket: true, config: { access: 'public' } },
+    (socket, request) => {
+      const pushToken = request.query.token;
+      if (typeof pushToken !== 'string' || !PUSH_TOKEN_PATTERN.test(pushToken)) {
+        request.log.info('push socket refused: invalid push token');
+        socket.close(1008, 'invalid push token');
+        return;
+      }
+      push.attach(pushToken, socket);
+      socket.on('message', (data, isBinary) => {
+        const { reply, problem } = isBinary
+          ? { reply: null, problem: 'binary frame' }
+          : handlePushFrame(db, pushToken, data.toString(), now());
+        if (problem) request.log.info({ problem }, 'push frame rejected');
+        if (reply) socket.send(JSON.stringify(reply));
+      });
+    },
+  );
+};
