@@ -6,6 +6,8 @@ export function createAnalytics(): AnalyticsService {
   const analytics = getAnalytics();
   return {
     logScreenView: (view) => logScreenView(analytics, view),
-    logEvent: (name, params) => logEvent(analytics, name as string, params as never),
+    logEvent: async (name, params) => {
+      await (logEvent as (a: unknown, n: string, p?: object) => unknown)(analytics, name, params);
+    },
   };
 }

@@ -7,12 +7,12 @@ import {
   setBackgroundMessageHandler,
   subscribeToTopic,
   unsubscribeFromTopic,
-  type FirebaseMessagingTypes,
+  type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
 import type { PushMessage, PushService } from './types';
 
-function toPushMessage(m: FirebaseMessagingTypes.RemoteMessage): PushMessage {
+function toPushMessage(m: RemoteMessage): PushMessage {
   return {
     messageId: m.messageId,
     sentTime: m.sentTime,

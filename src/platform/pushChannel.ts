@@ -4,7 +4,7 @@ import type { PushListener, PushMessage, PushService } from './types';
 // The web stand-in for cloud push: one WebSocket to the backend's /push channel. The server keeps
 // each push token's topics, so a reconnect needs no new subscription.
 
-interface SocketLike {
+export interface SocketLike {
   readyState: number;
   send(data: string): void;
   close(): void;

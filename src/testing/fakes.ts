@@ -2,7 +2,6 @@ import type { Logger } from '../log';
 import type {
   AnalyticsService,
   DeviceInfoService,
-  Platform,
   PushMessage,
   PushService,
   StartupAd,
@@ -100,7 +99,7 @@ export function fakeStartupAd(): StartupAd & { emit(e: StartupAdEvent): void; li
   };
 }
 
-export function fakePlatform(overrides: Partial<Platform> = {}) {
+export function fakePlatform() {
   const secrets = memoryKeyValue();
   const platform = {
     push: fakePush(),
@@ -114,7 +113,6 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
       requestTracking: jest.fn(async () => false),
     },
     secrets: { get: secrets.getItem, set: secrets.setItem, data: secrets.data },
-    ...overrides,
   };
   return platform;
 }

@@ -1,0 +1,45 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+
+import { StatsScreen } from '../../lottery/StatsScreen';
+import { TchalaScreen } from '../../lottery/TchalaScreen';
+import { ChatStackNavigator } from './ChatStackNavigator';
+import { titledWithBell } from './headerOptions';
+import { HomeStackNavigator } from './HomeStackNavigator';
+import type { TabParamList } from './routes';
+import { SettingsStackNavigator } from './SettingsStackNavigator';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const ICONS: Record<keyof TabParamList, [Glyph, Glyph]> = {
+  HomeNavigator: ['home', 'home-outline'],
+  Tchala: ['book', 'book-outline'],
+  Stats: ['stats-chart', 'stats-chart-outline'],
+  Chat: ['chatbubbles', 'chatbubbles-outline'],
+  SettingNavigator: ['person', 'person-outline'],
+};
+
+export function BottomNavigator() {
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: '#5468ff',
+        tabBarInactiveTintColor: 'gray',
+        tabBarButtonTestID: `tab-${route.name}`,
+        tabBarIcon: ({ focused, color, size }) => (
+          <Ionicons name={ICONS[route.name][focused ? 0 : 1]} color={color} size={size} />
+        ),
+      })}
+    >
+      <Tab.Screen name="HomeNavigator" component={HomeStackNavigator} options={{ headerShown: false }} />
+      <Tab.Screen name="Tchala" component={TchalaScreen} options={titledWithBell('Tchala')} />
+      <Tab.Screen name="Stats" component={StatsScreen} options={titledWithBell('Statistique')} />
+      <Tab.Screen name="Chat" component={ChatStackNavigator} options={{ headerShown: false }} />
+      <Tab.Screen name="SettingNavigator" component={SettingsStackNavigator} options={{ headerShown: false }} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,19 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ChatListScreen } from '../../chat/ChatListScreen';
+import { NewChatButton } from '../../chat/NewChatButton';
+import type { ChatStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<ChatStackParamList>();
+
+export function ChatStackNavigator() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen
+        name="ChatList"
+        component={ChatListScreen}
+        options={{ title: 'Chats', headerTitleAlign: 'center', headerRight: () => <NewChatButton /> }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,27 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ProfileScreen } from '../../chat/ProfileScreen';
+import { ChatsScreen } from '../../conversation/ChatsScreen';
+import { NotificationsScreen } from '../../settings/inbox/NotificationsScreen';
+import { BottomNavigator } from './BottomNavigator';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Titles of the conversation and information headers are drawn by those screens themselves.
+const ownHeader = { headerShown: true, title: '', headerBackButtonDisplayMode: 'minimal' as const };
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Main" component={BottomNavigator} />
+      <Stack.Screen name="ChatsScreen" component={ChatsScreen} options={ownHeader} />
+      <Stack.Screen name="Profile" component={ProfileScreen} options={ownHeader} />
+      <Stack.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={{ headerShown: true, title: 'Notifications', headerTitleAlign: 'center', headerBackButtonDisplayMode: 'minimal' }}
+      />
+    </Stack.Navigator>
+  );
+}

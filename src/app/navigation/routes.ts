@@ -1,0 +1,53 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export interface ChatUserRef {
+  id: number;
+  username: string;
+  profile_image_url: string;
+}
+
+/** What a chat row, the new-chat sheet and the information screen hand to a conversation. */
+export interface OpenChatParams {
+  id?: number;
+  isOneToOne?: boolean;
+  otherUser: ChatUserRef | null;
+  groupData: Record<string, unknown> | null;
+  initiate?: boolean;
+}
+
+export type HomeStackParamList = {
+  Home: undefined;
+  LotteryHistory: { type: string; color: [string, string] };
+};
+
+export type ChatStackParamList = {
+  ChatList: undefined;
+};
+
+export type SettingsStackParamList = {
+  Setting: undefined;
+  EditProfile: undefined;
+};
+
+export type TabParamList = {
+  HomeNavigator: NavigatorScreenParams<HomeStackParamList>;
+  Tchala: undefined;
+  Stats: undefined;
+  Chat: NavigatorScreenParams<ChatStackParamList>;
+  SettingNavigator: NavigatorScreenParams<SettingsStackParamList>;
+};
+
+export type RootStackParamList = {
+  Main: NavigatorScreenParams<TabParamList>;
+  ChatsScreen: OpenChatParams;
+  Profile: { isSingleUser: boolean; id: number };
+  Notifications: undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,21 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable } from 'react-native';
+
+import { setNewChatModal } from '../app/store/appSlice';
+import { useAppDispatch } from '../app/store/store';
+
+export function NewChatButton() {
+  const dispatch = useAppDispatch();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Nouveau chat"
+      testID="new-chat-button"
+      hitSlop={10}
+      style={{ marginRight: 12 }}
+      onPress={() => dispatch(setNewChatModal(true))}
+    >
+      <Ionicons name="add-circle-outline" size={26} color="#333" />
+    </Pressable>
+  );
+}

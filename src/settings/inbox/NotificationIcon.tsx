@@ -1,0 +1,58 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useServices } from '../../app/services';
+
+export const badgeText = (count: number): string => (count > 9 ? '9+' : String(count));
+
+/** The header bell: how many pushes wait in the inbox, and the way into it. */
+export function NotificationIcon() {
+  const { inbox, log } = useServices();
+  const navigation = useNavigation();
+  const [count, setCount] = useState(0);
+
+  const fetchUnreadCount = useCallback(() => {
+    inbox.count().then(setCount, (error) => log.error('Error reading notifications:', error));
+  }, [inbox, log]);
+
+  useFocusEffect(fetchUnreadCount);
+  // A push kept while the app was in the background shows as soon as the user is back.
+  useEffect(() => inbox.onChange(fetchUnreadCount), [inbox, fetchUnreadCount]);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Notifications"
+      testID="notification-icon"
+      hitSlop={10}
+      onPress={() => navigation.navigate('Notifications')}
+      style={styles.touch}
+    >
+      <Ionicons name="notifications-outline" size={24} color="#333" />
+      {count > 0 && (
+        <View style={styles.badge} testID="notification-badge">
+          <Text style={styles.badgeText}>{badgeText(count)}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  touch: { marginRight: 12 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#e53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 10, fontWeight: 'bold' },
+});

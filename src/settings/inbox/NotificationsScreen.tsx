@@ -1,0 +1,66 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useServices } from '../../app/services';
+import type { InboxRecord } from './inbox';
+
+/** The inbox: shows what was kept since the last visit, and empties it. */
+export function NotificationsScreen() {
+  const { inbox, log } = useServices();
+  const [records, setRecords] = useState<InboxRecord[]>([]);
+
+  useEffect(() => {
+    inbox.takeAll().then(setRecords, (error) => log.error('Error fetching notifications:', error));
+  }, [inbox, log]);
+
+  if (records.length === 0) {
+    return (
+      <View style={styles.empty} testID="notifications-empty">
+        <Ionicons name="notifications-off-outline" size={48} color="gray" />
+        <Text style={styles.emptyText}>Pas de notifications</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      data={records}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <NotificationCard record={item} />}
+    />
+  );
+}
+
+function NotificationCard({ record }: { record: InboxRecord }) {
+  return (
+    <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID="notification-card">
+      <Ionicons name="notifications-outline" size={24} color="#5468ff" />
+      <View style={styles.cardText}>
+        <Text style={styles.title}>{record.title}</Text>
+        <Text style={styles.body}>{record.body}</Text>
+        {record.date ? <Text style={styles.date}>{record.date}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  emptyText: { marginTop: 8, color: 'gray', fontSize: 16 },
+  list: { flex: 1, backgroundColor: '#f4f5fb' },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    marginHorizontal: 12,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 10,
+    gap: 12,
+  },
+  pressed: { opacity: 0.6 },
+  cardText: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 15, color: '#222' },
+  body: { marginTop: 2, color: '#444' },
+  date: { marginTop: 4, color: 'gray', fontSize: 12 },
+});

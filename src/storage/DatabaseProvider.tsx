@@ -1,0 +1,71 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { Logger } from '../log';
+import type { AppDatabase } from './database';
+
+const DatabaseContext = createContext<AppDatabase | null>(null);
+
+export function useDatabase(): AppDatabase {
+  const db = useContext(DatabaseContext);
+  if (!db) throw new Error('useDatabase needs a DatabaseProvider above it');
+  return db;
+}
+
+// The web database lives in the origin's private files and only one tab may hold it.
+const SECOND_TAB = /lock|busy|access handle|NoModificationAllowed|InvalidState/i;
+
+export const DATABASE_ERROR_TEXT = "La base de données locale n'a pas pu être ouverte.";
+export const SECOND_TAB_TEXT =
+  'Mirevo est déjà ouvert dans un autre onglet. Fermez cet autre onglet, puis rechargez cette page.';
+
+/** Opens the app's one local database before anything that reads it is drawn. */
+export function DatabaseProvider({
+  open,
+  log,
+  children,
+}: {
+  open: () => Promise<AppDatabase>;
+  log: Logger;
+  children: ReactNode;
+}) {
+  const [db, setDb] = useState<AppDatabase | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    let cancelled = false;
+    open().then(
+      (opened) => {
+        if (!cancelled) setDb(opened);
+      },
+      (error) => {
+        log.error('Error opening the local database:', error);
+        if (!cancelled) setFailure(SECOND_TAB.test(String(error?.message ?? error)) ? SECOND_TAB_TEXT : DATABASE_ERROR_TEXT);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [open, log]);
+
+  if (failure) {
+    return (
+      <View style={styles.centre} testID="database-error">
+        <Text style={styles.failure}>{failure}</Text>
+      </View>
+    );
+  }
+  if (!db) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color="#5468ff" />
+      </View>
+    );
+  }
+  return <DatabaseContext.Provider value={db}>{children}</DatabaseContext.Provider>;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  failure: { fontSize: 16, color: '#333', textAlign: 'center' },
+});
