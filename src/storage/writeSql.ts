@@ -11,43 +11,62 @@ export interface Statement {
   params: SqlValue[];
 }
 
-function fieldsToWrite(type: TableName, object: Record<string, unknown>, mode: WriteMode) {
-  const entries = Object.entries<FieldSpec>(tableSpec(type).fields);
-  // A create-or-update given some fields writes and compares those fields only; the other modes
-  // write every field, a missing optional one as null.
-  return mode === 'createOrUpdate'
-    ? entries.filter(([name]) => object[name] !== undefined)
-    : entries;
-}
-
 function keyOf(type: TableName): string {
   const key = tableSpec(type).primaryKey;
   if (key === null) throw new Error(`${type} has no primary key to match on`);
   return key;
 }
 
-export function writeStatement(
+/**
+ * The statements for one write, to run in order until one of them changes a row (the write then
+ * counts as a change); when none does, the stored object already held these values.
+ */
+export function writeStatements(
   type: TableName,
   object: Record<string, unknown>,
   mode: WriteMode,
-): Statement {
-  const fields = fieldsToWrite(type, object, mode);
-  const key = mode === 'create' ? null : keyOf(type);
-  if (key !== null && object[key] === undefined) throw new TypeError(`${type}.${key}: missing`);
-
+): Statement[] {
+  const all = Object.entries<FieldSpec>(tableSpec(type).fields);
+  // A create-or-update given some fields writes and compares those fields only; the other modes
+  // write every field, a missing optional one as null.
+  const fields = mode === 'createOrUpdate' ? all.filter(([name]) => object[name] !== undefined) : all;
   const columns = fields.map(([name]) => name);
   const params = fields.map(([name, field]) => encodeField(field, object[name], `${type}.${name}`));
-  let sql = `INSERT INTO ${type} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  if (key === null) return { sql, params };
+  const insert = `INSERT INTO ${type} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  if (mode === 'create') return [{ sql: insert, params }];
 
+  const key = keyOf(type);
+  if (object[key] === undefined) throw new TypeError(`${type}.${key}: missing`);
+  const updated = columns.filter((name) => name !== key);
   // An upsert rather than INSERT OR REPLACE: REPLACE deletes the old row first, which breaks the
   // links that point at it (result cards at their DrawData) and counts as a change even when
   // nothing differs.
-  const updated = columns.filter((name) => name !== key);
-  if (updated.length === 0) return { sql: `${sql} ON CONFLICT (${key}) DO NOTHING`, params };
-  sql += ` ON CONFLICT (${key}) DO UPDATE SET ${updated.map((c) => `${c} = excluded.${c}`).join(', ')}`;
-  if (mode === 'createOrUpdate') {
-    sql += ` WHERE ${updated.map((c) => `${type}.${c} IS NOT excluded.${c}`).join(' OR ')}`;
+  const upsert = (where: string) => ({
+    sql: `${insert} ON CONFLICT (${key}) DO UPDATE SET ${updated.map((c) => `${c} = excluded.${c}`).join(', ')}${where}`,
+    params,
+  });
+  if (mode === 'createOrReplace') return [upsert('')];
+
+  const complete = all.every(([name, field]) => field.optional || object[name] !== undefined);
+  if (complete && updated.length > 0) {
+    return [upsert(` WHERE ${updated.map((c) => `${type}.${c} IS NOT excluded.${c}`).join(' OR ')}`)];
   }
-  return { sql, params };
+
+  // SQLite checks NOT NULL before it looks for a conflict, so an upsert (or INSERT ... DO NOTHING)
+  // missing a required column fails even when the row exists. Update the stored row instead; only
+  // if there is none, insert, which then fails on the missing fields as a create should.
+  const keyValue = params[columns.indexOf(key)];
+  const values = params.filter((_, i) => columns[i] !== key);
+  const insertIfMissing = {
+    sql: `INSERT INTO ${type} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM ${type} WHERE ${key} = ?)`,
+    params: [...params, keyValue],
+  };
+  if (updated.length === 0) return [insertIfMissing];
+  return [
+    {
+      sql: `UPDATE ${type} SET ${updated.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ? AND (${updated.map((c) => `${c} IS NOT ?`).join(' OR ')})`,
+      params: [...values, keyValue, ...values],
+    },
+    insertIfMissing,
+  ];
 }

@@ -3,7 +3,7 @@
 import type { RunResult, SqlDriver, SqlValue } from './driver';
 import { countObjects, selectObjects, type ObjectQuery, type ReadAll } from './objectQueries';
 import { tableSpec, type KeyedTableName, type TableName, type TableRecords } from './schema';
-import { writeStatement, type WriteMode } from './writeSql';
+import { writeStatements, type WriteMode } from './writeSql';
 
 export interface WriteTransaction {
   create<T extends TableName>(type: T, object: TableRecords[T]): Promise<void>;
@@ -34,8 +34,10 @@ export function createWriteTransaction(driver: SqlDriver, changed: Set<TableName
   };
   const write = async (type: TableName, object: object, mode: WriteMode) => {
     guard();
-    const { sql, params } = writeStatement(type, object as Record<string, unknown>, mode);
-    return track(type, await driver.run(sql, params));
+    for (const { sql, params } of writeStatements(type, object as Record<string, unknown>, mode)) {
+      if (track(type, await driver.run(sql, params)) > 0) return true;
+    }
+    return false;
   };
   const deleteWhere = async (type: TableName, whereSql: string, params: SqlValue[] = []) => {
     guard();
@@ -54,7 +56,7 @@ export function createWriteTransaction(driver: SqlDriver, changed: Set<TableName
     createOrReplace: async (type, object) => {
       await write(type, object, 'createOrReplace');
     },
-    createOrUpdate: async (type, object) => (await write(type, object, 'createOrUpdate')) > 0,
+    createOrUpdate: (type, object) => write(type, object, 'createOrUpdate'),
     deleteWhere,
     deleteAll: (type) => deleteWhere(type, '1'),
     objects: (type, query) => selectObjects(all, type, query),

@@ -57,6 +57,16 @@ it('create-or-replace overwrites every field, create-or-update only the given on
   ]);
 });
 
+it('create-or-update creates a missing object from a subset that holds every required field', async () => {
+  const { otherUser, isCustomImage, ...subset } = chat(9);
+  expect(await db.write((tx) => tx.createOrUpdate('Chat', subset))).toBe(true);
+  expect(await db.objects('Chat')).toEqual([{ ...subset, otherUser: null, isCustomImage: null }]);
+
+  await expect(
+    db.write((tx) => tx.createOrUpdate('Chat', { id: 10, isOneToOne: true })),
+  ).rejects.toThrow(/NOT NULL/);
+});
+
 describe('create-or-update of an object already stored', () => {
   beforeEach(async () => {
     await db.write(async (tx) => {
