@@ -4,7 +4,7 @@ module.exports = {
   rootDir: __dirname,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
   transform: {
-    '\\.ts$': [
+    '\\.[jt]s$': [
       'babel-jest',
       {
         babelrc: false,
@@ -14,4 +14,6 @@ module.exports = {
       },
     ],
   },
+  // Node loads these ES-module-only dependencies natively; Jest's module loader needs them as CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
 };

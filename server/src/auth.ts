@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './db';
@@ -30,6 +30,8 @@ export function signSessionToken(secret: string, session: Session): Promise<stri
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(session.userId))
     .setIssuedAt()
+    // Every token is distinct, even two issued within the same second.
+    .setJti(randomUUID())
     .setExpirationTime(SESSION_LIFETIME)
     .sign(keyOf(secret));
 }

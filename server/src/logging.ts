@@ -22,11 +22,22 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, queryStart)}?${query}`;
 }
 
+// Plugins log addresses under their own field names (the websocket plugin uses `path`).
+function scrubAddresses(fields: Record<string, unknown>): Record<string, unknown> {
+  const scrubbed = { ...fields };
+  for (const key of ['url', 'path']) {
+    const value = scrubbed[key];
+    if (typeof value === 'string') scrubbed[key] = redactUrl(value);
+  }
+  return scrubbed;
+}
+
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   return {
     level,
     ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+    formatters: { log: scrubAddresses },
     serializers: {
       req(request: FastifyRequest) {
         return {

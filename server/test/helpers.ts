@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import { buildServer } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+
+export type TestServer = {
+  url: string;
+  wsUrl: string;
+  config: Config;
+  logs: () => string;
+  close: () => Promise<void>;
+};
+
+export const tempDir = (prefix = 'mirevo-test-') => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = env.DATA_DIR ?? tempDir();
+  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', WEB_DIR: path.join(dataDir, 'no-web'), ...env, DATA_DIR: dataDir });
+  const chunks: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      chunks.push(chunk.toString());
+      done();
+    },
+  });
+  const app = await buildServer(config, { logStream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    wsUrl: `ws://127.0.0.1:${port}`,
+    config,
+    logs: () => chunks.join(''),
+    close: () => app.close(),
+  };
+}
+
+export async function request(
+  server: TestServer,
+  method: string,
+  route: string,
+  options: { token?: string; json?: unknown; body?: string; headers?: Record<string, string> } = {},
+) {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body = options.body;
+  if (options.json !== undefined) body = JSON.stringify(options.json);
+  if (body !== undefined) headers['content-type'] ??= 'application/json';
+  const response = await fetch(server.url + route, { method, headers, body });
+  const text = await response.text();
+  let json: any;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export async function registerDevice(server: TestServer, deviceUniqueId: string) {
+  const response = await request(server, 'POST', '/users', {
+    json: { device_unique_id: deviceUniqueId, device_brand: 'Acme', device_carrier: 'Carrier', device_id: 'phone1' },
+  });
+  if (response.status !== 200) throw new Error(`registration failed: ${response.status} ${response.text}`);
+  return response.json as { token: string; user: { id: number; username: string } };
+}
+
+// A socket that keeps every text frame it receives, so a test can wait for the next one or check
+// that none arrived.
+export type TestSocket = {
+  ws: WebSocket;
+  frames: any[];
+  next: (timeoutMs?: number) => Promise<any>;
+  send: (frame: unknown) => void;
+  closed: Promise<{ code: number; reason: string }>;
+};
+
+export function openSocket(url: string): Promise<TestSocket> {
+  const ws = new WebSocket(url);
+  const frames: any[] = [];
+  const waiters: ((frame: any) => void)[] = [];
+  let read = 0;
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(data.toString()));
+    const waiter = waiters.shift();
+    if (waiter) waiter(frames[read++]);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  const next = (timeoutMs = 2000) =>
+    new Promise<any>((resolve, reject) => {
+      if (read < frames.length) return resolve(frames[read++]);
+      const timer = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);
+      waiters.push((frame) => {
+        clearTimeout(timer);
+        resolve(frame);
+      });
+    });
+  const socket: TestSocket = { ws, frames, next, send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)), closed };
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(socket));
+    ws.once('error', reject);
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`upgrade refused: ${res.statusCode}`)));
+  });
+}

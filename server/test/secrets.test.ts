@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadConfig } from '../src/config';
+import { registerDevice, request, startServer, tempDir } from './helpers';
+
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+test('the token secret is made once, kept private, and still verifies old tokens after a restart', async () => {
+  const dataDir = tempDir();
+  const first = await startServer({ DATA_DIR: dataDir });
+  const { token } = await registerDevice(first, 'device-restart');
+  await first.close();
+
+  const secretFile = path.join(dataDir, 'token_secret');
+  expect(modeOf(secretFile)).toBe(0o600);
+  expect(fs.readFileSync(secretFile, 'utf8').trim()).toBe(first.config.tokenSecret);
+
+  const second = await startServer({ DATA_DIR: dataDir });
+  try {
+    expect(second.config.tokenSecret).toBe(first.config.tokenSecret);
+    const check = await request(second, 'GET', '/users/checkDevice/device-restart', { token });
+    expect(check.status).toBe(200);
+    expect(check.json.exists).toBe(true);
+  } finally {
+    await second.close();
+  }
+});
+
+test('two data folders get different secrets', () => {
+  const a = loadConfig({ DATA_DIR: tempDir() });
+  const b = loadConfig({ DATA_DIR: tempDir() });
+  expect(a.tokenSecret).not.toBe(b.tokenSecret);
+  expect(a.adminToken).not.toBe(b.adminToken);
+  expect(a.tokenSecret.length).toBeGreaterThanOrEqual(32);
+});
+
+test('the generated admin token is kept in a private file; one from the environment writes nothing', () => {
+  const generated = loadConfig({ DATA_DIR: tempDir() });
+  expect(generated.adminTokenFile).not.toBeNull();
+  expect(modeOf(generated.adminTokenFile as string)).toBe(0o600);
+  expect(fs.readFileSync(generated.adminTokenFile as string, 'utf8').trim()).toBe(generated.adminToken);
+
+  const dataDir = tempDir();
+  const given = loadConfig({ DATA_DIR: dataDir, ADMIN_TOKEN: 'admin-from-env', TOKEN_SECRET: 'secret-from-env' });
+  expect(given).toMatchObject({ adminToken: 'admin-from-env', tokenSecret: 'secret-from-env', adminTokenFile: null });
+  expect(fs.readdirSync(dataDir)).toEqual([]);
+});
+
+test('settings have safe defaults and read the environment', () => {
+  const defaults = loadConfig({ DATA_DIR: tempDir() });
+  expect(defaults).toMatchObject({ port: 8080, host: '0.0.0.0', corsOrigins: [], logLevel: 'info' });
+  expect(defaults.webDir).toBe(path.resolve(__dirname, '..', '..', 'dist'));
+  expect(loadConfig({ PORT: '9090', CORS_ORIGINS: 'http://localhost:8081, http://a.test', TOKEN_SECRET: 's', ADMIN_TOKEN: 'a' })).toMatchObject({
+    port: 9090,
+    corsOrigins: ['http://localhost:8081', 'http://a.test'],
+  });
+  expect(() => loadConfig({ PORT: 'eighty', TOKEN_SECRET: 's', ADMIN_TOKEN: 'a' })).toThrow(/PORT/);
+});

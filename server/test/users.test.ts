@@ -1,0 +1,146 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { SignJWT } from 'jose';
+import { registerDevice, request, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const sign = (secret: string, claims: { sub: string; did: string }, exp: number | string) =>
+  new SignJWT({ did: claims.did })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(claims.sub)
+    .setExpirationTime(exp)
+    .sign(new TextEncoder().encode(secret));
+
+describe('device registration', () => {
+  test('a new device gets a generated account and a token', async () => {
+    const { token, user } = await registerDevice(server, 'device-new');
+    expect(user).toEqual({ id: expect.any(Number), username: `Joueur${user.id}`, profile_image_url: '', bio: '', isBanned: false });
+    expect(token.split('.')).toHaveLength(3);
+  });
+
+  test('the same device registering again keeps its account with a fresh token', async () => {
+    const first = await registerDevice(server, 'device-reinstalled');
+    const second = await registerDevice(server, 'device-reinstalled');
+    expect(second.user).toEqual(first.user);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  test('a device id with quotes, slashes and non-Latin text is stored and found as given', async () => {
+    const deviceId = `x'); DROP TABLE users; -- /?#% é 東`;
+    const { token, user } = await registerDevice(server, deviceId);
+    const check = await request(server, 'GET', `/users/checkDevice/${encodeURIComponent(deviceId)}`, { token });
+    expect(check.json).toMatchObject({ exists: true, user: { id: user.id } });
+  });
+
+  test('demo users exist from the first start', async () => {
+    const db = new Database(path.join(server.config.dataDir, 'mirevo.db'), { readonly: true });
+    const names = db.prepare("SELECT username FROM users WHERE device_unique_id LIKE 'demo-device-%' ORDER BY id").all();
+    db.close();
+    expect(names).toEqual([{ username: 'Nadia' }, { username: 'Jean' }, { username: 'Rose' }]);
+  });
+
+  test.each([
+    ['malformed JSON', '{"device_unique_id": "x"', /not valid JSON/],
+    ['an array body', '[]', /body must be a JSON object/],
+    ['no device id', '{"device_brand":"Acme"}', /device_unique_id is required/],
+    ['an empty device id', '{"device_unique_id":""}', /device_unique_id must not be empty/],
+    ['a numeric device id', '{"device_unique_id":42}', /device_unique_id must be a text/],
+    ['a device id over 200 characters', JSON.stringify({ device_unique_id: 'x'.repeat(201) }), /at most 200/],
+    ['a brand that is not text', '{"device_unique_id":"d","device_brand":{"$ne":1}}', /device_brand must be a text/],
+  ])('%s is refused with a reason and stores nothing', async (_case, body, reason) => {
+    const before = await request(server, 'POST', '/users', { json: { device_unique_id: 'probe' } });
+    const response = await request(server, 'POST', '/users', { body });
+    expect(response.status).toBe(400);
+    expect(response.json.error).toMatch(reason);
+    const after = await request(server, 'POST', '/users', { json: { device_unique_id: 'probe' } });
+    expect(after.json.user.id).toBe(before.json.user.id);
+    expect(server.logs()).toContain('request rejected');
+  });
+});
+
+describe('re-identification', () => {
+  test('checkDevice answers the own account with a fresh token, then last seen is stored', async () => {
+    const { token, user } = await registerDevice(server, 'device-check');
+    const check = await request(server, 'GET', '/users/checkDevice/device-check', { token });
+    expect(check.status).toBe(200);
+    expect(check.json).toEqual({ exists: true, token: expect.any(String), user });
+    const seen = await request(server, 'PUT', '/users/updateLastSeen/device-check', { token, json: {} });
+    expect(seen.json).toEqual({ success: true });
+    // The fresh token is as good as the first one.
+    const again = await request(server, 'GET', '/users/checkDevice/device-check', { token: check.json.token });
+    expect(again.json.user.id).toBe(user.id);
+  });
+
+  test('a signed token whose account is gone learns that it must register again', async () => {
+    const token = await sign(server.config.tokenSecret, { sub: '999999', did: 'device-lost' }, '1h');
+    const check = await request(server, 'GET', '/users/checkDevice/device-lost', { token });
+    expect(check).toMatchObject({ status: 200, json: { exists: false } });
+    const seen = await request(server, 'PUT', '/users/updateLastSeen/device-lost', { token, json: {} });
+    expect(seen.status).toBe(401);
+  });
+
+  test.each([
+    ['GET', '/users/checkDevice/device-b', undefined],
+    ['PUT', '/users/updateLastSeen/device-b', {}],
+    ['PUT', '/users/updateFcmToken/device-b', { token: 'push-token' }],
+  ])("%s %s with another device's token is forbidden", async (method, route, json) => {
+    const { token } = await registerDevice(server, 'device-a');
+    await registerDevice(server, 'device-b');
+    const response = await request(server, method, route, { token, json });
+    expect(response.status).toBe(403);
+    expect(response.json.error).toMatch(/another device/);
+  });
+});
+
+describe('session tokens', () => {
+  const cases: [string, (secret: string, did: string, sub: string) => Promise<string | undefined>][] = [
+    ['no token', async () => undefined],
+    ['a text that is not a token', async () => 'not-a-token'],
+    ['a token signed with another secret', (_s, did, sub) => sign('some-other-secret', { sub, did }, '1h')],
+    ['an expired token', (secret, did, sub) => sign(secret, { sub, did }, Math.floor(Date.now() / 1000) - 60)],
+  ];
+
+  test.each(cases)('%s is refused with 401', async (_case, makeToken) => {
+    const { user } = await registerDevice(server, 'device-tokens');
+    const token = await makeToken(server.config.tokenSecret, 'device-tokens', String(user.id));
+    const response = await request(server, 'PUT', '/users/updateLastSeen/device-tokens', { token, json: {} });
+    expect(response.status).toBe(401);
+    expect(typeof response.json.error).toBe('string');
+  });
+
+  test('an authorization header that is not Bearer is refused', async () => {
+    const { token } = await registerDevice(server, 'device-basic');
+    const response = await request(server, 'GET', '/users/checkDevice/device-basic', {
+      headers: { authorization: `Basic ${token}` },
+    });
+    expect(response.status).toBe(401);
+  });
+});
+
+describe('push token of the user', () => {
+  test('is stored for the own device', async () => {
+    const { token, user } = await registerDevice(server, 'device-fcm');
+    const response = await request(server, 'PUT', '/users/updateFcmToken/device-fcm', { token, json: { token: 'abc123' } });
+    expect(response.json).toEqual({ success: true });
+    const db = new Database(path.join(server.config.dataDir, 'mirevo.db'), { readonly: true });
+    expect(db.prepare('SELECT fcm_token FROM users WHERE id = ?').get(user.id)).toEqual({ fcm_token: 'abc123' });
+    db.close();
+  });
+
+  test.each([
+    ['no token', {}, /token is required/],
+    ['an empty token', { token: '' }, /must not be empty/],
+    ['a numeric token', { token: 7 }, /must be a text/],
+    ['a token over 4096 characters', { token: 'x'.repeat(4097) }, /at most 4096/],
+  ])('%s is refused', async (_case, json, reason) => {
+    const { token } = await registerDevice(server, 'device-fcm-bad');
+    const response = await request(server, 'PUT', '/users/updateFcmToken/device-fcm-bad', { token, json });
+    expect(response.status).toBe(400);
+    expect(response.json.error).toMatch(reason);
+  });
+});
