@@ -14,6 +14,19 @@ function bindable(params: SqlValue[]): Bindable[] {
   );
 }
 
+// The native addon keeps the error class of the first copy of better-sqlite3 that loaded it. Jest
+// gives every test file its own globals, so in later files its errors fail `instanceof Error`
+// (and Jest's `rejects.toThrow`); rebuild them as errors of this module's globals.
+function sqlite<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error), { cause: error }), { code });
+  }
+}
+
 export function openNodeDriver(file = ':memory:'): SqlDriver {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
@@ -29,22 +42,22 @@ export function openNodeDriver(file = ':memory:'): SqlDriver {
     return statement;
   };
   const exec = async (sql: string): Promise<void> => {
-    db.exec(sql);
+    sqlite(() => db.exec(sql));
   };
 
   return {
     exec,
     async run(sql, params = []) {
-      const result = prepare(sql).run(...bindable(params));
+      const result = sqlite(() => prepare(sql).run(...bindable(params)));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
     async all<T>(sql: string, params: SqlValue[] = []) {
-      const statement = prepare(sql);
-      if (!statement.reader) {
+      return sqlite(() => {
+        const statement = prepare(sql);
+        if (statement.reader) return statement.all(...bindable(params)) as T[];
         statement.run(...bindable(params));
         return [];
-      }
-      return statement.all(...bindable(params)) as T[];
+      });
     },
     transaction: (fn) => runTransaction(exec, fn),
     async close() {
