@@ -33,10 +33,7 @@ export interface AppDatabase {
   close(): Promise<void>;
 }
 
-export async function openAppDatabase(
-  driver: SqlDriver,
-  { log }: { log: Logger },
-): Promise<AppDatabase> {
+export async function openAppDatabase(driver: SqlDriver, { log }: { log: Logger }): Promise<AppDatabase> {
   await openSchema(driver, log);
   const enqueue = createSerialQueue();
   const notices = createChangeNotices(log);

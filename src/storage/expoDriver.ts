@@ -16,8 +16,7 @@ export async function openExpoDriver(name = 'mirevo.db'): Promise<SqlDriver> {
       const { changes, lastInsertRowId } = await db.runAsync(sql, params);
       return { changes, lastInsertRowId };
     },
-    all: <T>(sql: string, params: Parameters<SqlDriver['run']>[1] = []) =>
-      db.getAllAsync<T>(sql, params),
+    all: <T>(sql: string, params: Parameters<SqlDriver['run']>[1] = []) => db.getAllAsync<T>(sql, params),
     // Not withTransactionAsync: it lets a failing ROLLBACK replace the error that caused it.
     // The app database queues every operation, so nothing else can slip into the transaction.
     transaction: (fn) => runTransaction(exec, fn),
@@ -28,7 +27,7 @@ export async function openExpoDriver(name = 'mirevo.db'): Promise<SqlDriver> {
 // On web the browser may evict the origin's private file system under storage pressure unless
 // the page asked to keep it. Native platforms have no navigator.storage and skip this.
 function requestPersistentWebStorage(): void {
-  const storage = (globalThis as { navigator?: { storage?: { persist?: () => Promise<boolean> } } })
-    .navigator?.storage;
+  const storage = (globalThis as { navigator?: { storage?: { persist?: () => Promise<boolean> } } }).navigator
+    ?.storage;
   storage?.persist?.().catch(() => undefined);
 }

@@ -47,9 +47,7 @@ async function recreate(driver: SqlDriver, stored: StoredObject[], wanted: Schem
 }
 
 export async function openSchema(driver: SqlDriver, log: Logger): Promise<void> {
-  const [{ user_version: version }] = await driver.all<{ user_version: number }>(
-    'PRAGMA user_version',
-  );
+  const [{ user_version: version }] = await driver.all<{ user_version: number }>('PRAGMA user_version');
   const stored = await driver.all<StoredObject>(STORED_OBJECTS_SQL);
   const wanted = schemaObjects();
   if (version === SCHEMA_VERSION && matches(stored, wanted)) return;

@@ -32,7 +32,7 @@ it('loads at once, again after each commit of its types, and stops when unsubscr
 });
 
 it('never lets a slow earlier load overwrite a later one', async () => {
-  const pending: Array<(value: string) => void> = [];
+  const pending: ((value: string) => void)[] = [];
   const results: string[] = [];
   db.liveQuery(
     ['Chat'],

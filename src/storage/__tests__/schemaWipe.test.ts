@@ -20,7 +20,11 @@ async function writeCurrentFile() {
   await db.write(async (tx) => {
     await tx.createOrReplace('DrawData', { id: 1, draw_date: new Date(0), midday: '123' });
     await tx.create('LastestLotteryDraw', {
-      color: ['#fff'], data: 1, image: 0, title: 'New York', type: 'newyork',
+      color: ['#fff'],
+      data: 1,
+      image: 0,
+      title: 'New York',
+      type: 'newyork',
     });
     await tx.create('Chat', chat(1));
     await tx.create('Message', message(1, 1));
@@ -40,14 +44,19 @@ async function storedState() {
   const objects = await driver.all<{ type: string; name: string; sql: string }>(
     "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite%' ORDER BY name",
   );
-  const rows = (await db.count('DrawData')) + (await db.count('LastestLotteryDraw')) +
-    (await db.count('Chat')) + (await db.count('Message'));
+  const rows =
+    (await db.count('DrawData')) +
+    (await db.count('LastestLotteryDraw')) +
+    (await db.count('Chat')) +
+    (await db.count('Message'));
   await db.close();
   return { user_version, objects, rows, log };
 }
 
 const ourObjects = () =>
-  schemaObjects().map(({ type, name, sql }) => ({ type, name, sql })).sort((a, b) => a.name.localeCompare(b.name));
+  schemaObjects()
+    .map(({ type, name, sql }) => ({ type, name, sql }))
+    .sort((a, b) => a.name.localeCompare(b.name));
 
 it('keeps a file that holds this schema at version 2', async () => {
   await writeCurrentFile();

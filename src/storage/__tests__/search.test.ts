@@ -5,8 +5,18 @@ const NUMBER_SEARCH = "SELECT * FROM TchalaNumber WHERE number LIKE ? ESCAPE '\\
 const LABEL_SEARCH = "SELECT * FROM TchalaNumber WHERE label_fr LIKE ? ESCAPE '\\' ORDER BY id";
 
 const labels = [
-  'chat noir', 'Chaton', '50% de chance', '50 poules', 'a_b', 'axb', 'c:\\dossier', 'c:xdossier',
-  "l'eau", 'leau', '"rêve"', "'); DROP TABLE TchalaNumber; --",
+  'chat noir',
+  'Chaton',
+  '50% de chance',
+  '50 poules',
+  'a_b',
+  'axb',
+  'c:\\dossier',
+  'c:xdossier',
+  "l'eau",
+  'leau',
+  '"rêve"',
+  "'); DROP TABLE TchalaNumber; --",
 ];
 
 let db: AppDatabase;

@@ -15,8 +15,12 @@ const drawDate = new Date('2024-05-01T16:30:00.250Z');
 
 it('reads back every kind of field as it was written', async () => {
   const reply = {
-    id: 1, text: 'first', user: { id: 8, profile_image_url: 'http://x/p.png', username: 'mari' },
-    image: null, audio: 'http://x/a.m4a', video: null,
+    id: 1,
+    text: 'first',
+    user: { id: 8, profile_image_url: 'http://x/p.png', username: 'mari' },
+    image: null,
+    audio: 'http://x/a.m4a',
+    video: null,
   };
   const stored = [
     message(2, 5, { replyToMessage: reply, audioDuration: 1500 }),
@@ -41,8 +45,12 @@ it('create-or-replace overwrites every field, create-or-update only the given on
     await tx.createOrReplace('DrawData', { id: 1, draw_date: drawDate, midday: '999' });
     // what a chat-list update over the socket carries: no otherUser, no isCustomImage
     await tx.createOrUpdate('Chat', {
-      id: 1, createdAt: chat(1).createdAt, updatedAt: new Date('2024-06-01T00:00:00Z'),
-      isOneToOne: false, groupData: '{"id":1,"name":"Renamed"}', lastMessage: '{"text":"hi"}',
+      id: 1,
+      createdAt: chat(1).createdAt,
+      updatedAt: new Date('2024-06-01T00:00:00Z'),
+      isOneToOne: false,
+      groupData: '{"id":1,"name":"Renamed"}',
+      lastMessage: '{"text":"hi"}',
     });
   });
 
@@ -51,8 +59,11 @@ it('create-or-replace overwrites every field, create-or-update only the given on
   ]);
   expect(await db.objects('Chat')).toEqual([
     chat(1, {
-      otherUser: '{"id":3}', isCustomImage: true, updatedAt: new Date('2024-06-01T00:00:00Z'),
-      groupData: '{"id":1,"name":"Renamed"}', lastMessage: '{"text":"hi"}',
+      otherUser: '{"id":3}',
+      isCustomImage: true,
+      updatedAt: new Date('2024-06-01T00:00:00Z'),
+      groupData: '{"id":1,"name":"Renamed"}',
+      lastMessage: '{"text":"hi"}',
     }),
   ]);
 });
@@ -62,9 +73,9 @@ it('create-or-update creates a missing object from a subset that holds every req
   expect(await db.write((tx) => tx.createOrUpdate('Chat', subset))).toBe(true);
   expect(await db.objects('Chat')).toEqual([{ ...subset, otherUser: null, isCustomImage: null }]);
 
-  await expect(
-    db.write((tx) => tx.createOrUpdate('Chat', { id: 10, isOneToOne: true })),
-  ).rejects.toThrow(/NOT NULL/);
+  await expect(db.write((tx) => tx.createOrUpdate('Chat', { id: 10, isOneToOne: true }))).rejects.toThrow(
+    /NOT NULL/,
+  );
 });
 
 describe('create-or-update of an object already stored', () => {
@@ -81,7 +92,8 @@ describe('create-or-update of an object already stored', () => {
       // fresh Date objects for the same instants, the embedded user with its keys reordered
       await tx.createOrUpdate('Chat', { ...chat(1), updatedAt: new Date(chat(1).updatedAt.getTime()) }),
       await tx.createOrUpdate('Message', {
-        ...message(1, 1), user: { username: 'ti jan', id: 7, profile_image_url: null },
+        ...message(1, 1),
+        user: { username: 'ti jan', id: 7, profile_image_url: null },
       }),
       await tx.createOrUpdate('Chat', { id: 1, isOneToOne: false }),
     ]);
@@ -143,7 +155,11 @@ it('rejects a value of the wrong kind before it reaches SQL', async () => {
 it('keeps one DrawData for two cards that share it, and cards in card order', async () => {
   const record = { id: 10, draw_date: drawDate, midday: '123', evening: '4567' };
   const cards = ['New York', 'Lotto 3', 'Florida'].map((title, i) => ({
-    color: ['#123', '#456'], data: i === 2 ? 11 : 10, image: i, title, type: title,
+    color: ['#123', '#456'],
+    data: i === 2 ? 11 : 10,
+    image: i,
+    title,
+    type: title,
   }));
   const saveCards = () =>
     db.write(async (tx) => {
@@ -170,7 +186,12 @@ it('refuses a card that links a missing DrawData', async () => {
 it("deletes a chat's messages by chatId and nothing else", async () => {
   await db.write(async (tx) => {
     for (const id of [1, 2]) await tx.create('Chat', chat(id));
-    for (const [id, chatId] of [[1, 1], [2, 2], [3, 1], [4, 2]]) {
+    for (const [id, chatId] of [
+      [1, 1],
+      [2, 2],
+      [3, 1],
+      [4, 2],
+    ]) {
       await tx.create('Message', message(id, chatId));
     }
   });
