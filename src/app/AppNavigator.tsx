@@ -27,10 +27,10 @@ export function AppNavigator({ startupAd, openDatabase }: AppNavigatorProps) {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const tracker = useMemo(
     () =>
-      createScreenTracker(navigationRef, services.platform.analytics, (error) =>
+      createScreenTracker(services.platform.analytics, (error) =>
         services.log.error('Error logging screen view:', error),
       ),
-    [navigationRef, services],
+    [services],
   );
 
   useEffect(
@@ -51,7 +51,11 @@ export function AppNavigator({ startupAd, openDatabase }: AppNavigatorProps) {
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <View style={styles.fill}>
-            <NavigationContainer ref={navigationRef} onReady={tracker.onReady} onStateChange={tracker.onStateChange}>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
+              onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
+            >
               <RootNavigator />
             </NavigationContainer>
             <Toast />

@@ -1,24 +1,19 @@
 import type { AnalyticsService } from '../../platform/types';
 
-interface CurrentRouteSource {
-  getCurrentRoute(): { name: string } | undefined;
-}
-
 /**
  * Reports a screen view each time the innermost route's name changes. The route shown at start
  * is only remembered, and a change of parameters alone reports nothing.
  */
-export function createScreenTracker(navigation: CurrentRouteSource, analytics: AnalyticsService, onError: (e: unknown) => void) {
+export function createScreenTracker(analytics: AnalyticsService, onError: (e: unknown) => void) {
   let current: string | undefined;
   return {
-    onReady() {
-      current = navigation.getCurrentRoute()?.name;
+    onReady(routeName: string | undefined) {
+      current = routeName;
     },
-    onStateChange() {
-      const name = navigation.getCurrentRoute()?.name;
-      if (!name || name === current) return;
-      current = name;
-      analytics.logScreenView({ screen_name: name, screen_class: name }).catch(onError);
+    onStateChange(routeName: string | undefined) {
+      if (!routeName || routeName === current) return;
+      current = routeName;
+      analytics.logScreenView({ screen_name: routeName, screen_class: routeName }).catch(onError);
     },
   };
 }

@@ -1,0 +1,90 @@
+import { expect, test } from '@playwright/test';
+
+import { admin, openApp, recordRequests, screenshot, setPageHidden } from './support/app';
+
+type AnalyticsEvent = { name: string; params: Record<string, string> };
+
+test('first launch registers the device; a reload re-identifies it with the same token', async ({ page }) => {
+  const requests = recordRequests(page);
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt_token'))).toBeTruthy();
+  const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
+  expect(requests).toContain('POST /users');
+  expect(requests.some((r) => r.startsWith('GET /users/checkDevice/'))).toBe(false);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('topicsSubscriptionStatus'))).toBe(
+    JSON.stringify({
+      TCHALA_RAPPEL_NEW: true,
+      FLORIDA_RESULT: true,
+      GEORGIA_RESULT: true,
+      CALIFORNIA_RESULT: true,
+      NEW_JERSEY_RESULT: true,
+      NEW_YORK_RESULT: true,
+    }),
+  );
+  await screenshot(page, 'home-first-launch');
+
+  requests.length = 0;
+  await page.reload();
+  await expect(page.getByText('Accueil').first()).toBeVisible();
+  await expect.poll(() => requests.filter((r) => r.startsWith('PUT /users/updateLastSeen/')).length).toBe(1);
+  expect(requests.some((r) => r.startsWith('GET /users/checkDevice/'))).toBe(true);
+  expect(requests).not.toContain('POST /users');
+  expect(await page.evaluate(() => localStorage.getItem('jwt_token'))).toBe(token);
+});
+
+test('the five tabs show their headers and each switch reports one screen view', async ({ page }) => {
+  await openApp(page);
+  const deviceId = await page.evaluate(() => localStorage.getItem('deviceUniqueId'));
+  const before = ((await admin('GET', '/dev/analytics')) as AnalyticsEvent[]).length;
+
+  const tabs: [string, string][] = [
+    ['tab-Tchala', 'Tchala'],
+    ['tab-Stats', 'Statistique'],
+    ['tab-Chat', 'Chats'],
+    ['tab-SettingNavigator', 'Options'],
+    ['tab-HomeNavigator', 'Accueil'],
+  ];
+  for (const [tab, title] of tabs) {
+    await page.getByTestId(tab).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await screenshot(page, `tab-${title}`);
+  }
+  await expect
+    .poll(async () => ((await admin('GET', '/dev/analytics')) as AnalyticsEvent[]).slice(before).filter((e) => e.name === 'screen_view').map((e) => e.params.screen_name))
+    .toEqual(expect.arrayContaining(['Tchala', 'Stats', 'ChatList', 'Setting', 'Home']));
+  const views = ((await admin('GET', '/dev/analytics')) as AnalyticsEvent[])
+    .slice(before)
+    .filter((e) => e.name === 'screen_view');
+  // Other tests run beside this one and report views of their own, so look at what this run adds.
+  expect(views.find((e) => e.params.screen_name === 'Tchala')?.params).toEqual({ screen_name: 'Tchala', screen_class: 'Tchala' });
+  expect(deviceId).toBeTruthy();
+});
+
+test('a push received in the background shows as a badge and in the inbox, which then empties', async ({ page }) => {
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('topicsSubscriptionStatus'))).toContain('NEW_YORK_RESULT":true');
+
+  // In front, a push is not kept.
+  await admin('POST', '/admin/push', { topic: 'NEW_YORK_RESULT', title: 'Ignoré', body: 'au premier plan' });
+  await setPageHidden(page, true);
+  const sent = await admin('POST', '/admin/push', { topic: 'NEW_YORK_RESULT', title: 'New York', body: 'Résultat du soir: 123 4567' });
+  expect(sent.delivered).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('notifications'))).toContain('New York');
+  await setPageHidden(page, false);
+
+  await expect(page.getByTestId('notification-badge')).toHaveText('1');
+  await screenshot(page, 'home-with-badge');
+  await page.getByTestId('notification-icon').click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(page.getByTestId('notification-card')).toHaveCount(1);
+  await expect(page.getByText('Résultat du soir: 123 4567')).toBeVisible();
+  await expect(page.getByText('Ignoré')).toHaveCount(0);
+  await screenshot(page, 'inbox-with-one');
+
+  await page.getByRole('link', { name: /back/i }).click();
+  await expect(page.getByRole('heading', { name: 'Accueil' })).toBeVisible();
+  await expect(page.getByTestId('notification-badge')).toHaveCount(0);
+  await page.getByTestId('notification-icon').click();
+  await expect(page.getByText('Pas de notifications')).toBeVisible();
+  await screenshot(page, 'inbox-empty');
+});

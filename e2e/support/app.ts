@@ -1,0 +1,42 @@
+import { expect, type Page, type Request } from '@playwright/test';
+
+export const baseUrl = () => process.env.E2E_BASE_URL as string;
+const adminToken = () => process.env.E2E_ADMIN_TOKEN as string;
+
+export async function admin(method: 'GET' | 'POST', path: string, body?: unknown) {
+  const response = await fetch(`${baseUrl()}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${adminToken()}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** Every request the page makes to the backend, as "METHOD /path". */
+export function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin === baseUrl()) seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+export async function openApp(page: Page) {
+  await page.goto(baseUrl());
+  await expect(page.getByText('Accueil').first()).toBeVisible();
+}
+
+/** Headless Chromium never hides a page, so the test tells the app it went to the background. */
+export async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: `e2e/.artifacts/screens/${name}.png` });
+}

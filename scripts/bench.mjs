@@ -1,0 +1,14 @@
+// `npm run bench`: runs every benchmark in bench/ one after the other; each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const benches = readdirSync(`${root}bench`).filter((name) => name.endsWith('.bench.ts')).sort();
+if (benches.length === 0) console.log('No benchmarks in bench/.');
+let failed = 0;
+for (const name of benches) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync('npx', ['tsx', `bench/${name}`], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
