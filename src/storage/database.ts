@@ -13,6 +13,7 @@ export type { ObjectQuery } from './objectQueries';
 export type { WriteTransaction } from './writeTransaction';
 export type { ChangeListener, Unsubscribe } from './changeNotices';
 export { likePrefix } from './likePrefix';
+export { decodeRow } from './codec';
 
 export interface AppDatabase {
   /**

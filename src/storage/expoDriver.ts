@@ -2,7 +2,7 @@
 // blocks on the web worker and times out there.
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { runTransaction, type SqlDriver } from './driver';
+import { runTransaction, type SqlDriver, type SqlValue } from './driver';
 
 export async function openExpoDriver(name = 'mirevo.db'): Promise<SqlDriver> {
   const db = await openDatabaseAsync(name);
@@ -16,7 +16,7 @@ export async function openExpoDriver(name = 'mirevo.db'): Promise<SqlDriver> {
       const { changes, lastInsertRowId } = await db.runAsync(sql, params);
       return { changes, lastInsertRowId };
     },
-    all: <T>(sql: string, params: Parameters<SqlDriver['run']>[1] = []) => db.getAllAsync<T>(sql, params),
+    all: <T>(sql: string, params: SqlValue[] = []) => db.getAllAsync<T>(sql, params),
     // Not withTransactionAsync: it lets a failing ROLLBACK replace the error that caused it.
     // The app database queues every operation, so nothing else can slip into the transaction.
     transaction: (fn) => runTransaction(exec, fn),
