@@ -5,9 +5,11 @@ import { openAppDatabase, type AppDatabase } from './database';
 import { openExpoDriver } from './expoDriver';
 
 export async function openLocalDatabase(log: Logger): Promise<AppDatabase> {
-  if (Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.storage?.persist) {
-    // Without this the browser may clear the local copy under storage pressure.
-    navigator.storage.persist().catch(() => undefined);
+  const db = await openAppDatabase(await openExpoDriver(), { log });
+  if (Platform.OS === 'web') {
+    // A handle for the browser console and the browser tests: the web database sits in the
+    // origin's private files, where no other tool can look at it.
+    (globalThis as { mirevoDatabase?: AppDatabase }).mirevoDatabase = db;
   }
-  return openAppDatabase(await openExpoDriver(), { log });
+  return db;
 }
