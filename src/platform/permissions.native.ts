@@ -6,7 +6,7 @@ import type { PermissionsService } from './types';
 
 export function createPermissions(): PermissionsService {
   return {
-    async requestNotifications() {
+    async requestNotificationsPermissions() {
       if (Platform.OS === 'android') {
         if (Number(Platform.Version) < 33) return true;
         const answer = await PermissionsAndroid.request('android.permission.POST_NOTIFICATIONS');

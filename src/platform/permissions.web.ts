@@ -2,7 +2,7 @@ import type { PermissionsService } from './types';
 
 export function createPermissions(): PermissionsService {
   return {
-    async requestNotifications() {
+    async requestNotificationsPermissions() {
       if (typeof Notification === 'undefined') return false;
       return (await Notification.requestPermission()) === 'granted';
     },

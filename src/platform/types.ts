@@ -72,7 +72,7 @@ export interface ReviewService {
 }
 
 export interface PermissionsService {
-  requestNotifications(): Promise<boolean>;
+  requestNotificationsPermissions(): Promise<boolean>;
   requestTracking(): Promise<boolean>;
 }
 

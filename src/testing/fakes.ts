@@ -109,7 +109,7 @@ export function fakePlatform() {
     launchScreen: { hide: jest.fn(async () => undefined) },
     review: { isAvailable: async () => false, requestReview: async () => false },
     permissions: {
-      requestNotifications: jest.fn(async () => true),
+      requestNotificationsPermissions: jest.fn(async () => true),
       requestTracking: jest.fn(async () => false),
     },
     secrets: { get: secrets.getItem, set: secrets.setItem, data: secrets.data },

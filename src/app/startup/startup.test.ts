@@ -212,9 +212,9 @@ describe('permissions', () => {
     const t = setup({ 'POST /users': down });
     runStartupSequence(t.deps, fakeStartupAd());
     await jest.advanceTimersByTimeAsync(4999);
-    expect(t.platform.permissions.requestNotifications).not.toHaveBeenCalled();
+    expect(t.platform.permissions.requestNotificationsPermissions).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(t.platform.permissions.requestNotifications).toHaveBeenCalledTimes(1);
+    expect(t.platform.permissions.requestNotificationsPermissions).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(10000);
     expect(t.platform.permissions.requestTracking).not.toHaveBeenCalled();
   });

@@ -33,7 +33,7 @@ export function runStartupSequence(deps: StartupDeps, startupAd: StartupAd): () 
   );
 
   setTimeout(() => {
-    permissions.requestNotifications().catch((error) =>
+    permissions.requestNotificationsPermissions().catch((error) =>
       deps.log.error('Error requesting notification permission:', error),
     );
   }, NOTIFICATION_PROMPT_MS);

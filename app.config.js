@@ -1,0 +1,30 @@
+// Native builds need the cloud push service's files, which stay out of the repository. When they
+// are present (GOOGLE_SERVICES_JSON / GOOGLE_SERVICE_INFO_PLIST, or the default names in the
+// project root), the push and analytics plugins are added; the web build never needs them.
+const { existsSync } = require('node:fs');
+const { resolve } = require('node:path');
+
+// The ad network's published sample app identifiers: they serve test ads only.
+const TEST_ADS_APP_IDS = {
+  androidAppId: 'ca-app-pub-3940256099942544~3347511713',
+  iosAppId: 'ca-app-pub-3940256099942544~1458002511',
+};
+
+module.exports = ({ config }) => {
+  const android = process.env.GOOGLE_SERVICES_JSON || './google-services.json';
+  const ios = process.env.GOOGLE_SERVICE_INFO_PLIST || './GoogleService-Info.plist';
+  const hasFirebase = existsSync(resolve(__dirname, android)) && existsSync(resolve(__dirname, ios));
+  return {
+    ...config,
+    android: { ...config.android, ...(hasFirebase ? { googleServicesFile: android } : {}) },
+    ios: { ...config.ios, ...(hasFirebase ? { googleServicesFile: ios } : {}) },
+    plugins: [
+      ...config.plugins,
+      ['react-native-google-mobile-ads', {
+        androidAppId: process.env.ADS_ANDROID_APP_ID || TEST_ADS_APP_IDS.androidAppId,
+        iosAppId: process.env.ADS_IOS_APP_ID || TEST_ADS_APP_IDS.iosAppId,
+      }],
+      ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ],
+  };
+};
