@@ -1,9 +1,10 @@
 // `npm run bench`: runs every benchmark in bench/ one after the other; each prints its own figures.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
 const root = new URL('..', import.meta.url).pathname;
-const benches = readdirSync(`${root}bench`).filter((name) => name.endsWith('.bench.ts')).sort();
+const dir = `${root}bench`;
+const benches = (existsSync(dir) ? readdirSync(dir) : []).filter((name) => name.endsWith('.bench.ts')).sort();
 if (benches.length === 0) console.log('No benchmarks in bench/.');
 let failed = 0;
 for (const name of benches) {
