@@ -1,0 +1,113 @@
+import { recordingLog } from '../testing/fakes';
+import { createPushChannel, type SocketLike } from './pushChannel';
+
+function fakeSocketFactory() {
+  const sockets: (SocketLike & { sent: string[]; url: string; open(): void; drop(): void; receive(f: unknown): void })[] = [];
+  const openSocket = (url: string) => {
+    const socket = {
+      url,
+      sent: [] as string[],
+      readyState: 0,
+      onopen: null as SocketLike['onopen'],
+      onclose: null as SocketLike['onclose'],
+      onerror: null as SocketLike['onerror'],
+      onmessage: null as SocketLike['onmessage'],
+      send(data: string) {
+        socket.sent.push(data);
+      },
+      close() {
+        socket.drop();
+      },
+      open() {
+        socket.readyState = 1;
+        socket.onopen?.({});
+      },
+      drop() {
+        socket.readyState = 3;
+        socket.onclose?.({});
+      },
+      receive(frame: unknown) {
+        socket.onmessage?.({ data: JSON.stringify(frame) });
+      },
+    };
+    sockets.push(socket);
+    return socket;
+  };
+  return { sockets, openSocket };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function setup() {
+  const factory = fakeSocketFactory();
+  let hidden = false;
+  const channel = createPushChannel({
+    url: 'ws://backend.test/push',
+    getPushToken: async () => 'abcdefabcdefabcdef',
+    openSocket: factory.openSocket,
+    isHidden: () => hidden,
+    log: recordingLog(),
+    retryDelayMs: 10,
+  });
+  return { channel, factory, setHidden: (h: boolean) => (hidden = h) };
+}
+
+describe('web push channel', () => {
+  it('subscribes over the socket and settles on the server acknowledgement', async () => {
+    const { channel, factory } = setup();
+    const accepted = channel.subscribeToTopic('NEW_YORK_RESULT');
+    const refused = channel.subscribeToTopic('bad topic');
+    await flush();
+    factory.sockets[0].open();
+    await flush();
+    expect(factory.sockets).toHaveLength(1);
+    expect(factory.sockets[0].url).toBe('ws://backend.test/push?token=abcdefabcdefabcdef');
+    const frames = factory.sockets[0].sent.map((s) => JSON.parse(s));
+    expect(frames.map((f) => f.topic)).toEqual(['NEW_YORK_RESULT', 'bad topic']);
+    factory.sockets[0].receive({ type: 'ack', id: frames[0].id, ok: true });
+    factory.sockets[0].receive({ type: 'ack', id: frames[1].id, ok: false, error: 'invalid topic name' });
+    await expect(accepted).resolves.toBeUndefined();
+    await expect(refused).rejects.toThrow('invalid topic name');
+  });
+
+  it('fails a subscription when the backend cannot be reached, or the socket drops before the answer', async () => {
+    const { channel, factory } = setup();
+    const unreachable = channel.subscribeToTopic('A');
+    await flush();
+    factory.sockets[0].drop();
+    await expect(unreachable).rejects.toThrow('unreachable');
+
+    const cut = channel.subscribeToTopic('B');
+    await flush();
+    factory.sockets[1].open();
+    await flush();
+    factory.sockets[1].drop();
+    await expect(cut).rejects.toThrow('closed');
+  });
+
+  it('hands a message to the background handler while hidden, to foreground listeners while visible', async () => {
+    const { channel, factory, setHidden } = setup();
+    const background: string[] = [];
+    const foreground: string[] = [];
+    channel.setBackgroundMessageHandler(async (m) => void background.push(m.notification?.title ?? ''));
+    channel.onMessage((m) => foreground.push(m.notification?.title ?? ''));
+    await flush();
+    factory.sockets[0].open();
+    factory.sockets[0].receive({ type: 'message', message: { notification: { title: 'visible' } } });
+    setHidden(true);
+    factory.sockets[0].receive({ type: 'message', message: { notification: { title: 'hidden' } } });
+    factory.sockets[0].onmessage?.({ data: 'not json' });
+    expect(foreground).toEqual(['visible']);
+    expect(background).toEqual(['hidden']);
+  });
+
+  it('reconnects after the socket drops once a handler is installed', async () => {
+    const { channel, factory } = setup();
+    channel.setBackgroundMessageHandler(async () => undefined);
+    await flush();
+    factory.sockets[0].open();
+    factory.sockets[0].drop();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(factory.sockets).toHaveLength(2);
+  });
+});
