@@ -1,6 +1,10 @@
+import { rmSync } from 'node:fs';
+
 import type { RunningServer } from './server';
 
 export default async function globalTeardown() {
   const server = (globalThis as { __mirevoServer?: RunningServer }).__mirevoServer;
-  server?.process.kill('SIGTERM');
+  if (!server) return;
+  server.process.kill('SIGTERM');
+  rmSync(server.dataDir, { recursive: true, force: true });
 }
