@@ -39,7 +39,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const adminTokenFile = env.ADMIN_TOKEN ? null : path.join(dataDir, 'admin_token');
   return {
     port: parsePort(env.PORT),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.join(REPO_DIR, 'dist'),
     tokenSecret: env.TOKEN_SECRET || readOrCreateSecret(path.join(dataDir, 'token_secret')),

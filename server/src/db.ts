@@ -39,6 +39,7 @@ CREATE TABLE IF NOT EXISTS analytics_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   params TEXT NOT NULL,
+  device TEXT,
   received_at TEXT NOT NULL
 );
 `;

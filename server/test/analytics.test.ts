@@ -41,3 +41,15 @@ test('reading events needs the admin token', async () => {
   expect((await request(server, 'GET', '/dev/analytics')).status).toBe(401);
   expect((await request(server, 'GET', '/dev/analytics', { token: 'guess' })).status).toBe(401);
 });
+
+test('events that name their device can be read back for that device alone, in the same form', async () => {
+  const post = (json: unknown) => request(server, 'POST', '/dev/analytics', { json });
+  await post({ name: 'screen_view', params: { screen_name: 'Tchala' }, device: 'device-a' });
+  await post({ name: 'screen_view', params: { screen_name: 'Stats' }, device: 'device-b' });
+  await post({ name: 'screen_view', params: { screen_name: 'Home' }, device: 'device-a' });
+  const { json } = await request(server, 'GET', '/dev/analytics?device=device-a', { token: server.config.adminToken });
+  expect(json).toEqual([
+    { name: 'screen_view', params: { screen_name: 'Tchala' } },
+    { name: 'screen_view', params: { screen_name: 'Home' } },
+  ]);
+});

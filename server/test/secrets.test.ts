@@ -48,7 +48,7 @@ test('the generated admin token is kept in a private file; one from the environm
 
 test('settings have safe defaults and read the environment', () => {
   const defaults = loadConfig({ DATA_DIR: tempDir() });
-  expect(defaults).toMatchObject({ port: 8080, host: '0.0.0.0', corsOrigins: [], logLevel: 'info' });
+  expect(defaults).toMatchObject({ port: 8080, host: '127.0.0.1', corsOrigins: [], logLevel: 'info' });
   expect(defaults.webDir).toBe(path.resolve(__dirname, '..', '..', 'dist'));
   expect(loadConfig({ PORT: '9090', CORS_ORIGINS: 'http://localhost:8081, http://a.test', TOKEN_SECRET: 's', ADMIN_TOKEN: 'a' })).toMatchObject({
     port: 9090,

@@ -1,6 +1,6 @@
 import { listEvents, recordEvent } from '../analytics/store';
 import { badRequest } from '../errors';
-import { isPlainObject, objectBody, requiredText } from '../validate';
+import { isPlainObject, objectBody, optionalText, requiredText } from '../validate';
 import type { RouteModule } from './types';
 
 // Stands in for the analytics SDK: events arrive before the device is registered, so posting is
@@ -11,9 +11,14 @@ export const analyticsRoutes: RouteModule = (app, { db, now }) => {
     const name = requiredText(body, 'name', { min: 1, max: 100, pattern: /^[A-Za-z0-9_]+$/ });
     const params = body.params ?? {};
     if (!isPlainObject(params)) throw badRequest('params must be a JSON object');
-    recordEvent(db, { name, params }, now());
+    const device = optionalText(body, 'device', { max: 200 }) || null;
+    recordEvent(db, { name, params }, device, now());
     return { ok: true };
   });
 
-  app.get('/dev/analytics', { config: { access: 'admin' } }, async () => listEvents(db));
+  app.get<{ Querystring: { device?: string } }>(
+    '/dev/analytics',
+    { config: { access: 'admin' } },
+    async (request) => listEvents(db, typeof request.query.device === 'string' ? request.query.device : undefined),
+  );
 };

@@ -17,11 +17,16 @@ export const pushRoutes: RouteModule = (app, { db, push, now }) => {
       }
       push.attach(pushToken, socket);
       socket.on('message', (data, isBinary) => {
-        const { reply, problem } = isBinary
-          ? { reply: null, problem: 'binary frame' }
-          : handlePushFrame(db, pushToken, data.toString(), now());
-        if (problem) request.log.info({ problem }, 'push frame rejected');
-        if (reply) socket.send(JSON.stringify(reply));
+        // A storage failure answers this frame, never takes the server down.
+        try {
+          const { reply, problem } = isBinary
+            ? { reply: null, problem: 'binary frame' }
+            : handlePushFrame(db, pushToken, data.toString(), now());
+          if (problem) request.log.info({ problem }, 'push frame rejected');
+          if (reply) socket.send(JSON.stringify(reply));
+        } catch (error) {
+          request.log.error({ err: error }, 'push frame failed');
+        }
       });
     },
   );
