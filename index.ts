@@ -9,7 +9,7 @@ import { keyValueStore } from './src/storage/keyValue';
 // This runs on every start of the script, also a start in the background to deliver a push.
 const platform = createPlatform();
 platform.ads.start();
-const inbox = createInbox(keyValueStore);
+const inbox = createInbox(keyValueStore, log);
 platform.push.setBackgroundMessageHandler(createBackgroundPushHandler(inbox, log));
 
 registerRootComponent(createMainApp(platform, inbox));

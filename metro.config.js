@@ -1,9 +1,11 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite runs wa-sqlite on the web and loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
-// The backend lives in the same repository but is never part of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+// The backend and the tests live in the same repository but are never part of the app bundle.
+const own = (folder) => new RegExp(`^${path.join(__dirname, folder).replace(/[/\\.]/g, '\\$&')}\\/.*`);
+config.resolver.blockList = [own('server'), own('e2e'), own('bench')];
 
 module.exports = config;

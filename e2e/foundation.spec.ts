@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { admin, openApp, recordRequests, screenshot, setPageHidden } from './support/app';
+import { admin, openApp, recordPushFrames, recordRequests, screenshot, setPageHidden } from './support/app';
 
 type AnalyticsEvent = { name: string; params: Record<string, string> };
 
@@ -35,7 +35,8 @@ test('first launch registers the device; a reload re-identifies it with the same
 test('the five tabs show their headers and each switch reports one screen view', async ({ page }) => {
   await openApp(page);
   const deviceId = await page.evaluate(() => localStorage.getItem('deviceUniqueId'));
-  const before = ((await admin('GET', '/dev/analytics')) as AnalyticsEvent[]).length;
+  const views = async () =>
+    ((await admin('GET', `/dev/analytics?device=${deviceId}`)) as AnalyticsEvent[]).filter((e) => e.name === 'screen_view');
 
   const tabs: [string, string][] = [
     ['tab-Tchala', 'Tchala'],
@@ -49,23 +50,21 @@ test('the five tabs show their headers and each switch reports one screen view',
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await screenshot(page, `tab-${title}`);
   }
+  // The route shown at start is not reported; every switch is, once, with the route's name.
   await expect
-    .poll(async () => ((await admin('GET', '/dev/analytics')) as AnalyticsEvent[]).slice(before).filter((e) => e.name === 'screen_view').map((e) => e.params.screen_name))
-    .toEqual(expect.arrayContaining(['Tchala', 'Stats', 'ChatList', 'Setting', 'Home']));
-  const views = ((await admin('GET', '/dev/analytics')) as AnalyticsEvent[])
-    .slice(before)
-    .filter((e) => e.name === 'screen_view');
-  // Other tests run beside this one and report views of their own, so look at what this run adds.
-  expect(views.find((e) => e.params.screen_name === 'Tchala')?.params).toEqual({ screen_name: 'Tchala', screen_class: 'Tchala' });
-  expect(deviceId).toBeTruthy();
+    .poll(async () => (await views()).map((e) => e.params.screen_name))
+    .toEqual(['Tchala', 'Stats', 'ChatList', 'Setting', 'Home']);
+  expect((await views())[0].params).toEqual({ screen_name: 'Tchala', screen_class: 'Tchala' });
 });
 
 test('a push received in the background shows as a badge and in the inbox, which then empties', async ({ page }) => {
+  const pushFrames = recordPushFrames(page);
   await openApp(page);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('topicsSubscriptionStatus'))).toContain('NEW_YORK_RESULT":true');
 
   // In front, a push is not kept.
   await admin('POST', '/admin/push', { topic: 'NEW_YORK_RESULT', title: 'Ignoré', body: 'au premier plan' });
+  await expect.poll(() => pushFrames.some((f) => f.includes('Ignoré'))).toBe(true);
   await setPageHidden(page, true);
   const sent = await admin('POST', '/admin/push', { topic: 'NEW_YORK_RESULT', title: 'New York', body: 'Résultat du soir: 123 4567' });
   expect(sent.delivered).toBeGreaterThanOrEqual(1);

@@ -1,9 +1,11 @@
 // `npm run dev`: Metro with hot reload on 8081, talking to the local backend on 8080.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 
 const root = new URL('..', import.meta.url).pathname;
 const port = process.env.PORT || '8080';
-const server = spawn('npx', ['tsx', 'watch', 'src/main.ts'], {
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+const server = spawn(process.execPath, [tsx, 'watch', 'src/main.ts'], {
   cwd: `${root}server`,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, CORS_ORIGINS: process.env.CORS_ORIGINS || 'http://localhost:8081' },

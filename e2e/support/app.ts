@@ -23,6 +23,15 @@ export function recordRequests(page: Page): string[] {
   return seen;
 }
 
+/** The frames the backend's push channel sends to the page; call before the page opens. */
+export function recordPushFrames(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (socket) => {
+    if (new URL(socket.url()).pathname === '/push') socket.on('framereceived', (f) => frames.push(String(f.payload)));
+  });
+  return frames;
+}
+
 export async function openApp(page: Page) {
   await page.goto(baseUrl());
   await expect(page.getByText('Accueil').first()).toBeVisible();

@@ -1,29 +1,26 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import type { StartupAd } from '../platform/types';
 import { DatabaseProvider } from '../storage/DatabaseProvider';
 import type { AppDatabase } from '../storage/database';
 import { RootNavigator } from './navigation/RootNavigator';
 import type { RootStackParamList } from './navigation/routes';
 import { createScreenTracker } from './navigation/screenTracking';
 import { useServices } from './services';
-import { runStartupSequence } from './startup/startupSequence';
-import { useAppDispatch } from './store/store';
 
 export interface AppNavigatorProps {
-  startupAd: StartupAd;
+  /** Runs the start-up sequence; returns its clean-up. */
+  startup: () => () => void;
   openDatabase: () => Promise<AppDatabase>;
 }
 
 /** The root screen: the app-wide containers, and the start-up sequence run once per launch. */
-export function AppNavigator({ startupAd, openDatabase }: AppNavigatorProps) {
+export function AppNavigator({ startup, openDatabase }: AppNavigatorProps) {
   const services = useServices();
-  const dispatch = useAppDispatch();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const tracker = useMemo(
     () =>
@@ -33,21 +30,10 @@ export function AppNavigator({ startupAd, openDatabase }: AppNavigatorProps) {
     [services],
   );
 
-  useEffect(
-    () =>
-      runStartupSequence(
-        { http: services.http, kv: services.kv, platform: services.platform, dispatch, log: services.log },
-        startupAd,
-      ),
-    // Once per launch: the services and the ad request are made once, before the first render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-
-  const open = useCallback(() => openDatabase(), [openDatabase]);
+  useEffect(startup, [startup]);
 
   return (
-    <DatabaseProvider open={open} log={services.log}>
+    <DatabaseProvider open={openDatabase} log={services.log}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <View style={styles.fill}>

@@ -1,7 +1,7 @@
 import { Provider } from 'react-redux';
 
 import { createHttpClient } from '../backend/http';
-import { platformBaseUrl } from '../backend/config';
+import { BASE_URL, platformBaseUrl } from '../backend/config';
 import { createGetToken } from '../backend/getToken';
 import { log } from '../log';
 import type { Platform } from '../platform/types';
@@ -11,6 +11,7 @@ import { keyValueStore } from '../storage/keyValue';
 import { openLocalDatabase } from '../storage/openLocalDatabase';
 import { AppNavigator } from './AppNavigator';
 import { ServicesProvider, type Services } from './services';
+import { runStartupSequence } from './startup/startupSequence';
 import { createSessionStore } from './store/store';
 
 /**
@@ -23,19 +24,31 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
   startupAd.load();
   const services: Services = {
     platform,
-    http: createHttpClient(platformBaseUrl(platform.device.os)),
+    http: createHttpClient(BASE_URL),
     getToken: createGetToken(() => store.getState().user.jwtToken, platform.secrets),
     kv: keyValueStore,
     inbox,
     log,
   };
+  // Device registration talks to the platform's own address.
+  const startupHttp = createHttpClient(platformBaseUrl(platform.device.os));
   const openDatabase = (): Promise<AppDatabase> => openLocalDatabase(log);
+  let started = false;
+  // Once per launch, even if the root screen mounts again (a reload of the code in development).
+  const startOnce = () => {
+    if (started) return () => undefined;
+    started = true;
+    return runStartupSequence(
+      { http: startupHttp, kv: keyValueStore, platform, dispatch: store.dispatch, log },
+      startupAd,
+    );
+  };
 
   return function MainApp() {
     return (
       <Provider store={store}>
         <ServicesProvider value={services}>
-          <AppNavigator startupAd={startupAd} openDatabase={openDatabase} />
+          <AppNavigator startup={startOnce} openDatabase={openDatabase} />
         </ServicesProvider>
       </Provider>
     );

@@ -1,8 +1,9 @@
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
 
-import type { AnalyticsService } from './types';
+import type { AnalyticsService, DeviceInfoService } from './types';
 
-export function createAnalytics(): AnalyticsService {
+// The SDK knows its installation already; the device is taken only to match the web adapter.
+export function createAnalytics(_device: Pick<DeviceInfoService, 'getUniqueId'>): AnalyticsService {
   const analytics = getAnalytics();
   return {
     logScreenView: (view) => logScreenView(analytics, view),

@@ -10,11 +10,12 @@ import type { Platform } from './types';
 
 /** The device's services, made once when the app's script starts. */
 export function createPlatform(): Platform {
+  const device = createDeviceInfo();
   return {
     push: createPush(),
-    analytics: createAnalytics(),
+    analytics: createAnalytics(device),
     ads: createAds(),
-    device: createDeviceInfo(),
+    device,
     launchScreen: createLaunchScreen(),
     review: createReview(),
     permissions: createPermissions(),

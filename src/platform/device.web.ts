@@ -4,16 +4,16 @@ import { keyValueStore } from '../storage/keyValue';
 import { persistentId } from './randomId';
 import type { DeviceInfoService } from './types';
 
-let uniqueId: Promise<string> | null = null;
+type NavigatorWithHints = Navigator & { userAgentData?: { platform?: string } };
 
-type NavigatorWithHints = Navigator & { userAgentData?: { platform?: string; brands?: { brand: string }[] } };
+// A browser has no device identifier to read, so the first visit makes one and keeps it.
+const uniqueId = persistentId(keyValueStore, 'deviceUniqueId');
 
 export function createDeviceInfo(): DeviceInfoService {
   const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as NavigatorWithHints | undefined;
   return {
     os: 'web',
-    // A browser has no device identifier to read, so the first visit makes one and keeps it.
-    getUniqueId: () => (uniqueId ??= persistentId(keyValueStore, 'deviceUniqueId')),
+    getUniqueId: uniqueId,
     getBrand: () => nav?.vendor || 'unknown',
     getModel: () => nav?.userAgentData?.platform || nav?.platform || 'unknown',
     getCarrier: async () => 'unknown',

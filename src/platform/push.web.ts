@@ -5,12 +5,31 @@ import { createPushChannel, type SocketLike } from './pushChannel';
 import { persistentId } from './randomId';
 import type { PushService } from './types';
 
-let token: Promise<string> | null = null;
+const pushToken = persistentId(keyValueStore, 'webPushToken');
+
+type LockManager = { request(name: string, callback: () => Promise<void>): Promise<void> };
+
+/**
+ * Tabs of one browser share the push token and the inbox, so only the tab that holds this lock
+ * listens: otherwise every hidden tab would keep its own copy of each message. A tab that waits
+ * takes over when the holder closes.
+ */
+function holdPushLock(): Promise<void> {
+  const locks = (typeof navigator !== 'undefined' ? (navigator as { locks?: LockManager }).locks : undefined);
+  if (!locks) return Promise.resolve();
+  return new Promise((acquired) => {
+    void locks.request('mirevo-push-channel', () => {
+      acquired();
+      return new Promise<void>(() => undefined);
+    });
+  });
+}
 
 export function createPush(): PushService {
   return createPushChannel({
     url: `${BASE_URL.replace(/^http/, 'ws')}/push`,
-    getPushToken: () => (token ??= persistentId(keyValueStore, 'webPushToken')),
+    getPushToken: pushToken,
+    beforeConnect: holdPushLock(),
     // The browser socket's handler types are stricter than the channel needs.
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',

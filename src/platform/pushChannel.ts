@@ -18,6 +18,8 @@ export interface PushChannelDeps {
   /** ws(s)://host/push, without the query. */
   url: string;
   getPushToken: () => Promise<string>;
+  /** Settles when this page may open the channel. */
+  beforeConnect?: Promise<void>;
   openSocket: (url: string) => SocketLike;
   /** True while the page is not in front. */
   isHidden: () => boolean;
@@ -71,30 +73,32 @@ export function createPushChannel(deps: PushChannelDeps): PushService {
   function connect(): Promise<SocketLike> {
     if (socket && socket.readyState === 1) return Promise.resolve(socket);
     if (opening) return opening;
-    opening = deps.getPushToken().then(
-      (token) =>
-        new Promise<SocketLike>((resolve, reject) => {
-          const ws = deps.openSocket(`${deps.url}?token=${encodeURIComponent(token)}`);
-          let opened = false;
-          ws.onopen = () => {
-            opened = true;
-            socket = ws;
-            opening = null;
-            resolve(ws);
-          };
-          ws.onmessage = (event) => onFrame(event.data);
-          ws.onerror = () => undefined;
-          ws.onclose = () => {
-            if (socket === ws) socket = null;
-            failPending('push channel closed');
-            if (!opened) {
+    opening = Promise.resolve(deps.beforeConnect)
+      .then(deps.getPushToken)
+      .then(
+        (token) =>
+          new Promise<SocketLike>((resolve, reject) => {
+            const ws = deps.openSocket(`${deps.url}?token=${encodeURIComponent(token)}`);
+            let opened = false;
+            ws.onopen = () => {
+              opened = true;
+              socket = ws;
               opening = null;
-              reject(new Error('push channel unreachable'));
-            }
-            if (wanted) setTimeout(() => connect().catch(() => undefined), retryDelay);
-          };
-        }),
-    );
+              resolve(ws);
+            };
+            ws.onmessage = (event) => onFrame(event.data);
+            ws.onerror = () => undefined;
+            ws.onclose = () => {
+              if (socket === ws) socket = null;
+              failPending('push channel closed');
+              if (!opened) {
+                opening = null;
+                reject(new Error('push channel unreachable'));
+              }
+              if (wanted) setTimeout(() => connect().catch(() => undefined), retryDelay);
+            };
+          }),
+      );
     opening.catch(() => {
       opening = null;
     });

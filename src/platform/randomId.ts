@@ -5,14 +5,25 @@ export function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Reads an identifier kept under `key`, making and keeping one the first time. */
-export async function persistentId(
-  storage: { getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> },
-  key: string,
-): Promise<string> {
-  const stored = await storage.getItem(key);
-  if (stored) return stored;
-  const id = randomId();
-  await storage.setItem(key, id);
-  return id;
+type TextStorage = { getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> };
+
+/**
+ * An identifier kept under `key`, made the first time. Callers share one answer, so two early
+ * callers cannot make two identifiers; a failed read is not remembered, so a retry reads again.
+ */
+export function persistentId(storage: TextStorage, key: string): () => Promise<string> {
+  let answer: Promise<string> | null = null;
+  return () => {
+    answer ??= (async () => {
+      const stored = await storage.getItem(key);
+      if (stored) return stored;
+      const id = randomId();
+      await storage.setItem(key, id);
+      return id;
+    })().catch((error) => {
+      answer = null;
+      throw error;
+    });
+    return answer;
+  };
 }

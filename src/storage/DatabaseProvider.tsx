@@ -36,7 +36,9 @@ export function DatabaseProvider({
     let cancelled = false;
     open().then(
       (opened) => {
-        if (!cancelled) setDb(opened);
+        // A provider that went away while opening must let go: on the web only one holder may exist.
+        if (cancelled) void opened.close();
+        else setDb(opened);
       },
       (error) => {
         log.error('Error opening the local database:', error);

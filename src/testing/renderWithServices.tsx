@@ -14,13 +14,14 @@ import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from './fakes
 export function renderScreens(screens: Record<string, ComponentType>, overrides: Partial<Services> = {}) {
   const kv = memoryKeyValue();
   const backend = fakeBackend({});
+  const log = recordingLog();
   const services: Services = {
     platform: fakePlatform(),
     http: createHttpClient('http://backend.test', backend.fetch),
     getToken: async () => 'tok',
     kv,
-    inbox: createInbox(kv),
-    log: recordingLog(),
+    inbox: createInbox(kv, log),
+    log,
     ...overrides,
   };
   const Stack = createNativeStackNavigator();

@@ -4,11 +4,16 @@ import { checkDeviceRegistration } from './deviceSession';
 import { isFCMReady, subscribeToTopics } from './topics';
 import type { VersionFlag } from './versionFlag';
 
+// A topic that fails is logged inside; this catches what is left, such as the record not being stored.
+function subscribeInBackground(deps: StartupDeps) {
+  subscribeToTopics(deps).catch((error) => deps.log.error('Error subscribing to topics:', error));
+}
+
 export async function fetchLaunchStatus(deps: StartupDeps, versionFlag: VersionFlag): Promise<void> {
   await checkDeviceRegistration(deps);
   const alreadyLaunched = await deps.kv.getItem(KEYS.alreadyLaunched);
   if (alreadyLaunched) {
-    versionFlag.whenRaised(() => void subscribeToTopics(deps));
+    versionFlag.whenRaised(() => subscribeInBackground(deps));
     return;
   }
   await deps.kv.setItem(KEYS.alreadyLaunched, 'true');
@@ -16,7 +21,7 @@ export async function fetchLaunchStatus(deps: StartupDeps, versionFlag: VersionF
     await subscribeToTopics(deps);
   } else {
     deps.log.info('FCM is not ready. Retrying...');
-    setTimeout(() => void subscribeToTopics(deps), deps.retryDelayMs ?? RETRY_MS);
+    setTimeout(() => subscribeInBackground(deps), deps.retryDelayMs ?? RETRY_MS);
   }
 }
 

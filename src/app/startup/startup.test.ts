@@ -112,8 +112,11 @@ describe('device session', () => {
     const t = setup({ 'GET /users/checkDevice/:id': () => ({ status: 401, body: { error: 'bad token' } }) });
     t.platform.secrets.data.jwt_token = 'tok-old';
     runStartupSequence(t.deps, fakeStartupAd());
-    await jest.advanceTimersByTimeAsync(0);
-    await jest.advanceTimersByTimeAsync(15000);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(t.calls(/checkDevice/)).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.calls(/checkDevice/)).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(10000);
     expect(t.calls(/checkDevice/)).toHaveLength(4);
     expect(t.calls(/POST \/users/)).toHaveLength(0);
     expect(t.calls(/checkDevice/)[0].headers.Authorization).toBe('Bearer tok-old');
@@ -199,8 +202,9 @@ describe('topic subscription', () => {
     runStartupSequence(t.deps, fakeStartupAd());
     await jest.advanceTimersByTimeAsync(0);
     expect(t.log.lines).toContain('FCM is not ready. Retrying...');
+    await jest.advanceTimersByTimeAsync(4999);
     expect(t.platform.push.subscribed).toHaveLength(0);
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(1);
     expect(t.platform.push.subscribed).toHaveLength(7);
     await jest.advanceTimersByTimeAsync(20000);
     expect(t.platform.push.subscribed).toHaveLength(7);

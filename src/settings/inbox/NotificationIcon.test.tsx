@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { memoryKeyValue } from '../../testing/fakes';
+import { memoryKeyValue, recordingLog } from '../../testing/fakes';
 import { renderScreens } from '../../testing/renderWithServices';
 import { createInbox } from './inbox';
 import { NotificationIcon } from './NotificationIcon';
@@ -26,7 +26,7 @@ describe('NotificationIcon and the inbox screen', () => {
     [9, '9'],
     [10, '9+'],
   ])('%i kept records show the badge %s', async (count, text) => {
-    const inbox = createInbox(memoryKeyValue({ notifications: records(count) }));
+    const inbox = createInbox(memoryKeyValue({ notifications: records(count) }), recordingLog());
     renderScreens({ Home, Notifications: NotificationsScreen }, { inbox });
     await screen.findByText('home');
     if (text === null) {
@@ -38,7 +38,7 @@ describe('NotificationIcon and the inbox screen', () => {
 
   it('lists the records oldest first, without a date when it was invalid, then empties the inbox', async () => {
     const kv = memoryKeyValue({ notifications: records(3) });
-    const inbox = createInbox(kv);
+    const inbox = createInbox(kv, recordingLog());
     renderScreens({ Home, Notifications: NotificationsScreen }, { inbox });
     fireEvent.press(await screen.findByTestId('notification-icon'));
     const cards = await screen.findAllByTestId('notification-card');

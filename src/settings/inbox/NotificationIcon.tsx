@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../app/services';
+import { scale } from '../../ui/scale';
 
 export const badgeText = (count: number): string => (count > 9 ? '9+' : String(count));
 
@@ -26,7 +27,7 @@ export function NotificationIcon() {
       accessibilityRole="button"
       accessibilityLabel="Notifications"
       testID="notification-icon"
-      hitSlop={10}
+      hitSlop={scale(10)}
       onPress={() => navigation.navigate('Notifications')}
       style={styles.touch}
     >

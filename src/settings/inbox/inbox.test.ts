@@ -15,7 +15,7 @@ describe('inbox', () => {
         return value;
       },
     };
-    const inbox = createInbox(slowKv);
+    const inbox = createInbox(slowKv, recordingLog());
     const shown = inbox.takeAll();
     const arriving = inbox.append(record('second'));
     expect((await shown).map((r) => r.title)).toEqual(['first']);
@@ -25,7 +25,7 @@ describe('inbox', () => {
 
   it('appends at the end, never trims, counts what is kept', async () => {
     const kv = memoryKeyValue();
-    const inbox = createInbox(kv);
+    const inbox = createInbox(kv, recordingLog());
     for (let i = 0; i < 12; i++) await inbox.append(record(`n${i}`));
     expect(await inbox.count()).toBe(12);
     const all = await inbox.takeAll();
@@ -41,7 +41,7 @@ describe('inbox', () => {
     ['no sent time', undefined, null],
   ])('the background handler keeps a message with %s', async (_case, sentTime, date) => {
     const kv = memoryKeyValue();
-    const handler = createBackgroundPushHandler(createInbox(kv), recordingLog());
+    const handler = createBackgroundPushHandler(createInbox(kv, recordingLog()), recordingLog());
     await handler({ sentTime, notification: { title: 'New York', body: 'Midi: 123' } });
     expect(JSON.parse(kv.data.notifications)).toEqual([{ title: 'New York', body: 'Midi: 123', date }]);
   });
@@ -49,16 +49,22 @@ describe('inbox', () => {
   it('a message without a notification part logs "Error" and stores nothing', async () => {
     const kv = memoryKeyValue({ notifications: JSON.stringify([record('kept')]) });
     const log = recordingLog();
-    await createBackgroundPushHandler(createInbox(kv), log)({ data: { x: '1' } });
+    await createBackgroundPushHandler(createInbox(kv, recordingLog()), log)({ data: { x: '1' } });
     expect(JSON.parse(kv.data.notifications)).toEqual([record('kept')]);
     expect(log.lines[0]).toMatch(/^Error /);
   });
 
-  it('a damaged stored list is reported and left as it was', async () => {
+  it('a damaged stored list is left as it was by a push, and opening the inbox starts it again', async () => {
     const kv = memoryKeyValue({ notifications: '{not json' });
     const log = recordingLog();
-    await createBackgroundPushHandler(createInbox(kv), log)({ notification: { title: 't', body: 'b' } });
+    const inbox = createInbox(kv, log);
+    await createBackgroundPushHandler(inbox, log)({ notification: { title: 't', body: 'b' } });
     expect(kv.data.notifications).toBe('{not json');
     expect(log.lines).toHaveLength(1);
+    expect(await inbox.takeAll()).toEqual([]);
+    expect(kv.data.notifications).toBe('[]');
+    expect(log.lines).toHaveLength(2);
+    await inbox.append({ title: 't', body: 'b', date: null });
+    expect(await inbox.count()).toBe(1);
   });
 });

@@ -36,7 +36,7 @@ async function readList(kv: KeyValueStore): Promise<InboxRecord[]> {
  * Appending and emptying are each a read then a write of the whole list; they run one after the
  * other so a record that lands while the inbox screen empties the list is kept, not overwritten.
  */
-export function createInbox(kv: KeyValueStore): Inbox {
+export function createInbox(kv: KeyValueStore, log: Logger): Inbox {
   let queue: Promise<unknown> = Promise.resolve();
   const listeners = new Set<() => void>();
   const serial = <T>(step: () => Promise<T>): Promise<T> => {
@@ -56,7 +56,13 @@ export function createInbox(kv: KeyValueStore): Inbox {
     count: () => serial(async () => (await readList(kv)).length),
     takeAll: () =>
       serial(async () => {
-        const list = await readList(kv);
+        let list: InboxRecord[] = [];
+        try {
+          list = await readList(kv);
+        } catch (error) {
+          // Opening the inbox empties it; a list that cannot be read would otherwise stay stuck.
+          log.error('Error reading notifications, the inbox starts again empty:', error);
+        }
         await kv.setItem(KEYS.notifications, '[]');
         return list;
       }).then((list) => {

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../database';
-import { chat, message, openTestDatabase } from './testDatabase';
+import { chat, message, openTestDatabase } from '../../testing/testDatabase';
 
 let db: AppDatabase;
 let log: Awaited<ReturnType<typeof openTestDatabase>>['log'];

@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import { openNodeDriver } from '../nodeDriver';
 import { schemaObjects } from '../schemaSql';
-import { chat, message, openTestDatabase } from './testDatabase';
+import { chat, message, openTestDatabase } from '../../testing/testDatabase';
 
 let dir: string;
 let file: string;

@@ -1,5 +1,5 @@
 import { likePrefix, type AppDatabase } from '../database';
-import { openTestDatabase } from './testDatabase';
+import { openTestDatabase } from '../../testing/testDatabase';
 
 const NUMBER_SEARCH = "SELECT * FROM TchalaNumber WHERE number LIKE ? ESCAPE '\\' ORDER BY id";
 const LABEL_SEARCH = "SELECT * FROM TchalaNumber WHERE label_fr LIKE ? ESCAPE '\\' ORDER BY id";

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../database';
 import type { TableName } from '../schema';
-import { chat, message, openTestDatabase } from './testDatabase';
+import { chat, message, openTestDatabase } from '../../testing/testDatabase';
 
 let db: AppDatabase;
 let notices: TableName[];

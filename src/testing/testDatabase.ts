@@ -1,7 +1,7 @@
-import type { Logger } from '../../log';
-import { openAppDatabase } from '../database';
-import { openNodeDriver } from '../nodeDriver';
-import type { ChatRecord, MessageRecord } from '../schema';
+import type { Logger } from '../log';
+import { openAppDatabase } from '../storage/database';
+import { openNodeDriver } from '../storage/nodeDriver';
+import type { ChatRecord, MessageRecord } from '../storage/schema';
 
 export function fakeLog(): jest.Mocked<Logger> {
   return { info: jest.fn(), error: jest.fn() };
