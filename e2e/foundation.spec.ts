@@ -55,6 +55,21 @@ test('the five tabs show their headers and each switch reports one screen view',
     .poll(async () => (await views()).map((e) => e.params.screen_name))
     .toEqual(['Tchala', 'Stats', 'ChatList', 'Setting', 'Home']);
   expect((await views())[0].params).toEqual({ screen_name: 'Tchala', screen_class: 'Tchala' });
+
+  // The inbox opens over the tab bar and going back returns to the tab it was opened from.
+  await page.getByTestId('tab-Tchala').click();
+  // Tabs opened before stay built underneath, each with its bell in the same place: click where
+  // a person would, and the bell on top takes it.
+  const bell = await page.getByTestId('notification-icon').first().boundingBox();
+  await page.mouse.click(bell!.x + bell!.width / 2, bell!.y + bell!.height / 2);
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(page.getByTestId('tab-Tchala')).toBeHidden();
+  await screenshot(page, 'inbox-over-tabs');
+  await page.getByRole('link', { name: /back/i }).click();
+  await expect(page.getByRole('heading', { name: 'Tchala' })).toBeVisible();
+  await expect
+    .poll(async () => (await views()).map((e) => e.params.screen_name).slice(5))
+    .toEqual(['Tchala', 'Notifications', 'Tchala']);
 });
 
 test('a push received in the background shows as a badge and in the inbox, which then empties', async ({ page }) => {
