@@ -236,7 +236,7 @@ export const EMBEDDED: { [E in EmbeddedName]: { fields: FieldsOf<EmbeddedRecords
 
 export const TABLE_NAMES = Object.keys(TABLES) as TableName[];
 
-/** The spec of a table; throws for any name outside the schema, so no other name reaches SQL. */
+/** The column layout of a table; throws for any name outside the schema, so no other name reaches SQL. */
 export function tableSpec(type: TableName): TableSpec<Record<string, unknown>> {
   if (!Object.prototype.hasOwnProperty.call(TABLES, type)) {
     throw new Error(`Unknown object type: ${String(type)}`);
