@@ -20,7 +20,7 @@ export function RootNavigator() {
       <Stack.Screen
         name="Notifications"
         component={NotificationsScreen}
-        options={{ headerShown: true, title: 'Notifications', headerTitleAlign: 'center', headerBackButtonDisplayMode: 'minimal' }}
+        options={{ ...ownHeader, title: 'Notifications', headerTitleAlign: 'center' }}
       />
     </Stack.Navigator>
   );
