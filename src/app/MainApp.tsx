@@ -22,16 +22,17 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
   const store = createSessionStore();
   const startupAd = platform.ads.createStartupAd();
   startupAd.load();
+  // Device registration and the dictionary talk to the platform's own address.
+  const startupHttp = createHttpClient(platformBaseUrl(platform.device.os));
   const services: Services = {
     platform,
     http: createHttpClient(BASE_URL),
+    platformHttp: startupHttp,
     getToken: createGetToken(() => store.getState().user.jwtToken, platform.secrets),
     kv: keyValueStore,
     inbox,
     log,
   };
-  // Device registration talks to the platform's own address.
-  const startupHttp = createHttpClient(platformBaseUrl(platform.device.os));
   const openDatabase = (): Promise<AppDatabase> => openLocalDatabase(log);
   let started = false;
   // Once per launch, even if the root screen mounts again (a reload of the code in development).

@@ -10,6 +10,8 @@ import type { KeyValueStore } from '../storage/keyValue';
 export interface Services {
   platform: Platform;
   http: HttpClient;
+  /** Start-up and the dictionary talk to the platform's own address (ANDROID_BASE_URL / IOS_BASE_URL). */
+  platformHttp: HttpClient;
   getToken: () => Promise<string>;
   kv: KeyValueStore;
   inbox: Inbox;

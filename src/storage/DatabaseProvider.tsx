@@ -12,6 +12,11 @@ export function useDatabase(): AppDatabase {
   return db;
 }
 
+/** Hands an already open database down; tests use it to give screens a real database. */
+export function OpenDatabaseProvider({ db, children }: { db: AppDatabase; children: ReactNode }) {
+  return <DatabaseContext.Provider value={db}>{children}</DatabaseContext.Provider>;
+}
+
 // The web database lives in the origin's private files and only one tab may hold it.
 const SECOND_TAB = /lock|busy|access handle|NoModificationAllowed|InvalidState/i;
 

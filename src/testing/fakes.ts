@@ -117,7 +117,13 @@ export function fakePlatform() {
   return platform;
 }
 
-type Handler = (request: { method: string; path: string; headers: Record<string, string>; body: unknown }) =>
+type Handler = (request: {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}) =>
   | { status: number; body?: unknown }
   | Promise<{ status: number; body?: unknown }>;
 
@@ -126,18 +132,26 @@ type Handler = (request: { method: string; path: string; headers: Record<string,
  * handlers, records every request, and answers 404 for anything unrouted.
  */
 export function fakeBackend(routes: Record<string, Handler>) {
-  const requests: { method: string; path: string; headers: Record<string, string>; body: unknown }[] = [];
+  const requests: {
+    method: string;
+    path: string;
+    query: Record<string, string>;
+    headers: Record<string, string>;
+    body: unknown;
+  }[] = [];
   const compiled = Object.entries(routes).map(([key, handler]) => {
     const [method, pattern] = key.split(' ');
     const regex = new RegExp(`^${pattern.replace(/:[^/]+/g, '[^/]+')}$`);
     return { method, regex, handler };
   });
   const fetchImpl = async (url: string, init: RequestInit = {}) => {
-    const path = new URL(url).pathname;
+    const parsed = new URL(url);
+    const path = parsed.pathname;
+    const query = Object.fromEntries(parsed.searchParams);
     const method = init.method ?? 'GET';
     const headers = (init.headers ?? {}) as Record<string, string>;
     const body = init.body ? JSON.parse(String(init.body)) : undefined;
-    const request = { method, path, headers, body };
+    const request = { method, path, query, headers, body };
     requests.push(request);
     const route = compiled.find((r) => r.method === method && r.regex.test(path));
     const answer = route ? await route.handler(request) : { status: 404, body: { error: 'no route' } };

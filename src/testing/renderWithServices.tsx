@@ -1,23 +1,38 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { ServicesProvider, type Services } from '../app/services';
 import { createSessionStore } from '../app/store/store';
 import { createHttpClient } from '../backend/http';
 import { createInbox } from '../settings/inbox/inbox';
+import type { AppDatabase } from '../storage/database';
+import { OpenDatabaseProvider } from '../storage/DatabaseProvider';
 import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from './fakes';
 
+export interface RenderOptions {
+  /** A real database (see openTestDatabase) for screens that read or write it. */
+  db?: AppDatabase;
+  /** Parameters of the first screen's route. */
+  initialParams?: object;
+}
+
 /** Renders screens inside the app's providers, with fakes for every service. */
-export function renderScreens(screens: Record<string, ComponentType>, overrides: Partial<Services> = {}) {
+export function renderScreens(
+  screens: Record<string, ComponentType>,
+  overrides: Partial<Services> = {},
+  options: RenderOptions = {},
+) {
   const kv = memoryKeyValue();
   const backend = fakeBackend({});
   const log = recordingLog();
+  const http = overrides.http ?? createHttpClient('http://backend.test', backend.fetch);
   const services: Services = {
     platform: fakePlatform(),
-    http: createHttpClient('http://backend.test', backend.fetch),
+    http,
+    platformHttp: http,
     getToken: async () => 'tok',
     kv,
     inbox: createInbox(kv, log),
@@ -26,17 +41,25 @@ export function renderScreens(screens: Record<string, ComponentType>, overrides:
   };
   const Stack = createNativeStackNavigator();
   const store = createSessionStore();
+  const names = Object.keys(screens);
+  let tree: ReactElement = (
+    <NavigationContainer>
+      <Stack.Navigator>
+        {Object.entries(screens).map(([name, component]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            initialParams={name === names[0] ? options.initialParams : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+  if (options.db) tree = <OpenDatabaseProvider db={options.db}>{tree}</OpenDatabaseProvider>;
   const view = render(
     <Provider store={store}>
-      <ServicesProvider value={services}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
+      <ServicesProvider value={services}>{tree}</ServicesProvider>
     </Provider>,
   );
   return { ...view, services, store };
