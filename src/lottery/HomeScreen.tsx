@@ -1,5 +1,1 @@
-import { EmptyScreen } from '../ui/EmptyScreen';
-
-export function HomeScreen() {
-  return <EmptyScreen testID="home-screen" />;
-}
+export { HomeScreen } from './home/HomeScreen';

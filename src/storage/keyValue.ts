@@ -20,6 +20,7 @@ export const KEYS = {
   topicsSubscriptionStatus: 'topicsSubscriptionStatus',
   notifications: 'notifications',
   reviewRequested: 'reviewRequested',
+  launchCount: 'launchCount',
   eulaAccepted: 'eulaAccepted',
   botChatHistory: 'botChatHistory',
   botButtonPosition: 'botButtonPosition',
