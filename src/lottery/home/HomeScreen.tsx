@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 
 import type { HomeStackParamList } from '../../app/navigation/routes';
@@ -22,22 +22,21 @@ export function HomeScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList, 'Home'>>();
   const [cards, setCards] = useState<readonly LotteryCard[]>(CARD_LIST);
-  const current = useRef(cards);
-
-  // Made once for the screen's life; the refs let late answers read the list now on screen.
-  const [feed] = useState(() =>
-    createFeedLoader({
+  // Made once for the screen's life; `shown` lets a late answer build on the list now on screen.
+  const [feed] = useState(() => {
+    const shown = { cards: CARD_LIST as readonly LotteryCard[] };
+    return createFeedLoader({
       http: services.http,
       getToken: services.getToken,
       db,
       log: services.log,
-      getCards: () => current.current,
+      getCards: () => shown.cards,
       setCards: (next) => {
-        current.current = next;
+        shown.cards = next;
         setCards(next);
       },
-    }),
-  );
+    });
+  });
   const [tokenSender] = useState(() =>
     createFcmTokenSender({
       push: services.platform.push,

@@ -56,7 +56,11 @@ export const LotteryMainCard = memo(function LotteryMainCard({
           <Text style={styles.date} testID="card-date">
             {formatDate(data.draw_date) ?? ''}
           </Text>
-          {icon && <Ionicons name={icon} size={scale(20)} color="gray" testID={`card-icon-${icon}`} />}
+          {icon && (
+            <View testID={`card-icon-${icon}`}>
+              <Ionicons name={icon} size={scale(20)} color="gray" />
+            </View>
+          )}
         </View>
       </View>
       <View style={styles.balls} testID="card-balls">

@@ -1,7 +1,6 @@
+import type { LatestAllAnswer } from '../../backend/lotto';
 import type { DrawRecord } from '../shared/types';
 import type { LotteryCard } from './lotteryCards';
-
-export type LatestAllAnswer = Partial<Record<string, DrawRecord | null>>;
 
 const FROM_NEW_YORK = new Set(['newyork', 'boloto', 'lotto5', 'lotto3']);
 

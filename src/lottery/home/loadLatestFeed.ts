@@ -1,7 +1,8 @@
 import type { HttpClient } from '../../backend/http';
+import { fetchLatestAll } from '../../backend/lotto';
 import type { Logger } from '../../log';
 import type { AppDatabase } from '../../storage/database';
-import { buildCards, isLatestAllAnswer, type LatestAllAnswer } from './buildCards';
+import { buildCards, isLatestAllAnswer } from './buildCards';
 import { getSavedDataFromDatabase, saveDataToDatabase } from './feedCache';
 import type { LotteryCard } from './lotteryCards';
 
@@ -16,9 +17,6 @@ export interface FeedDeps {
   getCards: () => readonly LotteryCard[];
   setCards: (cards: LotteryCard[]) => void;
 }
-
-export const fetchLatestAll = (http: HttpClient, token: string) =>
-  http.request<LatestAllAnswer>('GET', '/lotto/latest-all', { token });
 
 /**
  * The home feed's loader. Loads may overlap (a focus and a return to the foreground); each one

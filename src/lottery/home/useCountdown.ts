@@ -13,7 +13,9 @@ export function useCountdown(type: string, onFinished: () => void): number {
   const [seconds, setSeconds] = useState(() => calculateCountdown(type));
   const last = useRef(seconds);
   const finished = useRef(onFinished);
-  finished.current = onFinished;
+  useEffect(() => {
+    finished.current = onFinished;
+  });
 
   useEffect(() => {
     const tick = () => {

@@ -23,7 +23,7 @@ export function nextDrawInstant(type: string, now: number): number {
   throw new Error(`No draw found for ${type}`);
 }
 
-/** Whole seconds from `now` until the lottery's next draw; never negative. */
+/** Whole seconds left until the lottery's next draw (0 in its last second); never negative. */
 export function calculateCountdown(type: string, now: number = Date.now()): number {
-  return Math.max(0, Math.ceil((nextDrawInstant(type, now) - now) / 1000));
+  return Math.max(0, Math.floor((nextDrawInstant(type, now) - now) / 1000));
 }

@@ -1,0 +1,200 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createHttpClient } from '../../../backend/http';
+import { createInbox } from '../../../settings/inbox/inbox';
+import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from '../../../testing/fakes';
+import { renderScreens } from '../../../testing/renderWithServices';
+import { openTestDatabase } from '../../../testing/testDatabase';
+import { KEYS } from '../../../storage/keyValue';
+import { FCM_RETRY_MS } from '../fcmTokenSender';
+import { HomeScreen } from '../HomeScreen';
+import { LotteryMainCard } from '../LotteryMainCard';
+import { listenForOpenedNotifications } from '../openedNotification';
+import { checkLaunchCountAndRequestReview, REVIEW_DELAY_MS } from '../reviewRequest';
+
+const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+afterEach(() => jest.useRealTimers());
+
+const balls = (root: ReturnType<typeof within>) => root.queryAllByTestId('lottery-ball').map((b) => within(b).getByText(/.*/).props.children);
+
+describe('LotteryMainCard', () => {
+  const log = recordingLog();
+  it.each([
+    ['midday only shows midday and the sun', 'florida', { midday: '1234567', evening: '' }, ['1', '23', '45', '67'], 'sunny-outline'],
+    ['both texts show the evening and the moon', 'newjersey', { midday: '1234567', evening: '7654321' }, ['7', '65', '43', '21'], 'moon-outline'],
+    ['California always has the moon', 'california', { midday: '1234567', evening: '' }, ['1', '23', '45', '67'], 'moon-outline'],
+    ['evening only has no icon', 'georgia', { midday: '', evening: '7654321' }, ['7', '65', '43', '21'], null],
+    ['nothing drawn: no balls, no icon', 'georgia', { midday: null, evening: undefined }, [], null],
+    ['nothing drawn in California: the moon', 'california', {}, [], 'moon-outline'],
+  ])('%s', (_label, type, texts, expected, icon) => {
+    render(
+      <LotteryMainCard
+        type={type as never}
+        title={type}
+        image={0}
+        color={['#111111', '#222222']}
+        data={{ id: 1, draw_date: '2026-12-22', ...texts }}
+        onPress={jest.fn()}
+        log={log}
+      />,
+    );
+    expect(balls(within(screen.getByTestId('card-balls')))).toEqual(expected);
+    expect(screen.getByTestId('card-date').props.children).toBe('22 déc. 2026');
+    for (const name of ['sunny-outline', 'moon-outline']) {
+      expect(screen.queryByTestId(`card-icon-${name}`) !== null).toBe(name === icon);
+    }
+  });
+
+  it('recomputes the countdown from the clock each second and turns to the next draw when one passes', () => {
+    fakeTimers();
+    // New York draws at 22:30 Eastern, 03:30 UTC in winter.
+    jest.setSystemTime(new Date('2026-12-24T03:29:57.500Z'));
+    render(
+      <LotteryMainCard type="newyork" title="New York" image={0} color={['#1', '#2']} data={{ draw_date: '2026-12-23' }} onPress={jest.fn()} log={log} />,
+    );
+    const shown = () => ['heures', 'min', 's'].map((l) => screen.getByTestId(`countdown-${l}`).props.children).join(':');
+    expect(shown()).toBe('00:00:02');
+    // A clock jump (a phone that slept) is followed at the next tick, not counted down from.
+    jest.setSystemTime(new Date('2026-12-24T03:29:58.600Z'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shown()).toBe('00:00:00');
+    expect(log.lines).toContain('Finished');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shown()).toBe('15:59:59');
+  });
+});
+
+describe('HomeScreen', () => {
+  const answer = {
+    newyork: { id: 1, draw_date: '2026-12-22', midday: '3219089', evening: '2190978' },
+    florida: { id: 2, draw_date: '2026-12-22', midday: '1112223', evening: '' },
+  };
+
+  async function renderHome(routes: Parameters<typeof fakeBackend>[0], platform = fakePlatform()) {
+    const { db } = await openTestDatabase();
+    const backend = fakeBackend(routes);
+    const http = createHttpClient('http://backend.test', backend.fetch);
+    function LotteryHistory({ route }: { route: { params: unknown } }) {
+      return <Text testID="history-params">{JSON.stringify(route.params)}</Text>;
+    }
+    const view = renderScreens({ Home: HomeScreen, LotteryHistory: LotteryHistory as never }, { http, platform }, { db });
+    return { ...view, backend, db };
+  }
+
+  it('shows the served numbers on the eight cards, cut for the derived games, and caches them', async () => {
+    const { backend, db } = await renderHome({
+      'GET /lotto/latest-all': () => ({ status: 200, body: answer }),
+      'PUT /users/updateFcmToken/:id': () => ({ status: 200, body: {} }),
+    });
+    const card = (type: string) => within(screen.getByTestId(`lottery-card-${type}`));
+    await screen.findAllByText('22 déc. 2026');
+    expect(balls(card('newyork'))).toEqual(['2', '19', '09', '78']);
+    expect(balls(card('lotto3'))).toEqual(['2', '19']);
+    expect(balls(card('lotto5'))).toEqual(['2', '19', '09']);
+    expect(balls(card('boloto'))).toEqual(['2', '19', '09', '78']);
+    expect(balls(card('florida'))).toEqual(['1', '11', '22', '23']);
+    // Georgia was not in the answer: it keeps the placeholder.
+    expect(balls(card('georgia'))).toEqual(['2', '19', '09', '78']);
+    expect(card('georgia').getByTestId('card-date').props.children).toBe('21 sept. 2023');
+    // A card still on its placeholder cannot be cached: the write is abandoned as a whole.
+    expect(await db.count('LastestLotteryDraw')).toBe(0);
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /lotto/latest-all',
+      'PUT /users/updateFcmToken/device-1',
+    ]);
+  });
+
+  it('logs the history event, then opens the history with the card type and colours', async () => {
+    const platform = fakePlatform();
+    await renderHome({ 'GET /lotto/latest-all': () => ({ status: 200, body: answer }) }, platform);
+    fireEvent.press(within(screen.getByTestId('lottery-card-lotto5')).getByTestId('history-button'));
+    expect(platform.analytics.events).toEqual([{ name: 'clicked_on_lottery_history', params: {} }]);
+    expect(JSON.parse((await screen.findByTestId('history-params')).props.children)).toEqual({
+      type: 'lotto5',
+      color: ['#C6E377', '#8CBF3F'],
+    });
+  });
+
+  it('sends the push token until the backend takes it, then keeps it in the session', async () => {
+    fakeTimers();
+    let accepted = false;
+    const { backend, store } = await renderHome({
+      'GET /lotto/latest-all': () => ({ status: 200, body: answer }),
+      'PUT /users/updateFcmToken/:id': () => (accepted ? { status: 200, body: {} } : { status: 500 }),
+    });
+    const sends = () => backend.requests.filter((r) => r.method === 'PUT');
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(sends()).toHaveLength(1);
+    expect(sends()[0].body).toEqual({ token: 'push-token-1' });
+    await act(() => jest.advanceTimersByTimeAsync(FCM_RETRY_MS - 20));
+    expect(sends()).toHaveLength(1);
+    accepted = true;
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(sends()).toHaveLength(2);
+    expect(store.getState().user.fcmToken).toBe('push-token-1');
+    await act(() => jest.advanceTimersByTimeAsync(FCM_RETRY_MS * 2));
+    expect(sends()).toHaveLength(2);
+  });
+});
+
+describe('checkLaunchCountAndRequestReview', () => {
+  async function launch(kv: ReturnType<typeof memoryKeyValue>, review: { isAvailable: () => Promise<boolean>; requestReview: jest.Mock }) {
+    await checkLaunchCountAndRequestReview({ kv, review, log: recordingLog() });
+    await jest.advanceTimersByTimeAsync(REVIEW_DELAY_MS);
+  }
+
+  it('asks on the fourth launch, starts again after a refusal, and stops for good after a success', async () => {
+    fakeTimers();
+    const kv = memoryKeyValue();
+    const review = { isAvailable: async () => true, requestReview: jest.fn(async () => false) };
+    for (let i = 0; i < 3; i += 1) await launch(kv, review);
+    expect(review.requestReview).not.toHaveBeenCalled();
+    await launch(kv, review);
+    expect(review.requestReview).toHaveBeenCalledTimes(1);
+
+    // Refused: the count starts again, so the next ask is four launches later.
+    review.requestReview.mockRejectedValueOnce(new Error('no store')).mockResolvedValue(true);
+    for (let i = 0; i < 4; i += 1) await launch(kv, review);
+    expect(review.requestReview).toHaveBeenCalledTimes(2);
+    for (let i = 0; i < 4; i += 1) await launch(kv, review);
+    expect(review.requestReview).toHaveBeenCalledTimes(3);
+    expect(kv.data[KEYS.reviewRequested]).toBe('true');
+
+    const counter = kv.data[KEYS.launchCount];
+    for (let i = 0; i < 8; i += 1) await launch(kv, review);
+    expect(review.requestReview).toHaveBeenCalledTimes(3);
+    expect(kv.data[KEYS.launchCount]).toBe(counter);
+  });
+
+  it('waits 2000 ms before asking', async () => {
+    fakeTimers();
+    const kv = memoryKeyValue({ [KEYS.launchCount]: '3' });
+    const review = { isAvailable: async () => true, requestReview: jest.fn(async () => true) };
+    await checkLaunchCountAndRequestReview({ kv, review, log: recordingLog() });
+    await jest.advanceTimersByTimeAsync(REVIEW_DELAY_MS - 1);
+    expect(review.requestReview).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(review.requestReview).toHaveBeenCalled();
+  });
+});
+
+it.each([
+  ['ios', 2],
+  ['android', 0],
+  ['web', 0],
+] as const)('on %s the notification that opened the app adds %i inbox records here', async (os, count) => {
+  const kv = memoryKeyValue();
+  const inbox = createInbox(kv, recordingLog());
+  const push = fakePlatform().push;
+  let opened: ((m: never) => void) | undefined;
+  push.onNotificationOpenedApp = (listener) => {
+    opened = listener as never;
+    return () => undefined;
+  };
+  push.getInitialNotification = async () => ({ notification: { title: 'Résultats', body: 'started the app' } });
+  listenForOpenedNotifications({ push, inbox, os, log: recordingLog(), now: () => new Date('2026-12-23T10:00:00Z') });
+  opened?.({ notification: { title: 'Résultats', body: 'opened from the background' } } as never);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(await inbox.count()).toBe(count);
+});
