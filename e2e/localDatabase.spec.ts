@@ -7,16 +7,16 @@ test('the local database is real SQLite in the page, kept across a reload, and h
   const first = await page.evaluate(async () => {
     const db = (globalThis as any).mirevoDatabase;
     const notices: string[] = [];
-    db.onChange(['DrawData'], (type: string) => notices.push(type));
+    db.onChange(['LotteryDataHistoryGeorgia'], (type: string) => notices.push(type));
     const record = { id: 41, draw_date: new Date('2026-12-22T00:00:00Z'), midday: '123', evening: '4567' };
-    await db.write((tx: any) => tx.createOrUpdate('DrawData', record));
-    await db.write((tx: any) => tx.createOrUpdate('DrawData', record));
+    await db.write((tx: any) => tx.createOrUpdate('LotteryDataHistoryGeorgia', record));
+    await db.write((tx: any) => tx.createOrUpdate('LotteryDataHistoryGeorgia', record));
     const [version] = await db.all('PRAGMA user_version');
     const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     return { notices, version, tables: tables.map((t: { name: string }) => t.name) };
   });
   // The second, equal write changed nothing and told nobody.
-  expect(first.notices).toEqual(['DrawData']);
+  expect(first.notices).toEqual(['LotteryDataHistoryGeorgia']);
   expect(first.version).toEqual({ user_version: 2 });
   expect(first.tables).toEqual(
     expect.arrayContaining([
@@ -37,7 +37,7 @@ test('the local database is real SQLite in the page, kept across a reload, and h
   await page.reload();
   await expect(page.getByText('Accueil').first()).toBeVisible();
   const kept = await page.evaluate(async () => {
-    const rows = await (globalThis as any).mirevoDatabase.objects('DrawData');
+    const rows = await (globalThis as any).mirevoDatabase.objects('LotteryDataHistoryGeorgia', { where: 'id = 41' });
     return rows.map((r: { id: number; midday: string; draw_date: Date }) => [r.id, r.midday, r.draw_date.toISOString()]);
   });
   expect(kept).toEqual([[41, '123', '2026-12-22T00:00:00.000Z']]);

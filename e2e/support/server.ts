@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,4 +59,15 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   }
   child.kill();
   throw new Error(`server did not start within 30 s:\n${output}`);
+}
+
+/** Stops a server started by startServer and removes its data. */
+export async function stopServer(server: RunningServer | undefined) {
+  if (!server) return;
+  if (server.process.exitCode === null) {
+    const exited = new Promise((done) => server.process.once('exit', done));
+    server.process.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(server.dataDir, { recursive: true, force: true });
 }

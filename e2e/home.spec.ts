@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { baseUrl, openApp, screenshot } from './support/app';
+import { startServer, stopServer, type RunningServer } from './support/server';
+
+type Draw = { id: number; draw_date: string; midday: string; evening: string };
+
+const CUT: Record<string, number | undefined> = { lotto3: 3, lotto5: 5, boloto: 7 };
+const FROM: Record<string, string> = { lotto3: 'newyork', lotto5: 'newyork', boloto: 'newyork' };
+const TYPES = ['newyork', 'florida', 'newjersey', 'georgia', 'california', 'lotto3', 'lotto5', 'boloto'];
+
+function expectedBalls(type: string, draw: Draw): string[] {
+  const text = (draw.evening || draw.midday).slice(0, CUT[type] ?? undefined);
+  const balls = text.length % 2 ? [text[0]] : [];
+  for (let i = text.length % 2; i < text.length; i += 2) balls.push(text.slice(i, i + 2));
+  return balls;
+}
+
+async function latestAll(page: Page, origin: string): Promise<Record<string, Draw>> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt_token'))).toBeTruthy();
+  const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
+  const response = await fetch(`${origin}/lotto/latest-all`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.status).toBe(200);
+  return response.json();
+}
+
+const card = (page: Page, type: string) => page.getByTestId(`lottery-card-${type}`);
+const ballsOn = (page: Page, type: string) => card(page, type).getByTestId('lottery-ball').allInnerTexts();
+const countdownOf = (page: Page, type: string) => card(page, type).getByTestId('countdown').innerText();
+
+test('the eight cards show the served numbers and their countdowns tick', async ({ page }) => {
+  await openApp(page);
+  const served = await latestAll(page, baseUrl());
+  for (const type of TYPES) {
+    await expect.poll(() => ballsOn(page, type)).toEqual(expectedBalls(type, served[FROM[type] ?? type]));
+  }
+  const before = await countdownOf(page, 'newyork');
+  await expect.poll(() => countdownOf(page, 'newyork'), { timeout: 3000 }).not.toBe(before);
+  await screenshot(page, 'home-cards');
+  await card(page, 'california').scrollIntoViewIfNeeded();
+  await screenshot(page, 'home-cards-bottom');
+});
+
+test.describe('with a server of its own', () => {
+  let server: RunningServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(async () => stopServer(server));
+
+  test('a draw ingested by the admin endpoint shows at the next visit of the home screen', async ({ page }) => {
+    await page.goto(server.url);
+    await expect(page.getByText('Accueil').first()).toBeVisible();
+    const served = await latestAll(page, server.url);
+    await expect.poll(() => ballsOn(page, 'newyork')).toEqual(expectedBalls('newyork', served.newyork));
+
+    const response = await fetch(`${server.url}/admin/draws`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${server.adminToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ lottery: 'newyork', draw_date: '2099-01-02', midday: '1357913', evening: '8642086' }),
+    });
+    expect(response.ok).toBe(true);
+
+    // Nothing polls: the feed reloads when the screen comes back to the front.
+    await expect.poll(() => ballsOn(page, 'newyork'), { timeout: 2000 }).not.toEqual(['8', '64', '20', '86']);
+    await page.getByTestId('tab-Tchala').click();
+    await page.getByTestId('tab-HomeNavigator').click();
+    await expect.poll(() => ballsOn(page, 'newyork')).toEqual(['8', '64', '20', '86']);
+    await expect.poll(() => ballsOn(page, 'lotto3')).toEqual(['8', '64']);
+    await expect(card(page, 'newyork').getByTestId('card-date')).toHaveText('2 janv. 2099');
+    await screenshot(page, 'home-after-ingest');
+  });
+});
