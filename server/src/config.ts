@@ -12,6 +12,8 @@ export type Config = {
   adminTokenFile: string | null;
   corsOrigins: string[];
   logLevel: string;
+  // Simulated results published at the real draw times.
+  demoDraws: boolean;
 };
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -33,6 +35,12 @@ function parseList(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+function parseSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // Paths given in the environment are taken from where the command runs; defaults sit in the repo.
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(SERVER_DIR, '.data');
@@ -47,5 +55,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminTokenFile,
     corsOrigins: parseList(env.CORS_ORIGINS),
     logLevel: env.LOG_LEVEL || 'info',
+    demoDraws: parseSwitch('DEMO_DRAWS', env.DEMO_DRAWS),
   };
 }

@@ -42,6 +42,27 @@ CREATE TABLE IF NOT EXISTS analytics_events (
   device TEXT,
   received_at TEXT NOT NULL
 );
+
+-- One table for every state, so a draw's id is unique across lotteries: the app caches draws by id.
+CREATE TABLE IF NOT EXISTS draws (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lottery TEXT NOT NULL,
+  draw_date TEXT NOT NULL,
+  midday TEXT NOT NULL DEFAULT '',
+  evening TEXT NOT NULL DEFAULT '',
+  UNIQUE (lottery, draw_date)
+);
+
+-- label_key is the label in lower case, so a search ignores case for accented letters too, which
+-- SQLite's NOCASE and LIKE only do for ASCII.
+CREATE TABLE IF NOT EXISTS tchala (
+  id INTEGER PRIMARY KEY,
+  label_fr TEXT NOT NULL UNIQUE,
+  label_key TEXT NOT NULL,
+  number TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tchala_label_key ON tchala (label_key);
+CREATE INDEX IF NOT EXISTS tchala_number ON tchala (number);
 `;
 
 export function openDatabase(dataDir: string): Db {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { buildServer } from '../src/app';
+import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
 export type TestServer = {
@@ -17,7 +17,11 @@ export type TestServer = {
 
 export const tempDir = (prefix = 'mirevo-test-') => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+// `options.now` pins the server's clock; the log stream is always the test's own.
+export async function startServer(
+  env: Record<string, string> = {},
+  options: Omit<BuildOptions, 'logStream'> = {},
+): Promise<TestServer> {
   const dataDir = env.DATA_DIR ?? tempDir();
   const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', WEB_DIR: path.join(dataDir, 'no-web'), ...env, DATA_DIR: dataDir });
   const chunks: string[] = [];
@@ -27,7 +31,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       done();
     },
   });
-  const app = await buildServer(config, { logStream });
+  const app = await buildServer(config, { ...options, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

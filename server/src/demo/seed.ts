@@ -1,9 +1,15 @@
 import type { Db } from '../db';
+import { seedDemoDictionary } from './tchala';
 import { seedDemoUsers } from './users';
 
 // Each step runs once per database, in order, recorded under its name in `meta`; a step added
 // later still runs on databases made before it existed. Steps must be deterministic.
-const DEMO_STEPS: { name: string; run: (db: Db) => void }[] = [{ name: 'users', run: seedDemoUsers }];
+// The simulated draws depend on the present moment and are brought up to date at every start
+// instead (routes/draws.ts).
+const DEMO_STEPS: { name: string; run: (db: Db) => void }[] = [
+  { name: 'users', run: seedDemoUsers },
+  { name: 'tchala', run: seedDemoDictionary },
+];
 
 export function seedDemoData(db: Db): string[] {
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');

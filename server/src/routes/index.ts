@@ -1,10 +1,25 @@
 import { adminRoutes } from './admin';
 import { analyticsRoutes } from './analytics';
+import { drawRoutes } from './draws';
 import { healthRoutes } from './health';
+import { lottoRoutes } from './lotto';
 import { pushRoutes } from './push';
+import { statsRoutes } from './stats';
+import { tchalaRoutes } from './tchala';
 import type { RouteModule } from './types';
 import { userRoutes } from './users';
 import { webRoutes } from './web';
 
 // One entry per feature. The web app stays last: it owns the catch-all address.
-export const ROUTES: RouteModule[] = [healthRoutes, userRoutes, pushRoutes, adminRoutes, analyticsRoutes, webRoutes];
+export const ROUTES: RouteModule[] = [
+  healthRoutes,
+  userRoutes,
+  pushRoutes,
+  adminRoutes,
+  analyticsRoutes,
+  lottoRoutes,
+  drawRoutes,
+  statsRoutes,
+  tchalaRoutes,
+  webRoutes,
+];

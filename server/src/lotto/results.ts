@@ -1,0 +1,66 @@
+import type { Db } from '../db';
+import type { PushHub, PushNotification } from '../push/hub';
+import { dateParts } from './dates';
+import { DRAW_TYPES, LOTTERY_NAMES, RESULT_TOPICS, type DrawType, type StateLottery } from './lotteries';
+import { saveDraw, type DrawRecord, type DrawTexts } from './store';
+
+// Written out rather than taken from Intl, so the text does not change with the ICU build.
+const MONTHS_FR = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+const DRAW_NAMES_FR: Record<DrawType, string> = { midday: 'de midi', evening: 'du soir' };
+
+export function frenchDate(date: string): string {
+  const { year, month, day } = dateParts(date);
+  return `${day} ${MONTHS_FR[month - 1]} ${year}`;
+}
+
+/** "3219089" reads as the 3-digit game then the 4-digit game: "321-9089". */
+export const gameNumbers = (numbers: string) => `${numbers.slice(0, 3)}-${numbers.slice(3)}`;
+
+export function resultNotification(
+  lottery: StateLottery,
+  date: string,
+  draw: DrawType,
+  numbers: string,
+): PushNotification {
+  return {
+    title: `Résultats ${LOTTERY_NAMES[lottery]}`,
+    body: `Tirage ${DRAW_NAMES_FR[draw]} du ${frenchDate(date)} : ${gameNumbers(numbers)}`,
+  };
+}
+
+export type NewResult = { lottery: StateLottery; date: string; texts: DrawTexts };
+
+/** Stores the result, then tells the state's topic about every draw that came with it. */
+export function publishResult(
+  deps: { db: Db; push: PushHub },
+  result: NewResult,
+): { record: DrawRecord; created: boolean } {
+  const saved = saveDraw(deps.db, result.lottery, result.date, result.texts);
+  for (const draw of DRAW_TYPES) {
+    const numbers = result.texts[draw];
+    if (!numbers) continue;
+    deps.push.publishToTopic(
+      RESULT_TOPICS[result.lottery],
+      resultNotification(result.lottery, result.date, draw, numbers),
+      {
+        lottery: result.lottery,
+        draw_date: result.date,
+        draw,
+      },
+    );
+  }
+  return saved;
+}

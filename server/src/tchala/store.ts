@@ -1,0 +1,43 @@
+import type { Db } from '../db';
+
+export type TchalaEntry = { id: number; label_fr: string; number: string };
+
+export const TCHALA_PAGE_SIZE = 15;
+export const SEARCH_LIMIT = 100;
+
+const COLUMNS = 'id, label_fr, number';
+
+/** Case is ignored through a lower-cased copy of the label: SQLite's own folding stops at ASCII. */
+export const labelKey = (text: string) => text.normalize('NFC').toLowerCase();
+
+export function insertEntries(db: Db, entries: TchalaEntry[]): void {
+  const insert = db.prepare('INSERT INTO tchala (id, label_fr, label_key, number) VALUES (?, ?, ?, ?)');
+  for (const entry of entries) insert.run(entry.id, entry.label_fr, labelKey(entry.label_fr), entry.number);
+}
+
+export function entryPage(db: Db, page: number): TchalaEntry[] {
+  const offset = (page - 1) * TCHALA_PAGE_SIZE;
+  if (!Number.isSafeInteger(offset)) return [];
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM tchala ORDER BY id LIMIT ? OFFSET ?`)
+    .all(TCHALA_PAGE_SIZE, offset) as TchalaEntry[];
+}
+
+export function allEntries(db: Db): TchalaEntry[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM tchala ORDER BY id`).all() as TchalaEntry[];
+}
+
+// `\` escapes LIKE's wildcards, so `%` and `_` in a search text are plain characters.
+const likePrefix = (text: string) => `${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
+export function entriesWithNumberPrefix(db: Db, prefix: string): TchalaEntry[] {
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM tchala WHERE number LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`)
+    .all(likePrefix(prefix), SEARCH_LIMIT) as TchalaEntry[];
+}
+
+export function entriesWithLabelPrefix(db: Db, prefix: string): TchalaEntry[] {
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM tchala WHERE label_key LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`)
+    .all(likePrefix(labelKey(prefix)), SEARCH_LIMIT) as TchalaEntry[];
+}
