@@ -1,5 +1,1 @@
-import { EmptyScreen } from '../ui/EmptyScreen';
-
-export function StatsScreen() {
-  return <EmptyScreen testID="stats-screen" />;
-}
+export { StatsScreen } from './stats/StatsScreen';

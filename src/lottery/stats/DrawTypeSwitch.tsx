@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DrawType } from '../shared/drawSchedule';
+import { scale } from '../../ui/scale';
+import { DRAW_TYPES, STATS_BLUE } from './statsLotteries';
+
+/** "Midi" / "Soir": the chosen one filled, the other outlined. */
+export function DrawTypeSwitch({
+  drawType,
+  onChange,
+}: {
+  drawType: DrawType;
+  onChange: (d: DrawType) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      {DRAW_TYPES.map(({ drawType: value, label }) => {
+        const chosen = value === drawType;
+        return (
+          <Pressable
+            key={value}
+            testID={`stats-draw-${value}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: chosen }}
+            onPress={() => onChange(value)}
+            style={[styles.button, chosen ? styles.filled : styles.outlined]}
+          >
+            <Text style={[styles.label, { color: chosen ? '#fff' : STATS_BLUE }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: scale(10), marginBottom: scale(15) },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: scale(10),
+    borderRadius: scale(8),
+    borderWidth: 1,
+    borderColor: STATS_BLUE,
+  },
+  filled: { backgroundColor: STATS_BLUE },
+  outlined: { backgroundColor: 'transparent' },
+  label: { fontSize: scale(15), fontWeight: '600' },
+});

@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { DrawType } from '../shared/drawSchedule';
+import { scale } from '../../ui/scale';
+import { BasicNumberStats } from './BasicNumberStats';
+import { Dashboard } from './Dashboard';
+import { DetailedSection } from './DetailedSection';
+import { DrawTypeSwitch } from './DrawTypeSwitch';
+import { LotteryChooser } from './LotteryChooser';
+import { NumberPatternStats } from './NumberPatternStats';
+import { PositionAnalysisStats } from './PositionAnalysisStats';
+import { EVENING_ONLY_CODE, STATS_LOTTERIES, type StatsLottery } from './statsLotteries';
+import { useStatsData } from './useStatsData';
+
+/**
+ * Statistics of one state lottery and draw type. The figures come from the backend; a change of
+ * lottery asks for them again, a change of draw type only filters what is already here.
+ */
+export function StatsScreen() {
+  const { latest, lists, fetchFor } = useStatsData();
+  const [lottery, setLottery] = useState<StatsLottery>(STATS_LOTTERIES[0]);
+  const [drawType, setDrawType] = useState<DrawType>('midday');
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [openSection, setOpenSection] = useState<string | null>(null);
+
+  const chooseLottery = useCallback(
+    (chosen: StatsLottery) => {
+      setLottery(chosen);
+      fetchFor(chosen.code);
+      if (chosen.code === EVENING_ONLY_CODE) setDrawType('evening');
+    },
+    [fetchFor],
+  );
+
+  // The tab stays mounted for the run: this is the one load besides the user's choices. The first
+  // lottery draws at midday, so the draw type needs no adjusting here.
+  useEffect(() => {
+    fetchFor(STATS_LOTTERIES[0].code);
+  }, [fetchFor]);
+
+  const toggleSection = (title: string) => setOpenSection((open) => (open === title ? null : title));
+
+  const ofDrawType = <T extends { draw_type: string }>(list: readonly T[]) =>
+    list.filter((element) => element.draw_type === drawType);
+
+  const sections: [string, ReactNode][] = [
+    ['Statistiques sur les numéros', <BasicNumberStats key="basic" stats={lists['basic-stats']} />],
+    [
+      'Modèles de nombres consécutifs',
+      <NumberPatternStats key="patterns" stats={ofDrawType(lists['consecutive-pattern-stats'])} />,
+    ],
+    [
+      'Analyse basée sur la position',
+      <PositionAnalysisStats key="positions" stats={ofDrawType(lists['frequency-by-position-stats'])} />,
+    ],
+  ];
+
+  return (
+    <ScrollView testID="stats-screen" style={styles.screen} contentContainerStyle={styles.content}>
+      <LotteryChooser
+        chosen={lottery}
+        open={chooserOpen}
+        onOpen={() => setChooserOpen(true)}
+        onClose={() => setChooserOpen(false)}
+        onChoose={(chosen) => {
+          setChooserOpen(false);
+          chooseLottery(chosen);
+        }}
+      />
+      <DrawTypeSwitch drawType={drawType} onChange={setDrawType} />
+      <Dashboard draw={latest?.[lottery.type]} drawType={drawType} lists={lists} />
+      <View style={styles.card}>
+        <Text style={styles.title}>Statistiques Détaillées</Text>
+        {sections.map(([title, content], index) => (
+          <DetailedSection
+            key={title}
+            index={index}
+            title={title}
+            open={openSection === title}
+            onToggle={toggleSection}
+          >
+            {content}
+          </DetailedSection>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { padding: scale(15) },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: scale(10),
+    paddingHorizontal: scale(15),
+    paddingTop: scale(15),
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.1)',
+    elevation: 2,
+  },
+  title: { fontSize: scale(18), fontWeight: 'bold', color: '#333', marginBottom: scale(5) },
+});

@@ -1,0 +1,247 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { StatsKind } from '../../../backend/stats';
+import { createHttpClient } from '../../../backend/http';
+import { recordingLog } from '../../../testing/fakes';
+import { renderScreens } from '../../../testing/renderWithServices';
+import { StatsScreen } from '../StatsScreen';
+import { chainPaths, statsBackend, type StatsBackendOptions } from './statsFixture';
+
+const textOf = (node: ReactTestInstance | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+/** The texts under the element (of nested texts, only the innermost). */
+const texts = (testID: string) => within(screen.getByTestId(testID)).queryAllByText(/.*/).map(textOf);
+const textsMatching = (testID: string, pattern: RegExp) =>
+  within(screen.getByTestId(testID)).queryAllByText(pattern).map(textOf);
+const row = (id: string) => texts(`stats-row-${id}`).slice(1);
+
+function renderStats(options: StatsBackendOptions = {}) {
+  const backend = statsBackend(options);
+  const log = recordingLog();
+  const view = renderScreens(
+    { Stats: StatsScreen },
+    { http: createHttpClient('http://backend.test', backend.fetch), log },
+  );
+  return { ...view, backend, log };
+}
+
+async function choose(code: string) {
+  fireEvent.press(screen.getByTestId('stats-chooser'));
+  fireEvent.press(await screen.findByTestId(`stats-option-${code}`));
+}
+
+const settle = (backend: { paths: () => string[] }, count: number) =>
+  waitFor(() => expect(backend.paths()).toHaveLength(count));
+
+const NY_MIDDAY_ROWS = {
+  date: ['23 déc. 2026'],
+  numbers: ['2', '19', '09', '78'],
+  frequent: ['3', '5', '2', '10', '4'],
+  hot: ['40', '20', '10'],
+  cold: ['30', '50', '10'],
+  sum: ['35'],
+  average: ['5'],
+};
+const rowsOf = (expected: Record<string, string[]>) =>
+  Object.fromEntries(Object.keys(expected).map((id) => [id, row(id)]));
+
+describe('StatsScreen', () => {
+  it('asks for the latest results, then the nine lists one at a time, and fills the dashboard', async () => {
+    const { backend } = renderStats();
+    await waitFor(() => expect(row('average')).toEqual(['5']));
+    expect(backend.paths()).toEqual(['/lotto/latest-all', ...chainPaths('ny')]);
+    expect(backend.tracker.maxInFlight).toBe(1);
+    expect(backend.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
+    expect(texts('stats-row-frequent')[0]).toBe('Les plus fréquents:');
+    expect(rowsOf(NY_MIDDAY_ROWS)).toEqual(NY_MIDDAY_ROWS);
+  });
+
+  it('shows "Loading..." and no balls before the latest results; a failed request is retried at the next choice and holds back the statistics', async () => {
+    let latestUp = false;
+    const { backend, log } = renderStats({
+      latest: () => (latestUp ? undefined : { status: 503 }),
+    });
+    await settle(backend, 1);
+    await waitFor(() =>
+      expect(log.lines).toEqual(['Error fetching latest lotto data: HTTP 503 on /lotto/latest-all']),
+    );
+    expect(row('date')).toEqual(['Loading...']);
+    expect(row('numbers')).toEqual([]);
+
+    latestUp = true;
+    await choose('ny');
+    await waitFor(() => expect(row('average')).toEqual(['5']));
+    expect(backend.paths()).toEqual(['/lotto/latest-all', '/lotto/latest-all', ...chainPaths('ny')]);
+    expect(row('date')).toEqual(['23 déc. 2026']);
+  });
+
+  it('choosing the lottery already chosen sends the whole chain again, without the latest results it has', async () => {
+    const { backend } = renderStats();
+    await settle(backend, 10);
+    await choose('ny');
+    await settle(backend, 19);
+    expect(backend.paths().slice(10)).toEqual(chainPaths('ny'));
+    expect(backend.tracker.maxInFlight).toBe(1);
+  });
+
+  it.each([
+    [
+      'an error status',
+      { status: 500, body: { error: 'boom' } },
+      'HTTP 500 on /stats/hot-cold-stats/nj: boom',
+    ],
+    [
+      'an answer that is no list',
+      { status: 200, body: { number: 1 } },
+      'hot-cold-stats is not a list of objects',
+    ],
+  ])(
+    'hot-cold failing with %s stops the chain and leaves the later rows on the former lottery',
+    async (_case, answer, error) => {
+      const { backend, log } = renderStats({
+        stat: (kind: StatsKind, code: string) =>
+          kind === 'hot-cold-stats' && code === 'nj' ? answer : undefined,
+      });
+      await waitFor(() => expect(row('average')).toEqual(['5']));
+      await choose('nj');
+      await waitFor(() => expect(log.lines).toEqual([`Error fetching stats data: ${error}`]));
+      expect(backend.paths().slice(10)).toEqual(chainPaths('nj').slice(0, 5));
+      expect(within(screen.getByTestId('stats-chooser')).getByText('New Jersey')).toBeTruthy();
+      expect(rowsOf(NY_MIDDAY_ROWS)).toEqual({
+        ...NY_MIDDAY_ROWS,
+        date: ['22 déc. 2026'],
+        numbers: ['5', '55', '12', '34'],
+        frequent: ['44'],
+      });
+    },
+  );
+
+  it('a chain still running when another lottery is chosen stops and writes nothing more', async () => {
+    let releaseNy: () => void = () => undefined;
+    const held = new Promise<undefined>((resolve) => (releaseNy = () => resolve(undefined)));
+    const { backend } = renderStats({
+      stat: (kind: StatsKind, code: string) =>
+        kind === 'frequency-by-position-stats' && code === 'ny' ? held : undefined,
+    });
+    await settle(backend, 5);
+    await choose('nj');
+    await waitFor(() => expect(row('average')).toEqual(['1.7']));
+    await act(async () => {
+      releaseNy();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(backend.paths()).toEqual([
+      '/lotto/latest-all',
+      ...chainPaths('ny').slice(0, 4),
+      ...chainPaths('nj'),
+    ]);
+    fireEvent.press(screen.getByTestId('stats-section-2'));
+    expect(texts('stats-position-0')).toEqual(['Position 1', '88', '4 fois']);
+  });
+
+  it('switching the draw type changes only the draw-dependent parts, without a request', async () => {
+    const { backend } = renderStats();
+    await waitFor(() => expect(row('average')).toEqual(['5']));
+    fireEvent.press(screen.getByTestId('stats-section-1'));
+    fireEvent.press(screen.getByTestId('stats-draw-evening'));
+
+    expect(screen.getByTestId('stats-draw-evening')).toHaveStyle({ backgroundColor: '#007BFF' });
+    expect(screen.getByTestId('stats-draw-midday')).not.toHaveStyle({ backgroundColor: '#007BFF' });
+    expect(rowsOf(NY_MIDDAY_ROWS)).toEqual({
+      ...NY_MIDDAY_ROWS,
+      numbers: ['12', '34', '56'],
+      sum: ['21'],
+      average: ['3.5'],
+    });
+    expect(screen.getByText('2 fois')).toBeTruthy();
+    expect(screen.queryByText('4 fois')).toBeNull();
+    fireEvent.press(screen.getByTestId('stats-section-2'));
+    expect(texts('stats-position-0')).toEqual(['Position 1', '77', '2 fois']);
+    expect(screen.queryByTestId('stats-position-1')).toBeNull();
+    expect(backend.paths()).toHaveLength(10);
+  });
+
+  it('choosing California switches to "Soir"; "Midi" is allowed afterwards and California switches back', async () => {
+    const { backend } = renderStats();
+    await settle(backend, 10);
+    await choose('ca');
+    expect(screen.getByTestId('stats-draw-evening')).toBeSelected();
+    expect(row('numbers')).toEqual(['4', '44', '55', '56']);
+    fireEvent.press(screen.getByTestId('stats-draw-midday'));
+    expect(screen.getByTestId('stats-draw-midday')).toBeSelected();
+    expect(row('numbers')).toEqual([]);
+    await settle(backend, 19);
+    await choose('ca');
+    expect(screen.getByTestId('stats-draw-evening')).toBeSelected();
+    await settle(backend, 28);
+    expect(backend.paths().slice(10)).toEqual([...chainPaths('ca'), ...chainPaths('ca')]);
+  });
+
+  it('the chooser lists the five lotteries in order; the back action closes it without a change', async () => {
+    const { backend } = renderStats();
+    await settle(backend, 10);
+    expect(screen.queryByTestId('stats-option-ny')).toBeNull();
+    fireEvent.press(screen.getByTestId('stats-chooser'));
+    const sheet = await screen.findByTestId('stats-chooser-sheet');
+    expect(
+      within(sheet)
+        .queryAllByText(/.+/)
+        .map((node) => node.props.children),
+    ).toEqual(['New York', 'New Jersey', 'California', 'Florida', 'Georgia']);
+    fireEvent(sheet, 'requestClose');
+    await waitFor(() => expect(screen.queryByTestId('stats-option-ny')).toBeNull());
+    expect(within(screen.getByTestId('stats-chooser')).getByText('New York')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(backend.paths()).toHaveLength(10);
+  });
+
+  it('opens one detailed section at a time and shows its cells', async () => {
+    renderStats();
+    await waitFor(() => expect(row('average')).toEqual(['5']));
+    const chevron = (index: number) =>
+      within(screen.getByTestId(`stats-section-${index}`)).UNSAFE_getByProps({ color: '#007BFF' }).props.name;
+    expect([0, 1, 2].map(chevron)).toEqual(['chevron-down', 'chevron-down', 'chevron-down']);
+    expect(screen.queryByText('9 Tirage')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('stats-section-0'));
+    expect([0, 1, 2].map(chevron)).toEqual(['chevron-up', 'chevron-down', 'chevron-down']);
+    expect(textsMatching('stats-section-0-content', / Tirage$/)).toEqual([
+      '10 Tirage',
+      '100 Tirage',
+      '8 Tirage',
+      '11 Tirage',
+      '7 Tirage',
+      '9 Tirage',
+    ]);
+
+    fireEvent.press(screen.getByTestId('stats-section-1'));
+    expect([0, 1, 2].map(chevron)).toEqual(['chevron-down', 'chevron-up', 'chevron-down']);
+    expect(screen.queryByText('9 Tirage')).toBeNull();
+    const patterns = within(screen.getByTestId('stats-section-1-content'));
+    expect(patterns.getAllByTestId('lottery-ball').map(textOf)).toEqual(['12', '13']);
+    expect(textsMatching('stats-section-1-content', / fois$/)).toEqual(['4 fois']);
+    // The device's short date, not the wire text.
+    expect(patterns.getByText(/2026/)).not.toHaveTextContent('2026-01-05');
+
+    fireEvent.press(screen.getByTestId('stats-section-2'));
+    expect(texts('stats-position-0')).toEqual([
+      'Position 1',
+      '04',
+      '30 fois',
+      '02',
+      '12 fois',
+      '01',
+      '9 fois',
+      '05',
+      '7 fois',
+      '06',
+      '6 fois',
+    ]);
+    expect(texts('stats-position-1')).toEqual(['Position 2', '21', '3 fois']);
+
+    fireEvent.press(screen.getByTestId('stats-section-2'));
+    expect([0, 1, 2].map(chevron)).toEqual(['chevron-down', 'chevron-down', 'chevron-down']);
+    expect(screen.queryByTestId('stats-position-0')).toBeNull();
+  });
+});
