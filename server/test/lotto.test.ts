@@ -41,7 +41,7 @@ describe('latest results', () => {
     expect(new Set(ids).size).toBe(STATES.length);
   });
 
-  test("a draw whose time has not come is empty, and a day with none yet is not there", async () => {
+  test('a draw whose time has not come is empty, and a day with none yet is not there', async () => {
     const { json } = await get('/lotto/latest-all');
     // 20:00 UTC is 16:00 in New York: midday (14:30) is done, evening (22:30) is not.
     expect(json.newyork).toMatchObject({
@@ -68,14 +68,17 @@ describe('latest results', () => {
   test('the endpoints need a session token', async () => {
     expect((await get('/lotto/latest-all', server, '')).status).toBe(401);
     expect((await history('newyork', 1, '2026-01-01', '2026-01-31', server)).status).toBe(200);
-    expect((await request(server, 'GET', '/lotto/newyork/all/1?startDate=2026-01-01&endDate=2026-01-31')).status).toBe(401);
+    expect(
+      (await request(server, 'GET', '/lotto/newyork/all/1?startDate=2026-01-01&endDate=2026-01-31')).status,
+    ).toBe(401);
   });
 });
 
 describe('draw history', () => {
   test('pages of 15, newest first, both dates included', async () => {
     const pages = [];
-    for (let page = 1; page <= 4; page++) pages.push((await history('california', page, '2026-01-01', '2026-01-31')).json);
+    for (let page = 1; page <= 4; page++)
+      pages.push((await history('california', page, '2026-01-01', '2026-01-31')).json);
     expect(pages.map((page) => page.length)).toEqual([15, 15, 1, 0]);
     const dates = pages.flat().map((draw: { draw_date: string }) => draw.draw_date);
     const expected = Array.from({ length: 31 }, (_, i) => `2026-01-${String(31 - i).padStart(2, '0')}`);
@@ -101,19 +104,59 @@ describe('draw history', () => {
   });
 
   test.each([
-    ['an unknown lottery', '/lotto/texas/all/1?startDate=2026-01-01&endDate=2026-01-31', /lottery must be one of/],
-    ['a derived game', '/lotto/lotto3/all/1?startDate=2026-01-01&endDate=2026-01-31', /lottery must be one of/],
+    [
+      'an unknown lottery',
+      '/lotto/texas/all/1?startDate=2026-01-01&endDate=2026-01-31',
+      /lottery must be one of/,
+    ],
+    [
+      'a derived game',
+      '/lotto/lotto3/all/1?startDate=2026-01-01&endDate=2026-01-31',
+      /lottery must be one of/,
+    ],
     ['page 0', '/lotto/newyork/all/0?startDate=2026-01-01&endDate=2026-01-31', /page must be a whole number/],
-    ['a negative page', '/lotto/newyork/all/-1?startDate=2026-01-01&endDate=2026-01-31', /page must be a whole number/],
-    ['a fractional page', '/lotto/newyork/all/1.5?startDate=2026-01-01&endDate=2026-01-31', /page must be a whole number/],
-    ['a page that is a word', '/lotto/newyork/all/first?startDate=2026-01-01&endDate=2026-01-31', /page must be/],
+    [
+      'a negative page',
+      '/lotto/newyork/all/-1?startDate=2026-01-01&endDate=2026-01-31',
+      /page must be a whole number/,
+    ],
+    [
+      'a fractional page',
+      '/lotto/newyork/all/1.5?startDate=2026-01-01&endDate=2026-01-31',
+      /page must be a whole number/,
+    ],
+    [
+      'a page that is a word',
+      '/lotto/newyork/all/first?startDate=2026-01-01&endDate=2026-01-31',
+      /page must be/,
+    ],
     ['no startDate', '/lotto/newyork/all/1?endDate=2026-01-31', /startDate is required/],
     ['no endDate', '/lotto/newyork/all/1?startDate=2026-01-01', /endDate is required/],
-    ['30 February', '/lotto/newyork/all/1?startDate=2026-02-30&endDate=2026-03-31', /startDate must be a calendar date/],
-    ['a one-digit month', '/lotto/newyork/all/1?startDate=2026-2-03&endDate=2026-03-31', /startDate must be a calendar date/],
-    ['a date and time', '/lotto/newyork/all/1?startDate=2026-01-01&endDate=2026-01-31T00:00:00Z', /endDate must be a calendar date/],
-    ['two start dates', '/lotto/newyork/all/1?startDate=2026-01-01&startDate=2026-01-02&endDate=2026-01-31', /startDate must be/],
-    ['a start after the end', '/lotto/newyork/all/1?startDate=2026-02-01&endDate=2026-01-31', /startDate must not be after endDate/],
+    [
+      '30 February',
+      '/lotto/newyork/all/1?startDate=2026-02-30&endDate=2026-03-31',
+      /startDate must be a calendar date/,
+    ],
+    [
+      'a one-digit month',
+      '/lotto/newyork/all/1?startDate=2026-2-03&endDate=2026-03-31',
+      /startDate must be a calendar date/,
+    ],
+    [
+      'a date and time',
+      '/lotto/newyork/all/1?startDate=2026-01-01&endDate=2026-01-31T00:00:00Z',
+      /endDate must be a calendar date/,
+    ],
+    [
+      'two start dates',
+      '/lotto/newyork/all/1?startDate=2026-01-01&startDate=2026-01-02&endDate=2026-01-31',
+      /startDate must be/,
+    ],
+    [
+      'a start after the end',
+      '/lotto/newyork/all/1?startDate=2026-02-01&endDate=2026-01-31',
+      /startDate must not be after endDate/,
+    ],
   ])('%s is a 400 with its reason', async (_case, route, reason) => {
     const response = await get(route);
     expect(response.status).toBe(400);
@@ -153,7 +196,9 @@ describe('demo draws', () => {
       const filled = around(restarted);
       expect(filled).toEqual(around(fresh));
       // The day that was half done at the first start is complete now.
-      expect(filled.find((draw) => draw.lottery === 'newyork' && draw.draw_date === '2026-03-10')).toMatchObject({
+      expect(
+        filled.find((draw) => draw.lottery === 'newyork' && draw.draw_date === '2026-03-10'),
+      ).toMatchObject({
         evening: demoNumbers('newyork', '2026-03-10', 'evening'),
       });
       expect(filled.filter((draw) => draw.lottery === 'florida').map((draw) => draw.draw_date)).toEqual([

@@ -11,7 +11,9 @@ export const tchalaRoutes: RouteModule = (app, { db }) => {
 
   app.get('/tchala/all', async () => allEntries(db));
 
-  app.get<{ Params: { text: string } }>('/tchala/search/:text', async (request) =>
-    searchEntries(db, checkText('search text', request.params.text, { max: 200 })),
+  // A wildcard rather than a parameter: the router turns parameters over 100 characters into a bare
+  // 404, while a long text deserves its own reason.
+  app.get<{ Params: { '*': string } }>('/tchala/search/*', async (request) =>
+    searchEntries(db, checkText('search text', request.params['*'], { max: 200 })),
   );
 };

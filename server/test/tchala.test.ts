@@ -1,0 +1,143 @@
+import { request, startServer, type TestServer } from './helpers';
+import { NOW, clockAt, userToken } from './lotteryHelpers';
+
+type Entry = { id: number; label_fr: string; number: string };
+
+let server: TestServer;
+let token: string;
+let all: Entry[];
+beforeAll(async () => {
+  server = await startServer({}, { now: clockAt(NOW) });
+  token = await userToken(server);
+  all = (await request(server, 'GET', '/tchala/all', { token })).json;
+});
+afterAll(() => server.close());
+
+const get = (route: string) => request(server, 'GET', route, { token });
+const search = async (text: string) => {
+  const response = await get(`/tchala/search/${encodeURIComponent(text)}`);
+  expect(response.status).toBe(200);
+  return response.json as Entry[];
+};
+
+describe('dream dictionary', () => {
+  test('has at least 500 entries, unique capitalised labels, numbers 00 to 99 joined by dots', () => {
+    expect(all.length).toBeGreaterThanOrEqual(500);
+    expect(all.map((entry) => entry.id)).toEqual(all.map((_, index) => index + 1));
+    expect(new Set(all.map((entry) => entry.label_fr.toLowerCase())).size).toBe(all.length);
+    for (const entry of all) {
+      expect(entry.label_fr).toMatch(/^\p{Lu}/u);
+      expect(entry.number).toMatch(/^\d\d(\.\d\d){0,3}$/);
+      expect(new Set(entry.number.split('.')).size).toBe(entry.number.split('.').length);
+    }
+    expect(all.map((entry) => entry.label_fr)).toEqual(
+      expect.arrayContaining([
+        'Chat',
+        'Serpent',
+        'Mariage',
+        'Argent',
+        'Eau',
+        'Église',
+        'Chien noir',
+        'Arc-en-ciel',
+        "L'eau qui coule",
+      ]),
+    );
+  });
+
+  test('a second fresh server has the very same dictionary', async () => {
+    const other = await startServer();
+    try {
+      const theirs = (await request(other, 'GET', '/tchala/all', { token: await userToken(other) })).json;
+      expect(theirs).toEqual(all);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('pages of 15 in id order cover the whole dictionary, then come back empty', async () => {
+    const pageCount = Math.ceil(all.length / 15);
+    const pages: Entry[][] = [];
+    for (let page = 1; page <= pageCount + 1; page++) pages.push((await get(`/tchala/batch/${page}`)).json);
+    expect(pages[0]).toHaveLength(15);
+    expect(pages[pageCount - 1]).toHaveLength(all.length - 15 * (pageCount - 1));
+    expect(pages[pageCount]).toEqual([]);
+    expect(pages.flat()).toEqual(all);
+  });
+
+  test.each(['0', '-1', '1.5', 'two', ' 1'])('batch %j is a 400', async (page) => {
+    const response = await get(`/tchala/batch/${encodeURIComponent(page)}`);
+    expect(response.status).toBe(400);
+    expect(response.json.error).toMatch(/page must be a whole number/);
+  });
+
+  test('the dictionary needs a session token', async () => {
+    expect((await request(server, 'GET', '/tchala/batch/1')).status).toBe(401);
+    expect((await request(server, 'GET', '/tchala/search/chat')).status).toBe(401);
+  });
+});
+
+// What a search should answer, worked out from the whole dictionary.
+const byNumber = (prefix: string) => all.filter((entry) => entry.number.startsWith(prefix)).slice(0, 100);
+const byLabel = (prefix: string) =>
+  all.filter((entry) => entry.label_fr.toLowerCase().startsWith(prefix)).slice(0, 100);
+
+describe('dictionary search', () => {
+  // Each case names what it should match: the start of the numbers or of the labels, or nothing.
+  test.each([
+    ['digits', '12', byNumber, '12'],
+    ['digits with blanks around', ' 12 ', byNumber, '12'],
+    ['digits and a dot', '12.', byNumber, '12.'],
+    ['lower-case letters', 'ch', byLabel, 'ch'],
+    ['upper-case letters', 'CHAT', byLabel, 'chat'],
+    ['an accented capital in lower case', 'égl', byLabel, 'égl'],
+    ['a trailing blank kept as typed', 'Chien ', byLabel, 'chien '],
+    ['an apostrophe', "l'", byLabel, "l'"],
+  ])('%s (%j) finds the entries that begin with it', async (_case, text, rule, prefix) => {
+    const expected = rule(prefix);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await search(text)).toEqual(expected);
+  });
+
+  test('a prefix finds only labels that begin with it', async () => {
+    const found = (await search('ch')).map((entry) => entry.label_fr);
+    expect(found).toEqual(expect.arrayContaining(['Chat', 'Chat noir', 'Chien']));
+    expect(all.map((entry) => entry.label_fr)).toContain('Bouche');
+    expect(found).not.toContain('Bouche');
+  });
+
+  test.each([
+    ['a percent sign', '%'],
+    ['a percent between letters', 'C%t'],
+    ['an underscore', '_'],
+    ['an underscore in place of a blank', 'Chat_noir'],
+    ['a double quote', '"'],
+    ['a backslash', '\\'],
+    ['a backslash before a percent', '\\%'],
+    ['a lone apostrophe', "'"],
+    ['SQL', "'; DROP TABLE tchala; --"],
+    ['a slash', 'a/b'],
+    ['a signed number', '-12'],
+    ['an exponent', '1e2'],
+  ])('%s is matched literally', async (_case, text) => {
+    expect(await search(text)).toEqual([]);
+    expect((await get('/tchala/batch/1')).json).toHaveLength(15);
+  });
+
+  test('at most 100 entries come back, the first ones in id order', async () => {
+    expect(all.filter((entry) => entry.label_fr.toLowerCase().startsWith('c')).length).toBeGreaterThan(100);
+    const found = await search('C');
+    expect(found).toHaveLength(100);
+    expect(found).toEqual(byLabel('c'));
+  });
+
+  test('a long search text is refused with its reason, a malformed one by the router', async () => {
+    expect(await search('a'.repeat(200))).toEqual([]);
+    const long = await get(`/tchala/search/${'a'.repeat(201)}`);
+    expect(long.status).toBe(400);
+    expect(long.json.error).toMatch(/search text must have at most 200 characters/);
+    const malformed = await get('/tchala/search/%E0%A4%A');
+    expect(malformed.status).toBe(400);
+    expect(malformed.json.error).toEqual(expect.any(String));
+  });
+});
