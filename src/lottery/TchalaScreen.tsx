@@ -1,5 +1,1 @@
-import { EmptyScreen } from '../ui/EmptyScreen';
-
-export function TchalaScreen() {
-  return <EmptyScreen testID="tchala-screen" />;
-}
+export { TchalaScreen } from './tchala/TchalaScreen';

@@ -1,0 +1,57 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { scale } from '../../ui/scale';
+
+export const SEARCH_BLUE = '#007BFF';
+
+export function TchalaSearchBar({
+  text,
+  onChangeText,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={styles.bar}>
+      <Ionicons name="search-outline" size={scale(20)} color={SEARCH_BLUE} />
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Search Tchala..."
+        placeholderTextColor="#999"
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        testID="tchala-search-input"
+      />
+      {text !== '' && (
+        <Pressable
+          onPress={() => onChangeText('')}
+          hitSlop={8}
+          testID="tchala-clear"
+          accessibilityRole="button"
+          accessibilityLabel="Effacer"
+        >
+          <Ionicons name="close-circle" size={scale(20)} color="gray" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    margin: scale(12),
+    paddingHorizontal: scale(12),
+    borderRadius: scale(10),
+    borderWidth: 1,
+    borderColor: '#e2e4ea',
+    gap: scale(8),
+  },
+  input: { flex: 1, fontSize: scale(15), paddingVertical: scale(10), color: '#222' },
+});

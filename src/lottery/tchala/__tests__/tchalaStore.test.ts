@@ -1,0 +1,128 @@
+import type { TchalaEntry } from '../../../backend/tchala';
+import type { AppDatabase } from '../../../storage/database';
+import type { SqlDriver } from '../../../storage/driver';
+import { recordingLog } from '../../../testing/fakes';
+import { openTestDatabase } from '../../../testing/testDatabase';
+import { isEmptyDatabase, isNumberText, saveDataToDatabase, searchTchalaLocal } from '../tchalaStore';
+
+const entries: TchalaEntry[] = [
+  ['Chat', '12.45'],
+  ['chapeau', '123.7'],
+  ['Bouche', '1.12'],
+  ['CHAUSSURE', '33.12'],
+  ['a"b', '40'],
+  ['a\\b', '41'],
+  ['axb', '42'],
+  ['a_b', '43'],
+  ['50% de chance', '44'],
+  ['500 poules', '45'],
+  ["l'eau", '46'],
+  ['leau', '47'],
+  ['chat noir', '-5.2'],
+].map(([label_fr, number], i) => ({ id: i + 1, label_fr, number }));
+
+let db: AppDatabase;
+let driver: SqlDriver;
+beforeAll(async () => {
+  ({ db, driver } = await openTestDatabase());
+  await saveDataToDatabase(db, entries, recordingLog());
+});
+afterAll(() => db.close());
+
+const labels = async (text: string) => (await searchTchalaLocal(db, text)).map((entry) => entry.label_fr);
+
+describe('searchTchalaLocal', () => {
+  it.each([
+    ['a double quote', 'a"', ['a"b']],
+    ['a backslash', 'a\\', ['a\\b']],
+    ['a percent sign', '50%', ['50% de chance']],
+    ['an underscore', 'a_', ['a_b']],
+    ['a single quote', "l'", ["l'eau"]],
+    ['SQL', "'); DROP TABLE TchalaNumber; --", []],
+  ])('matches %s literally', async (_, text, expected) => {
+    expect(await labels(text)).toEqual(expected);
+    expect(await db.count('TchalaNumber')).toBe(entries.length);
+  });
+
+  it.each([
+    ['digits look among numbers, by prefix', '12', ['Chat', 'chapeau']],
+    ['a decimal looks among numbers', '12.4', ['Chat']],
+    ['a signed number looks among numbers', '-5', ['chat noir']],
+    ['blanks around a number are not searched for', ' 12 ', ['Chat', 'chapeau']],
+    [
+      'letters look among labels from their start, in any case',
+      'ch',
+      ['Chat', 'chapeau', 'CHAUSSURE', 'chat noir'],
+    ],
+    ['upper case finds lower case', 'CHAT', ['Chat', 'chat noir']],
+    ['a blank in a label is searched for', 'chat ', ['chat noir']],
+    ['a dotted list is not a number', '12.45.', []],
+  ])('%s', async (_, text, expected) => {
+    expect(await labels(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['12', true],
+    ['+1.5e3', true],
+    ['.5', true],
+    [' 7 ', true],
+    ['12.45.78', false],
+    ['1e', false],
+    ['0x1F', false],
+    ['', false],
+    ['ch', false],
+  ])('isNumberText(%j) is %s', (text, expected) => {
+    expect(isNumberText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['12', 'TchalaNumber_number'],
+    ['cha', 'TchalaNumber_label_fr'],
+  ])('answers %j from the index %s, not a scan', async (text, index) => {
+    const all = jest.spyOn(driver, 'all');
+    await searchTchalaLocal(db, text);
+    const [sql, params] = all.mock.calls[all.mock.calls.length - 1];
+    all.mockRestore();
+    const plan = (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
+      (step) => step.detail,
+    );
+    expect(plan).toEqual(expect.arrayContaining([expect.stringContaining(`USING INDEX ${index}`)]));
+    expect(plan).not.toContain('SCAN TchalaNumber');
+  });
+});
+
+describe('storing the dictionary', () => {
+  it('creates or updates every entry in one transaction, and a bad entry leaves the table as it was', async () => {
+    const { db: fresh } = await openTestDatabase();
+    const log = recordingLog();
+    expect(await isEmptyDatabase(fresh, log)).toBe(true);
+    await saveDataToDatabase(fresh, entries.slice(0, 3), log);
+    const broken = [
+      { id: 1, label_fr: 'Chat gris', number: '99' },
+      { id: 20, label_fr: null, number: '1' },
+    ] as unknown as TchalaEntry[];
+    await saveDataToDatabase(fresh, broken, log);
+    expect(log.lines).toEqual([expect.stringMatching(/^Error saving Tchala data: .*label_fr/)]);
+    expect(await fresh.objects('TchalaNumber')).toEqual(entries.slice(0, 3));
+
+    await saveDataToDatabase(
+      fresh,
+      [{ id: 1, label_fr: 'Chat gris', number: '99' }, ...entries.slice(1, 4)],
+      log,
+    );
+    expect(await fresh.objects('TchalaNumber')).toEqual([
+      { id: 1, label_fr: 'Chat gris', number: '99' },
+      ...entries.slice(1, 4),
+    ]);
+    expect(await isEmptyDatabase(fresh, log)).toBe(false);
+    await fresh.close();
+  });
+
+  it('answers false and logs when the table cannot be read', async () => {
+    const { db: closed } = await openTestDatabase();
+    await closed.close();
+    const log = recordingLog();
+    expect(await isEmptyDatabase(closed, log)).toBe(false);
+    expect(log.lines).toEqual([expect.stringMatching(/^Error accessing database: /)]);
+  });
+});

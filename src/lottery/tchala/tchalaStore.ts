@@ -1,0 +1,60 @@
+// The local copy of the dictionary: whether it is there yet, storing it, pages and searches.
+import type { TchalaEntry } from '../../backend/tchala';
+import type { Logger } from '../../log';
+import { likePrefix, type AppDatabase } from '../../storage/database';
+
+export const PAGE_SIZE = 15;
+
+/** False when the table cannot be read: the caller then skips copying a dictionary it cannot check. */
+export async function isEmptyDatabase(db: AppDatabase, log: Logger): Promise<boolean> {
+  try {
+    return (await db.count('TchalaNumber')) === 0;
+  } catch (error) {
+    log.error('Error accessing database:', error);
+    return false;
+  }
+}
+
+/** The whole dictionary in one transaction: an entry that cannot be written leaves the table as it was. */
+export async function saveDataToDatabase(
+  db: AppDatabase,
+  entries: readonly TchalaEntry[],
+  log: Logger,
+): Promise<void> {
+  try {
+    await db.write(async (tx) => {
+      for (const { id, label_fr, number } of entries) {
+        await tx.createOrUpdate('TchalaNumber', { id, label_fr, number });
+      }
+    });
+  } catch (error) {
+    log.error('Error saving Tchala data:', error);
+  }
+}
+
+/** Page `page` (from 1) in stored order. */
+export const readTchalaPage = (db: AppDatabase, page: number): Promise<TchalaEntry[]> =>
+  db.objects('TchalaNumber', { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
+
+// Digits with an optional sign, decimal point and exponent, and nothing else: "12", "-3", "1.5",
+// ".5", "2e3". A dotted list like "12.45.78" is not one, and is looked for among the labels.
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+export const isNumberText = (text: string): boolean => NUMBER.test(text.trim());
+
+/**
+ * Entries whose number (for a number text) or label begins with `text`, in any letter case, in
+ * stored order. The pattern is bound, never spliced, and with the one-byte escape and the NOCASE
+ * indexes SQLite answers it from the index rather than a scan.
+ *
+ * A number is looked for trimmed: number texts hold no blanks, so a blank typed around the digits
+ * could only hide every match. A label is looked for as typed, where a blank means something
+ * ("chat " is not "chaton").
+ */
+export function searchTchalaLocal(db: AppDatabase, text: string): Promise<TchalaEntry[]> {
+  const byNumber = isNumberText(text);
+  return db.objects('TchalaNumber', {
+    where: byNumber ? "number LIKE ? ESCAPE '\\'" : "label_fr LIKE ? ESCAPE '\\'",
+    params: [likePrefix(byNumber ? text.trim() : text)],
+  });
+}
