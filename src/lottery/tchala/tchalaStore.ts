@@ -43,18 +43,22 @@ const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 export const isNumberText = (text: string): boolean => NUMBER.test(text.trim());
 
 /**
- * Entries whose number (for a number text) or label begins with `text`, in any letter case, in
- * stored order. The pattern is bound, never spliced, and with the one-byte escape and the NOCASE
- * indexes SQLite answers it from the index rather than a scan.
+ * The condition of a search: entries whose number (for a number text) or label begins with `text`,
+ * in any letter case. The pattern is bound, never spliced, and with the one-byte escape and the
+ * NOCASE indexes SQLite answers it from the index rather than a scan.
  *
  * A number is looked for trimmed: number texts hold no blanks, so a blank typed around the digits
  * could only hide every match. A label is looked for as typed, where a blank means something
  * ("chat " is not "chaton").
  */
-export function searchTchalaLocal(db: AppDatabase, text: string): Promise<TchalaEntry[]> {
+export function searchCondition(text: string): { where: string; params: string[] } {
   const byNumber = isNumberText(text);
-  return db.objects('TchalaNumber', {
+  return {
     where: byNumber ? "number LIKE ? ESCAPE '\\'" : "label_fr LIKE ? ESCAPE '\\'",
     params: [likePrefix(byNumber ? text.trim() : text)],
-  });
+  };
 }
+
+/** The matching entries in stored order. */
+export const searchTchalaLocal = (db: AppDatabase, text: string): Promise<TchalaEntry[]> =>
+  db.objects('TchalaNumber', searchCondition(text));
