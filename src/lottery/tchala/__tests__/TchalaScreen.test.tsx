@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { createHttpClient } from '../../../backend/http';
 import type { TchalaEntry } from '../../../backend/tchala';
@@ -22,6 +22,7 @@ const DICTIONARY: TchalaEntry[] = Array.from({ length: 40 }, (_, i) => ({
 const labelsOf = (from: number, to: number) => DICTIONARY.slice(from - 1, to).map((entry) => entry.label_fr);
 const batch = (page: number) => DICTIONARY.slice((page - 1) * 15, page * 15);
 const pageOf = (path: string) => Number(path.split('/').pop());
+const pageOfText = (path: string) => decodeURIComponent(path.split('/').pop()!) as 'ch' | 'chap';
 
 type Answer = { status: number; body?: unknown };
 type Routes = Parameters<typeof fakeBackend>[0];
@@ -112,6 +113,7 @@ describe('browsing', () => {
     expect(rows()).toEqual(labelsOf(1, 15));
     const firstBalls = within(screen.getAllByTestId('tchala-row')[0]).getAllByTestId('lottery-ball');
     expect(firstBalls.map((ball) => within(ball).getByText(/./).props.children)).toEqual(['1', '50']);
+    expect(StyleSheet.flatten(firstBalls[0].props.style)).toMatchObject({ backgroundColor: '#007BFF' });
     expect(backend.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
 
     await scrollToEnd();
@@ -180,7 +182,7 @@ describe('browsing', () => {
       { 'GET /tchala/batch/:n': () => DOWN },
       { stored: DICTIONARY },
     );
-    // Only the first page read after the first failure breaks.
+    // The page read of the restore below breaks; the ones after it work again.
     let broken = true;
     const original = driver!.all.bind(driver);
     jest.spyOn(driver!, 'all').mockImplementation(async (sql, params) => {
@@ -190,7 +192,7 @@ describe('browsing', () => {
       }
       return original(sql, params);
     });
-    fireEvent.changeText(screen.getByTestId('tchala-search-input'), 'x');
+    type('x');
     fireEvent.press(screen.getByTestId('tchala-clear'));
     await flush();
     expect(log.lines).toContain('Error fetching local data: disk I/O error');
@@ -318,6 +320,38 @@ describe('pages overtaken by a search or a restore', () => {
     expect(rows()).toEqual(labelsOf(1, 15));
     await scrollToEnd();
     expect(rows()).toEqual(labelsOf(1, 30));
+  });
+
+  it('drops a search answered after a newer search or after the text was cleared', async () => {
+    const held = { ch: deferred(), chap: deferred() };
+    await renderTchala({
+      'GET /tchala/batch/:n': serveBatches,
+      'GET /tchala/all': () => DOWN,
+      'GET /tchala/search/:text': ({ path }) =>
+        path.endsWith('/cha')
+          ? ok([{ id: 21, label_fr: 'chapeau', number: '21' }])
+          : held[pageOfText(path)].promise,
+    });
+    type('ch');
+    await wait(SEARCH_DELAY_MS);
+    type('cha');
+    await wait(SEARCH_DELAY_MS);
+    held.ch.resolve(ok([{ id: 20, label_fr: 'Chat', number: '20' }]));
+    await flush();
+    expect(rows()).toEqual(['chapeau']);
+
+    type('chap');
+    // Until its search runs, the list keeps the results of the newest search.
+    expect(rows()).toEqual(['chapeau']);
+    await wait(SEARCH_DELAY_MS);
+    fireEvent.press(screen.getByTestId('tchala-clear'));
+    await flush();
+    held.chap.resolve(ok([{ id: 21, label_fr: 'chapeau', number: '21' }]));
+    await flush();
+    // The table is still empty: browsing again waits for the next browse fetch, which starts the list afresh.
+    expect(screen.getByText('Connection error. Please try again...')).toBeTruthy();
+    await wait(RETRY_MS);
+    expect(rows()).toEqual(labelsOf(1, 15));
   });
 
   it('holds back a retry that falls due during a search until browsing resumes', async () => {
