@@ -2,7 +2,7 @@ import { demoNumbers } from '../src/demo/draws';
 import { scheduleDemoDraws, type Timers } from '../src/demo/liveDraws';
 import type { ScheduledDraw } from '../src/lotto/schedule';
 import { openSocket, request, startServer, type TestServer, type TestSocket } from './helpers';
-import { NOW, clockAt, postDraw, userToken } from './lotteryHelpers';
+import { NOW, clockAt, openDb, postDraw, userToken } from './lotteryHelpers';
 
 let server: TestServer;
 let token: string;
@@ -201,6 +201,21 @@ describe('simulated draws', () => {
     } finally {
       await live.close();
     }
+  });
+
+  test('closing the server stops its timers', async () => {
+    const startedAt = Date.now();
+    const offset = drawAt - 1000 - startedAt;
+    const live = await startServer({ DEMO_DRAWS: '1' }, { now: () => new Date(Date.now() + offset) });
+    await live.close();
+    expect(Date.now() - startedAt).toBeLessThan(1000);
+    await new Promise((resolve) => setTimeout(resolve, startedAt + 1500 - Date.now()));
+    expect(live.logs()).not.toContain('simulated draw');
+    const db = openDb(live, { readonly: true });
+    expect(
+      db.prepare("SELECT * FROM draws WHERE lottery = 'newyork' AND draw_date = '2026-03-10'").all(),
+    ).toEqual([]);
+    db.close();
   });
 
   test('DEMO_DRAWS is off unless set to 1, and another value stops the start', async () => {
