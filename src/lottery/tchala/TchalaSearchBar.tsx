@@ -53,5 +53,6 @@ const styles = StyleSheet.create({
     borderColor: '#e2e4ea',
     gap: scale(8),
   },
-  input: { flex: 1, fontSize: scale(15), paddingVertical: scale(10), color: '#222' },
+  // The bar itself is the field's frame; the browser's own focus ring would draw a second one inside it.
+  input: { flex: 1, fontSize: scale(15), paddingVertical: scale(10), color: '#222', outlineStyle: 'none' },
 });

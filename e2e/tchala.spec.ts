@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { baseUrl, openApp, screenshot } from './support/app';
+
+type Entry = { id: number; label_fr: string; number: string };
+
+async function dictionary(page: Page): Promise<Entry[]> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt_token'))).toBeTruthy();
+  const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
+  const response = await fetch(`${baseUrl()}/tchala/all`, { headers: { Authorization: `Bearer ${token}` } });
+  return response.json();
+}
+
+const labels = (page: Page) => page.getByTestId('tchala-row-label').allInnerTexts();
+
+test('the dictionary lists its first page, then searches by number and by label in the local table', async ({ page }) => {
+  await openApp(page);
+  const all = await dictionary(page);
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  await page.getByTestId('tab-Tchala').click();
+
+  await expect.poll(() => labels(page)).toEqual(all.slice(0, 15).map((e) => e.label_fr));
+  await screenshot(page, 'tchala-browse');
+  // The whole dictionary was copied once, so searching needs no request.
+  await expect.poll(() => page.evaluate(() => (globalThis as any).mirevoDatabase.count('TchalaNumber'))).toBe(all.length);
+  requests.length = 0;
+
+  const input = page.getByTestId('tchala-search-input');
+  await input.fill('12');
+  const byNumber = all.filter((e) => e.number.startsWith('12')).map((e) => e.label_fr);
+  expect(byNumber.length).toBeGreaterThan(0);
+  await expect.poll(() => labels(page)).toEqual(byNumber);
+  await expect(page.getByTestId('tchala-row').first().getByTestId('lottery-ball').first()).toHaveText('12');
+
+  await input.fill('ch');
+  const byLabel = all.filter((e) => e.label_fr.toLowerCase().startsWith('ch')).map((e) => e.label_fr);
+  expect(byLabel.length).toBeGreaterThan(1);
+  await expect.poll(() => labels(page)).toEqual(byLabel);
+  await screenshot(page, 'tchala-search-label');
+
+  await input.fill('zz"%_\\');
+  await expect(page.getByText('No results found')).toBeVisible();
+  expect(requests.filter((p) => p.startsWith('/tchala'))).toEqual([]);
+
+  await page.getByTestId('tchala-clear').click();
+  await expect.poll(() => labels(page)).toEqual(all.slice(0, 15).map((e) => e.label_fr));
+});
