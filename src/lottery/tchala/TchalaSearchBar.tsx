@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     gap: scale(8),
   },
   // The bar itself is the field's frame; the browser's own focus ring would draw a second one inside it.
-  input: { flex: 1, fontSize: scale(15), paddingVertical: scale(10), color: '#222', outlineStyle: 'none' },
+  input: { flex: 1, fontSize: scale(15), paddingVertical: scale(10), color: '#222', outlineWidth: 0 },
 });
