@@ -1,5 +1,1 @@
-import { EmptyScreen } from '../ui/EmptyScreen';
-
-export function LotteryHistoryScreen() {
-  return <EmptyScreen testID="history-screen" />;
-}
+export { LotteryHistoryScreen } from './history/LotteryHistoryScreen';

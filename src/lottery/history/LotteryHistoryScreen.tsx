@@ -1,0 +1,116 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { HomeStackParamList } from '../../app/navigation/routes';
+import { useServices } from '../../app/services';
+import { useDatabase } from '../../storage/DatabaseProvider';
+import { showAlert } from '../../ui/alert/showAlert';
+import { scale } from '../../ui/scale';
+import { DateRangeButtons } from './DateRangeButtons';
+import { createHistoryList, type HistoryRow, type HistoryView } from './historyList';
+import { HistoryDatePicker } from './HistoryDatePicker';
+import { LotteryHistorySingle } from './LotteryHistorySingle';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'LotteryHistory'>;
+type OpenPicker = 'start' | 'end' | null;
+
+const keyOf = (row: HistoryRow) => String(row.id);
+
+export function LotteryHistoryScreen({ route }: Props) {
+  const { type, color } = route.params;
+  const { http, getToken, log } = useServices();
+  const db = useDatabase();
+  const [list] = useState(() => createHistoryList({ type, http, getToken, db, log, showAlert }));
+  const [view, setView] = useState<HistoryView>(list.view);
+  const [openPicker, setOpenPicker] = useState<OpenPicker>(null);
+
+  useEffect(() => list.open(setView), [list]);
+
+  const ballColor = color[0];
+  const renderRow = useCallback(
+    ({ item }: { item: HistoryRow }) => (
+      <LotteryHistorySingle
+        midday={item.midday}
+        evening={item.evening}
+        draw_date={item.draw_date}
+        color={ballColor}
+        type={type}
+      />
+    ),
+    [ballColor, type],
+  );
+  const closePicker = useCallback(() => setOpenPicker(null), []);
+  const confirmStart = useCallback(
+    (date: Date) => {
+      setOpenPicker(null);
+      list.updateStartDate(date);
+    },
+    [list],
+  );
+  const confirmEnd = useCallback(
+    (date: Date) => {
+      setOpenPicker(null);
+      list.updateEndDate(date);
+    },
+    [list],
+  );
+
+  if (!view.loading && view.rows.length === 0) {
+    return (
+      <View style={[styles.screen, styles.centre]} testID="history-error">
+        <Text style={styles.error}>Erreur de connection...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="history-screen">
+      <DateRangeButtons
+        startDate={view.startDate}
+        endDate={view.endDate}
+        color={ballColor}
+        onPressStart={() => setOpenPicker('start')}
+        onPressEnd={() => setOpenPicker('end')}
+      />
+      <FlatList
+        data={view.rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        onEndReached={list.handleLoadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          view.loading ? (
+            <ActivityIndicator
+              style={styles.spinner}
+              size="large"
+              color={ballColor}
+              testID="history-loading"
+            />
+          ) : null
+        }
+        contentContainerStyle={styles.content}
+        testID="history-list"
+      />
+      {openPicker === 'start' ? (
+        <HistoryDatePicker
+          name="start"
+          value={view.startDate}
+          onCancel={closePicker}
+          onConfirm={confirmStart}
+        />
+      ) : null}
+      {openPicker === 'end' ? (
+        <HistoryDatePicker name="end" value={view.endDate} onCancel={closePicker} onConfirm={confirmEnd} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f9' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  error: { color: 'gray', fontSize: scale(15), textAlign: 'center' },
+  content: { paddingBottom: scale(16) },
+  spinner: { marginVertical: scale(16) },
+});

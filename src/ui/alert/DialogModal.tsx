@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface DialogModalProps {
+  /** The back gesture on Android, Escape on the web. */
+  onRequestClose: () => void;
+  testID?: string;
+  role?: 'dialog' | 'alertdialog';
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A white card centred over the dimmed screen: the frame of the alert dialog and of the app's pickers. */
+export function DialogModal({ onRequestClose, testID, role = 'dialog', style, children }: DialogModalProps) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, style]} testID={testID} role={role} aria-modal>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  card: {
+    width: '100%',
+    borderRadius: 14,
+    backgroundColor: '#fff',
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.25)',
+  },
+});
