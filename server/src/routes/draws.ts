@@ -22,6 +22,7 @@ export const drawRoutes: RouteModule = (app, deps) => {
       onError: (error) => app.log.error({ err: error }, 'simulated draw failed'),
     });
     app.addHook('onClose', async () => stop());
+    app.log.info('DEMO_DRAWS is on: simulated draws are published at the draw times');
   }
 
   app.post('/admin/draws', { config: { access: 'admin' } }, async (request, reply) => {
