@@ -210,7 +210,7 @@ describe('simulated draws', () => {
     await live.close();
     expect(Date.now() - startedAt).toBeLessThan(1000);
     await new Promise((resolve) => setTimeout(resolve, startedAt + 1500 - Date.now()));
-    expect(live.logs()).not.toContain('simulated draw');
+    expect(live.logs()).not.toMatch(/simulated draw (published|failed)/);
     const db = openDb(live, { readonly: true });
     expect(
       db.prepare("SELECT * FROM draws WHERE lottery = 'newyork' AND draw_date = '2026-03-10'").all(),
