@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { DatabaseProvider } from '../storage/DatabaseProvider';
+import { AlertHost } from '../ui/alert/AlertHost';
 import type { AppDatabase } from '../storage/database';
 import { RootNavigator } from './navigation/RootNavigator';
 import type { RootStackParamList } from './navigation/routes';
@@ -45,6 +46,7 @@ export function AppNavigator({ startup, openDatabase }: AppNavigatorProps) {
               <RootNavigator />
             </NavigationContainer>
             <Toast />
+            <AlertHost />
           </View>
         </SafeAreaProvider>
       </GestureHandlerRootView>
