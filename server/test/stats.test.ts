@@ -55,7 +55,7 @@ const stats = async (kind: string, code: string) => {
 };
 
 describe('statistics of the stored draws', () => {
-  test('basic stats count every ball of both draws, the count written as text', async () => {
+  test('basic stats count every pair of both draws, the count written as text', async () => {
     const counts = Object.fromEntries(
       (await stats('basic-stats', 'ga')).map((e: any) => [e.number, e.frequency]),
     );
@@ -64,7 +64,7 @@ describe('statistics of the stored draws', () => {
       '13': '3',
       '78': '2',
       ...Object.fromEntries(
-        ['0', '1', '2', '3', '5', '04', '05', '06', '09', '14', '19', '99'].map((n) => [n, '1']),
+        ['04', '05', '06', '09', '14', '19', '99'].map((n) => [n, '1']),
       ),
     });
   });
@@ -97,9 +97,9 @@ describe('statistics of the stored draws', () => {
 
   test('hot and cold numbers count only the last 50 draws', async () => {
     const hot = await stats('hot-cold-stats', 'nj');
-    expect(hot).toHaveLength(4);
+    expect(hot).toHaveLength(3);
     expect(hot).toEqual(
-      expect.arrayContaining(['1', '02', '03', '04'].map((number) => ({ number, frequency_last_50: 50 }))),
+      expect.arrayContaining(['02', '03', '04'].map((number) => ({ number, frequency_last_50: 50 }))),
     );
   });
 

@@ -4,8 +4,13 @@ import { compareBalls, drawnTexts, ofType, oldestFirst, tally, withIds, type Dra
 
 const HOT_COLD_DRAWS = 50;
 
-function ballCounts(drawn: Drawn[]): [string, number][] {
-  const counts = tally(drawn.flatMap((entry) => entry.balls.map((key) => ({ key }))));
+// A lone first digit belongs to the 3-digit game and has ten values against the pairs' hundred, so
+// ranking it among the pairs would put single digits at the top of every list. The number rankings
+// count the pairs, 00 to 99; the position statistics keep the lone digit at its own place.
+const isPair = (ball: string) => ball.length === 2;
+
+function pairCounts(drawn: Drawn[]): [string, number][] {
+  const counts = tally(drawn.flatMap((entry) => entry.balls.filter(isPair).map((key) => ({ key }))));
   return [...counts]
     .map(([ball, { count }]): [string, number] => [ball, count])
     .sort(([a, countA], [b, countB]) => countB - countA || compareBalls(a, b));
@@ -13,11 +18,11 @@ function ballCounts(drawn: Drawn[]): [string, number][] {
 
 // The frequency goes out as text: that is the form the app was first given and still reads.
 export const basicStats = (records: DrawRecord[]) =>
-  ballCounts(drawnTexts(records)).map(([number, count]) => ({ number, frequency: String(count) }));
+  pairCounts(drawnTexts(records)).map(([number, count]) => ({ number, frequency: String(count) }));
 
 export function hotColdStats(records: DrawRecord[]) {
   const recent = oldestFirst(records).slice(-HOT_COLD_DRAWS);
-  return ballCounts(drawnTexts(recent)).map(([number, count]) => ({ number, frequency_last_50: count }));
+  return pairCounts(drawnTexts(recent)).map(([number, count]) => ({ number, frequency_last_50: count }));
 }
 
 export function frequencyByPositionStats(records: DrawRecord[]) {
