@@ -17,7 +17,12 @@ export type BuildOptions = { logStream?: NodeJS.WritableStream; now?: () => Date
 const MAX_SOCKET_FRAME = 1024 * 1024;
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream) });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    // Errors raised before routing (an address that does not decode) answer in the same
+    // `{ error: reason }` form as every other refusal.
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+  });
   const db = openDatabase(config.dataDir);
   seedDemoData(db);
   const now = options.now ?? (() => new Date());

@@ -71,6 +71,13 @@ describe('dream dictionary', () => {
     expect(response.json.error).toMatch(/page must be a whole number/);
   });
 
+  test('an address that does not decode is a 400 with its reason, like any other refusal', async () => {
+    const response = await get('/tchala/search/%E0%A4%A');
+    expect(response.status).toBe(400);
+    expect(Object.keys(response.json)).toEqual(['error']);
+    expect(response.json.error).toMatch(/url/i);
+  });
+
   test('the dictionary needs a session token', async () => {
     expect((await request(server, 'GET', '/tchala/batch/1')).status).toBe(401);
     expect((await request(server, 'GET', '/tchala/search/chat')).status).toBe(401);
