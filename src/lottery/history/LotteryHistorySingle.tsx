@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { listCard } from '../../ui/listCard';
 import { scale } from '../../ui/scale';
 import { cutNumbers } from '../shared/cutDrawNumbers';
 import { formatDate } from '../shared/formatDate';
@@ -72,17 +73,7 @@ export const LotteryHistorySingle = memo(function LotteryHistorySingle({
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    marginHorizontal: scale(12),
-    marginVertical: scale(5),
-    padding: scale(12),
-    borderRadius: scale(10),
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
-    elevation: 1,
-  },
+  row: { ...listCard, flexDirection: 'row', alignItems: 'center' },
   date: { width: '30%', flexDirection: 'row', alignItems: 'center', gap: scale(4) },
   dateText: { flexShrink: 1, color: GREY, fontSize: scale(13) },
   draws: { flex: 1, gap: scale(6) },

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TchalaEntry } from '../../backend/tchala';
+import { listCard } from '../../ui/listCard';
 import { scale } from '../../ui/scale';
 import { LotteryBall } from '../shared/LotteryBall';
 
@@ -27,15 +28,7 @@ export const TchalaSingle = memo(function TchalaSingle({ entry }: { entry: Tchal
 });
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: '#fff',
-    marginHorizontal: scale(12),
-    marginVertical: scale(5),
-    padding: scale(12),
-    borderRadius: scale(10),
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
-    elevation: 1,
-  },
+  row: listCard,
   label: { fontSize: scale(15), fontWeight: '600', color: '#222', marginBottom: scale(8) },
   balls: { flexDirection: 'row', flexWrap: 'wrap', gap: scale(6) },
 });
