@@ -87,7 +87,7 @@ export function createHistoryList(deps: HistoryListDeps) {
       const rows = await readHistoryPage(db, historyType, start, end, page);
       if (isCurrent(started)) showPage(rows, page);
     } catch (error) {
-      log.error('Error fetching local data:', error);
+      log.error('Error fetching local data', error);
     }
   }
 
@@ -113,7 +113,7 @@ export function createHistoryList(deps: HistoryListDeps) {
       received = await fetchLotteryHistory(http, await getToken(), lottery, page, start, end);
       if (isCurrent(started)) showPage(received, page);
     } catch (error) {
-      log.error('Error fetching History data:', error);
+      log.error('Error fetching History data', error);
       if (isCurrent(started)) await readLocalPage(started, start, end, page);
     }
     // Stored even when overtaken: the draws are right whichever range asked for them.

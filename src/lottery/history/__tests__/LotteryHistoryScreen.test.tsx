@@ -188,7 +188,7 @@ describe('LotteryHistoryScreen', () => {
         '/lotto/georgia/all/3',
       ]);
       expect(shownDays()).toEqual(daysOf(drawDays('2025-07-20', 35)));
-      expect(log.lines.filter((line) => line.startsWith('Error fetching History data:'))).toHaveLength(3);
+      expect(log.lines.filter((line) => line.startsWith('Error fetching History data '))).toHaveLength(3);
       // Nothing of a broken answer reaches the local copy.
       expect(await db.count('LotteryDataHistoryGeorgia')).toBe(37);
     },
