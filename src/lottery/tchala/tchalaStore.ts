@@ -2,6 +2,7 @@
 import type { TchalaEntry } from '../../backend/tchala';
 import type { Logger } from '../../log';
 import { likePrefix, type AppDatabase } from '../../storage/database';
+import { readsAsNumber } from '../shared/numberText';
 
 export const PAGE_SIZE = 15;
 
@@ -36,11 +37,7 @@ export async function saveDataToDatabase(
 export const readTchalaPage = (db: AppDatabase, page: number): Promise<TchalaEntry[]> =>
   db.objects('TchalaNumber', { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
 
-// Digits with an optional sign, decimal point and exponent, and nothing else: "12", "-3", "1.5",
-// ".5", "2e3". A dotted list like "12.45.78" is not one, and is looked for among the labels.
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-export const isNumberText = (text: string): boolean => NUMBER.test(text.trim());
+export const isNumberText = readsAsNumber;
 
 /**
  * The condition of a search: entries whose number (for a number text) or label begins with `text`,
