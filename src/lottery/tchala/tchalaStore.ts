@@ -49,11 +49,23 @@ export const isNumberText = readsAsNumber;
  * ("chat " is not "chaton").
  */
 export function searchCondition(text: string): { where: string; params: string[] } {
-  const byNumber = isNumberText(text);
+  if (isNumberText(text)) return { where: "number LIKE ? ESCAPE '\\'", params: [likePrefix(text.trim())] };
+  const variants = caseVariants(text);
   return {
-    where: byNumber ? "number LIKE ? ESCAPE '\\'" : "label_fr LIKE ? ESCAPE '\\'",
-    params: [likePrefix(byNumber ? text.trim() : text)],
+    where: `(${variants.map(() => "label_fr LIKE ? ESCAPE '\\'").join(' OR ')})`,
+    params: variants.map(likePrefix),
   };
+}
+
+// SQLite folds case for ASCII letters only: "égl" would miss "Église". A text with other letters is
+// also looked for in lower case, capitalised and upper case, the ways labels are written; each
+// branch still runs on the index (SQLite unions them).
+function caseVariants(text: string): string[] {
+  // eslint-disable-next-line no-control-regex
+  if (!/[^\u0000-\u007f]/.test(text)) return [text];
+  const lower = text.toLocaleLowerCase('fr');
+  const capitalised = lower.charAt(0).toLocaleUpperCase('fr') + lower.slice(1);
+  return [...new Set([text, lower, capitalised, text.toLocaleUpperCase('fr')])];
 }
 
 /** The matching entries in stored order. */

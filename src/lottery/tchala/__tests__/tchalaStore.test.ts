@@ -19,6 +19,10 @@ const entries: TchalaEntry[] = [
   ["l'eau", '46'],
   ['leau', '47'],
   ['chat noir', '-5.2'],
+  ['Église', '48'],
+  ['Œil', '49'],
+  ['élève', '50'],
+  ['Bélier', '51'],
 ].map(([label_fr, number], i) => ({ id: i + 1, label_fr, number }));
 
 let db: AppDatabase;
@@ -57,6 +61,11 @@ describe('searchTchalaLocal', () => {
     ['upper case finds lower case', 'CHAT', ['Chat', 'chat noir']],
     ['a blank in a label is searched for', 'chat ', ['chat noir']],
     ['a dotted list is not a number', '12.45.', []],
+    ['an accented letter finds its capital', 'égl', ['Église']],
+    ['an accented capital finds its lower case', 'ÉLÈ', ['élève']],
+    ['a ligature in any case', 'œi', ['Œil']],
+    ['accents still count', 'egl', []],
+    ['a prefix, not a part', 'éli', []],
   ])('%s', async (_, text, expected) => {
     expect(await labels(text)).toEqual(expected);
   });
@@ -78,6 +87,7 @@ describe('searchTchalaLocal', () => {
   it.each([
     ['12', 'TchalaNumber_number'],
     ['cha', 'TchalaNumber_label_fr'],
+    ['égl', 'TchalaNumber_label_fr'],
   ])('answers %j from the index %s, not a scan', async (text, index) => {
     const all = jest.spyOn(driver, 'all');
     await searchTchalaLocal(db, text);
