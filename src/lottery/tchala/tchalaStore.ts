@@ -61,7 +61,6 @@ export function searchCondition(text: string): { where: string; params: string[]
 // also looked for in lower case, capitalised and upper case, the ways labels are written; each
 // branch still runs on the index (SQLite unions them).
 function caseVariants(text: string): string[] {
-  // eslint-disable-next-line no-control-regex
   if (!/[^\u0000-\u007f]/.test(text)) return [text];
   const lower = text.toLocaleLowerCase('fr');
   const capitalised = lower.charAt(0).toLocaleUpperCase('fr') + lower.slice(1);
