@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 
 import type { HomeStackParamList } from '../../app/navigation/routes';
@@ -16,64 +16,78 @@ import { LotteryMainCard } from './LotteryMainCard';
 import { listenForOpenedNotifications } from './openedNotification';
 import { checkLaunchCountAndRequestReview } from './reviewRequest';
 
+type Loaders = {
+  feed: ReturnType<typeof createFeedLoader>;
+  tokenSender: ReturnType<typeof createFcmTokenSender>;
+};
+
 export function HomeScreen() {
   const services = useServices();
   const db = useDatabase();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList, 'Home'>>();
   const [cards, setCards] = useState<readonly LotteryCard[]>(CARD_LIST);
-  // Made once for the screen's life; `shown` lets a late answer build on the list now on screen.
-  const [feed] = useState(() => {
-    const shown = { cards: CARD_LIST as readonly LotteryCard[] };
-    return createFeedLoader({
-      http: services.http,
-      getToken: services.getToken,
+  // Each answer builds on the list now on screen, which a late answer cannot read from the render.
+  const shown = useRef<readonly LotteryCard[]>(CARD_LIST);
+  const loaders = useRef<Loaders | null>(null);
+
+  // The loaders live with the effect, so an effect run again (a code reload in development) gets
+  // live ones instead of the disposed ones of the run before.
+  useEffect(() => {
+    const { platform, http, getToken, inbox, log } = services;
+    const feed = createFeedLoader({
+      http,
+      getToken,
       db,
-      log: services.log,
-      getCards: () => shown.cards,
+      log,
+      getCards: () => shown.current,
       setCards: (next) => {
-        shown.cards = next;
+        shown.current = next;
         setCards(next);
       },
     });
-  });
-  const [tokenSender] = useState(() =>
-    createFcmTokenSender({
-      push: services.platform.push,
-      device: services.platform.device,
-      http: services.http,
-      getToken: services.getToken,
+    const tokenSender = createFcmTokenSender({
+      push: platform.push,
+      device: platform.device,
+      http,
+      getToken,
       onSent: (token) => dispatch(setFcmToken(token)),
-      log: services.log,
-    }),
-  );
+      log,
+    });
+    loaders.current = { feed, tokenSender };
+    const stopNotifications = listenForOpenedNotifications({ push: platform.push, inbox, os: platform.device.os, log });
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void feed.fetchAllLatestLottoData();
+    });
+    return () => {
+      loaders.current = null;
+      stopNotifications();
+      appState.remove();
+      feed.dispose();
+      tokenSender.dispose();
+    };
+  }, [services, db, dispatch]);
 
+  // Once per screen, that is once per launch: the review counter counts launches.
   useEffect(() => {
-    const { platform, kv, inbox, log } = services;
+    const { platform, kv, log } = services;
     let cancelReview: () => void = () => undefined;
     let unmounted = false;
     void checkLaunchCountAndRequestReview({ kv, review: platform.review, log }).then((cancel) => {
       if (unmounted) cancel();
       else cancelReview = cancel;
     });
-    const stopNotifications = listenForOpenedNotifications({ push: platform.push, inbox, os: platform.device.os, log });
-    const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void feed.fetchAllLatestLottoData();
-    });
     return () => {
       unmounted = true;
       cancelReview();
-      stopNotifications();
-      appState.remove();
-      feed.dispose();
-      tokenSender.dispose();
     };
-  }, [services, feed, tokenSender]);
+  }, [services]);
 
   useFocusEffect(
     useCallback(() => {
-      void feed.fetchAllLatestLottoData().then(() => tokenSender.updateFcmToken());
-    }, [feed, tokenSender]),
+      const current = loaders.current;
+      void current?.feed.fetchAllLatestLottoData().then(() => current.tokenSender.updateFcmToken());
+    }, []),
   );
 
   const openHistory = useCallback(

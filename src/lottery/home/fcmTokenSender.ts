@@ -33,7 +33,10 @@ export function createFcmTokenSender(deps: FcmTokenDeps) {
       if (!disposed) deps.onSent(pushToken);
     } catch (error) {
       deps.log.error('error', error);
-      if (!disposed) retry = setTimeout(() => void send(), FCM_RETRY_MS);
+      if (disposed) return;
+      // Two sends may fail together (a focus while one was running): keep one retry, not two.
+      if (retry) clearTimeout(retry);
+      retry = setTimeout(() => void send(), FCM_RETRY_MS);
     }
   }
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, Text } from 'react-native';
 
 import { createHttpClient } from '../../../backend/http';
 import { createInbox } from '../../../settings/inbox/inbox';
@@ -7,7 +7,7 @@ import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from '../../.
 import { renderScreens } from '../../../testing/renderWithServices';
 import { openTestDatabase } from '../../../testing/testDatabase';
 import { KEYS } from '../../../storage/keyValue';
-import { FCM_RETRY_MS } from '../fcmTokenSender';
+import { createFcmTokenSender, FCM_RETRY_MS } from '../fcmTokenSender';
 import { HomeScreen } from '../HomeScreen';
 import { LotteryMainCard } from '../LotteryMainCard';
 import { listenForOpenedNotifications } from '../openedNotification';
@@ -16,15 +16,40 @@ import { checkLaunchCountAndRequestReview, REVIEW_DELAY_MS } from '../reviewRequ
 const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 afterEach(() => jest.useRealTimers());
 
-const balls = (root: ReturnType<typeof within>) => root.queryAllByTestId('lottery-ball').map((b) => within(b).getByText(/.*/).props.children);
+const balls = (root: ReturnType<typeof within>) =>
+  root.queryAllByTestId('lottery-ball').map((b) => within(b).getByText(/.*/).props.children);
 
 describe('LotteryMainCard', () => {
   const log = recordingLog();
   it.each([
-    ['midday only shows midday and the sun', 'florida', { midday: '1234567', evening: '' }, ['1', '23', '45', '67'], 'sunny-outline'],
-    ['both texts show the evening and the moon', 'newjersey', { midday: '1234567', evening: '7654321' }, ['7', '65', '43', '21'], 'moon-outline'],
-    ['California always has the moon', 'california', { midday: '1234567', evening: '' }, ['1', '23', '45', '67'], 'moon-outline'],
-    ['evening only has no icon', 'georgia', { midday: '', evening: '7654321' }, ['7', '65', '43', '21'], null],
+    [
+      'midday only shows midday and the sun',
+      'florida',
+      { midday: '1234567', evening: '' },
+      ['1', '23', '45', '67'],
+      'sunny-outline',
+    ],
+    [
+      'both texts show the evening and the moon',
+      'newjersey',
+      { midday: '1234567', evening: '7654321' },
+      ['7', '65', '43', '21'],
+      'moon-outline',
+    ],
+    [
+      'California always has the moon',
+      'california',
+      { midday: '1234567', evening: '' },
+      ['1', '23', '45', '67'],
+      'moon-outline',
+    ],
+    [
+      'evening only has no icon',
+      'georgia',
+      { midday: '', evening: '7654321' },
+      ['7', '65', '43', '21'],
+      null,
+    ],
     ['nothing drawn: no balls, no icon', 'georgia', { midday: null, evening: undefined }, [], null],
     ['nothing drawn in California: the moon', 'california', {}, [], 'moon-outline'],
   ])('%s', (_label, type, texts, expected, icon) => {
@@ -51,9 +76,18 @@ describe('LotteryMainCard', () => {
     // New York draws at 22:30 Eastern, 03:30 UTC in winter.
     jest.setSystemTime(new Date('2026-12-24T03:29:57.500Z'));
     render(
-      <LotteryMainCard type="newyork" title="New York" image={0} color={['#1', '#2']} data={{ draw_date: '2026-12-23' }} onPress={jest.fn()} log={log} />,
+      <LotteryMainCard
+        type="newyork"
+        title="New York"
+        image={0}
+        color={['#1', '#2']}
+        data={{ draw_date: '2026-12-23' }}
+        onPress={jest.fn()}
+        log={log}
+      />,
     );
-    const shown = () => ['heures', 'min', 's'].map((l) => screen.getByTestId(`countdown-${l}`).props.children).join(':');
+    const shown = () =>
+      ['heures', 'min', 's'].map((l) => screen.getByTestId(`countdown-${l}`).props.children).join(':');
     expect(shown()).toBe('00:00:02');
     // A clock jump (a phone that slept) is followed at the next tick, not counted down from.
     jest.setSystemTime(new Date('2026-12-24T03:29:58.600Z'));
@@ -78,7 +112,11 @@ describe('HomeScreen', () => {
     function LotteryHistory({ route }: { route: { params: unknown } }) {
       return <Text testID="history-params">{JSON.stringify(route.params)}</Text>;
     }
-    const view = renderScreens({ Home: HomeScreen, LotteryHistory: LotteryHistory as never }, { http, platform }, { db });
+    const view = renderScreens(
+      { Home: HomeScreen, LotteryHistory: LotteryHistory as never },
+      { http, platform },
+      { db },
+    );
     return { ...view, backend, db };
   }
 
@@ -136,10 +174,62 @@ describe('HomeScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(FCM_RETRY_MS * 2));
     expect(sends()).toHaveLength(2);
   });
+
+  it('loads again each time the app comes back to the foreground, and stops listening when removed', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    const remove = jest.fn();
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as never);
+      return { remove } as never;
+    });
+    const { backend, unmount } = await renderHome({
+      'GET /lotto/latest-all': () => ({ status: 200, body: answer }),
+    });
+    const loads = () => backend.requests.filter((r) => r.path === '/lotto/latest-all').length;
+    await waitFor(() => expect(loads()).toBe(1));
+    act(() => listeners.forEach((listener) => listener('background')));
+    act(() => listeners.forEach((listener) => listener('active')));
+    await waitFor(() => expect(loads()).toBe(2));
+    unmount();
+    expect(remove).toHaveBeenCalled();
+    spy.mockRestore();
+  });
 });
 
+it.each([
+  ['gone at once', 0, 2],
+  ['gone after one retry', 1, 3],
+])(
+  'two push token sends that fail together leave one retry; with the screen %s nothing more is sent',
+  async (_label, retries, total) => {
+    fakeTimers();
+    const attempts: number[] = [];
+    const sender = createFcmTokenSender({
+      push: { getToken: async () => 'push-token-1' },
+      device: { getUniqueId: async () => 'device-1' },
+      http: {
+        request: async () => {
+          attempts.push(Date.now());
+          throw new Error('offline');
+        },
+      },
+      getToken: async () => 'tok',
+      onSent: jest.fn(),
+      log: recordingLog(),
+    });
+    await Promise.all([sender.updateFcmToken(), sender.updateFcmToken()]);
+    await jest.advanceTimersByTimeAsync(FCM_RETRY_MS * retries);
+    sender.dispose();
+    await jest.advanceTimersByTimeAsync(FCM_RETRY_MS * 3);
+    expect(attempts).toHaveLength(total);
+  },
+);
+
 describe('checkLaunchCountAndRequestReview', () => {
-  async function launch(kv: ReturnType<typeof memoryKeyValue>, review: { isAvailable: () => Promise<boolean>; requestReview: jest.Mock }) {
+  async function launch(
+    kv: ReturnType<typeof memoryKeyValue>,
+    review: { isAvailable: () => Promise<boolean>; requestReview: jest.Mock },
+  ) {
     await checkLaunchCountAndRequestReview({ kv, review, log: recordingLog() });
     await jest.advanceTimersByTimeAsync(REVIEW_DELAY_MS);
   }
@@ -192,8 +282,16 @@ it.each([
     opened = listener as never;
     return () => undefined;
   };
-  push.getInitialNotification = async () => ({ notification: { title: 'Résultats', body: 'started the app' } });
-  listenForOpenedNotifications({ push, inbox, os, log: recordingLog(), now: () => new Date('2026-12-23T10:00:00Z') });
+  push.getInitialNotification = async () => ({
+    notification: { title: 'Résultats', body: 'started the app' },
+  });
+  listenForOpenedNotifications({
+    push,
+    inbox,
+    os,
+    log: recordingLog(),
+    now: () => new Date('2026-12-23T10:00:00Z'),
+  });
   opened?.({ notification: { title: 'Résultats', body: 'opened from the background' } } as never);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(await inbox.count()).toBe(count);

@@ -13,23 +13,58 @@ const draw = (id: number, midday = `${id}000000`.slice(0, 7), evening = '') => (
   evening,
 });
 const ny = draw(1, '3219089', '2190978');
-const fullAnswer = { newyork: ny, florida: draw(2), newjersey: draw(3), georgia: draw(4), california: draw(5, '', '5555555') };
+const fullAnswer = {
+  newyork: ny,
+  florida: draw(2),
+  newjersey: draw(3),
+  georgia: draw(4),
+  california: draw(5, '', '5555555'),
+};
 const dataOf = (cards: LotteryCard[]) => Object.fromEntries(cards.map((c) => [c.type, c.data]));
 
 describe('buildCards', () => {
   const before = buildCards(CARD_LIST, fullAnswer);
 
   it.each([
-    ['a full answer feeds every card, the derived games from New York', fullAnswer, {
-      newyork: ny, lotto3: ny, lotto5: ny, boloto: ny, florida: fullAnswer.florida, california: fullAnswer.california,
-    }],
-    ['without newyork the derived games take their own members', { florida: draw(6), lotto3: draw(7), boloto: draw(8) }, {
-      newyork: ny, lotto3: draw(7), lotto5: ny, boloto: draw(8), florida: draw(6), georgia: fullAnswer.georgia,
-    }],
-    ['an empty newyork member counts as absent', { newyork: {}, lotto5: draw(9) }, { newyork: ny, lotto5: draw(9), lotto3: ny }],
-    ['without florida its card keeps what it showed', { newyork: draw(10), georgia: draw(11) }, {
-      florida: fullAnswer.florida, newyork: draw(10), boloto: draw(10), georgia: draw(11),
-    }],
+    [
+      'a full answer feeds every card, the derived games from New York',
+      fullAnswer,
+      {
+        newyork: ny,
+        lotto3: ny,
+        lotto5: ny,
+        boloto: ny,
+        florida: fullAnswer.florida,
+        california: fullAnswer.california,
+      },
+    ],
+    [
+      'without newyork the derived games take their own members',
+      { florida: draw(6), lotto3: draw(7), boloto: draw(8) },
+      {
+        newyork: ny,
+        lotto3: draw(7),
+        lotto5: ny,
+        boloto: draw(8),
+        florida: draw(6),
+        georgia: fullAnswer.georgia,
+      },
+    ],
+    [
+      'an empty newyork member counts as absent',
+      { newyork: {}, lotto5: draw(9) },
+      { newyork: ny, lotto5: draw(9), lotto3: ny },
+    ],
+    [
+      'without florida its card keeps what it showed',
+      { newyork: draw(10), georgia: draw(11) },
+      {
+        florida: fullAnswer.florida,
+        newyork: draw(10),
+        boloto: draw(10),
+        georgia: draw(11),
+      },
+    ],
   ])('%s', (_label, answer, expected) => {
     const after = dataOf(buildCards(before, answer as never));
     expect(after).toMatchObject(expected);
@@ -53,7 +88,12 @@ describe('the feed cache', () => {
     expect(await db.count('LastestLotteryDraw')).toBe(8);
     const cached = await getSavedDataFromDatabase(db, log);
     expect(cached.map((c) => c.title)).toEqual(CARD_LIST.map((c) => c.title));
-    expect(cached.filter((c) => c.data.id === 1).map((c) => c.type)).toEqual(['newyork', 'lotto3', 'lotto5', 'boloto']);
+    expect(cached.filter((c) => c.data.id === 1).map((c) => c.type)).toEqual([
+      'newyork',
+      'lotto3',
+      'lotto5',
+      'boloto',
+    ]);
     expect(cached[0]).toMatchObject({
       color: ['#007BFF', '#00BFFF'],
       image: 0,
@@ -104,7 +144,9 @@ describe('createFeedLoader', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows the answer, then replaces the cache with it', async () => {
-    const { loader, db, shown, backend } = await setUp({ 'GET /lotto/latest-all': () => ({ status: 200, body: fullAnswer }) });
+    const { loader, db, shown, backend } = await setUp({
+      'GET /lotto/latest-all': () => ({ status: 200, body: fullAnswer }),
+    });
     await loader.fetchAllLatestLottoData();
     expect(shown()[5].data).toEqual(ny);
     expect(backend.requests[0].headers.Authorization).toBe('Bearer tok');
@@ -146,6 +188,35 @@ describe('createFeedLoader', () => {
     expect(shown()[0].data).toEqual(ny);
     await jest.advanceTimersByTimeAsync(FEED_RETRY_MS * 3);
     expect(calls()).toBe(3);
+    loader.dispose();
+  });
+
+  it('any other failure on the way is logged and tried again after 5000 ms', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { db } = await openTestDatabase();
+    const log = { info: jest.fn(), error: jest.fn() };
+    const backend = fakeBackend({ 'GET /lotto/latest-all': () => ({ status: 200, body: fullAnswer }) });
+    let broken = true;
+    const loader = createFeedLoader({
+      http: createHttpClient('http://backend.test', backend.fetch),
+      getToken: async () => 'tok',
+      db,
+      log,
+      // The list on screen cannot be read once, so building the cards throws.
+      getCards: () => {
+        if (broken) throw new Error('no list');
+        return CARD_LIST;
+      },
+      setCards: () => undefined,
+    });
+    await loader.fetchAllLatestLottoData();
+    expect(log.error).toHaveBeenCalledWith('Failed to fetch data:', expect.any(Error));
+    broken = false;
+    await jest.advanceTimersByTimeAsync(FEED_RETRY_MS - 1);
+    expect(backend.requests).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(backend.requests).toHaveLength(2);
+    expect(await db.count('LastestLotteryDraw')).toBe(8);
     loader.dispose();
   });
 
