@@ -11,16 +11,18 @@ test('first launch registers the device; a reload re-identifies it with the same
   const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
   expect(requests).toContain('POST /users');
   expect(requests.some((r) => r.startsWith('GET /users/checkDevice/'))).toBe(false);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('topicsSubscriptionStatus'))).toBe(
-    JSON.stringify({
-      TCHALA_RAPPEL_NEW: true,
-      FLORIDA_RESULT: true,
-      GEORGIA_RESULT: true,
-      CALIFORNIA_RESULT: true,
-      NEW_JERSEY_RESULT: true,
-      NEW_YORK_RESULT: true,
-    }),
-  );
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('topicsSubscriptionStatus')))
+    .toBe(
+      JSON.stringify({
+        TCHALA_RAPPEL_NEW: true,
+        FLORIDA_RESULT: true,
+        GEORGIA_RESULT: true,
+        CALIFORNIA_RESULT: true,
+        NEW_JERSEY_RESULT: true,
+        NEW_YORK_RESULT: true,
+      }),
+    );
   await screenshot(page, 'home-first-launch');
 
   requests.length = 0;
@@ -36,7 +38,9 @@ test('the five tabs show their headers and each switch reports one screen view',
   await openApp(page);
   const deviceId = await page.evaluate(() => localStorage.getItem('deviceUniqueId'));
   const views = async () =>
-    ((await admin('GET', `/dev/analytics?device=${deviceId}`)) as AnalyticsEvent[]).filter((e) => e.name === 'screen_view');
+    ((await admin('GET', `/dev/analytics?device=${deviceId}`)) as AnalyticsEvent[]).filter(
+      (e) => e.name === 'screen_view',
+    );
 
   const tabs: [string, string][] = [
     ['tab-Tchala', 'Tchala'],
@@ -72,16 +76,24 @@ test('the five tabs show their headers and each switch reports one screen view',
     .toEqual(['Tchala', 'Notifications', 'Tchala']);
 });
 
-test('a push received in the background shows as a badge and in the inbox, which then empties', async ({ page }) => {
+test('a push received in the background shows as a badge and in the inbox, which then empties', async ({
+  page,
+}) => {
   const pushFrames = recordPushFrames(page);
   await openApp(page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('topicsSubscriptionStatus'))).toContain('NEW_YORK_RESULT":true');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('topicsSubscriptionStatus')))
+    .toContain('NEW_YORK_RESULT":true');
 
   // In front, a push is not kept.
   await admin('POST', '/admin/push', { topic: 'NEW_YORK_RESULT', title: 'Ignoré', body: 'au premier plan' });
   await expect.poll(() => pushFrames.some((f) => f.includes('Ignoré'))).toBe(true);
   await setPageHidden(page, true);
-  const sent = await admin('POST', '/admin/push', { topic: 'NEW_YORK_RESULT', title: 'New York', body: 'Résultat du soir: 123 4567' });
+  const sent = await admin('POST', '/admin/push', {
+    topic: 'NEW_YORK_RESULT',
+    title: 'New York',
+    body: 'Résultat du soir: 123 4567',
+  });
   expect(sent.delivered).toBeGreaterThanOrEqual(1);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('notifications'))).toContain('New York');
   await setPageHidden(page, false);

@@ -1,20 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { baseUrl, openApp, screenshot } from './support/app';
+import { apiAsUser, ballsOf, openApp, screenshot } from './support/app';
 
 type Draw = { id: number; draw_date: string; midday: string; evening: string };
 
-async function api<T>(page: Page, path: string): Promise<T> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt_token'))).toBeTruthy();
-  const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
-  const response = await fetch(`${baseUrl()}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(response.status).toBe(200);
-  return response.json();
-}
-
 const utcDay = (date: Date) => date.toISOString().slice(0, 10);
 const frenchDay = (day: string) =>
-  new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' }).format(new Date(day));
+  new Intl.DateTimeFormat('fr-FR', {
+    timeZone: 'UTC',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(new Date(day));
 
 async function openHistory(page: Page, type: string) {
   await page.getByTestId(`lottery-card-${type}`).getByTestId('history-button').click();
@@ -41,7 +38,9 @@ test('a history date in the future is refused with the alert and the range stays
 
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog.getByTestId('alert-title')).toHaveText('Date Invalide');
-  await expect(dialog.getByTestId('alert-message')).toHaveText("La date de fin ne peut pas être dans l'avenir");
+  await expect(dialog.getByTestId('alert-message')).toHaveText(
+    "La date de fin ne peut pas être dans l'avenir",
+  );
   await screenshot(page, 'history-future-date');
   await dialog.getByTestId('alert-button-OK').click();
   await expect(dialog).toBeHidden();
@@ -53,9 +52,11 @@ test('without a network the cards, a history seen before and the dictionary show
   context,
 }) => {
   await openApp(page);
-  const latest = await api<Record<string, Draw>>(page, '/lotto/latest-all');
-  const dictionary = await api<{ label_fr: string }[]>(page, '/tchala/batch/1');
-  await expect(page.getByTestId('lottery-card-georgia').getByTestId('card-date')).toHaveText(frenchDay(latest.georgia.draw_date));
+  const latest = await apiAsUser<Record<string, Draw>>(page, '/lotto/latest-all');
+  const dictionary = await apiAsUser<{ label_fr: string }[]>(page, '/tchala/batch/1');
+  await expect(page.getByTestId('lottery-card-georgia').getByTestId('card-date')).toHaveText(
+    frenchDay(latest.georgia.draw_date),
+  );
 
   // Seen once online: a history with its second page, and the dictionary.
   await openHistory(page, 'georgia');
@@ -67,7 +68,9 @@ test('without a network the cards, a history seen before and the dictionary show
   await page.getByRole('link', { name: /back/i }).click();
   await page.getByTestId('tab-Tchala').click();
   await expect(page.getByTestId('tchala-row-label').first()).toHaveText(dictionary[0].label_fr);
-  await expect.poll(() => page.evaluate(() => (globalThis as any).mirevoDatabase.count('TchalaNumber'))).toBeGreaterThan(500);
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as any).mirevoDatabase.count('TchalaNumber')))
+    .toBeGreaterThan(500);
 
   // The page itself still comes from the server; everything it asks of the backend fails.
   const failed: string[] = [];
@@ -82,9 +85,11 @@ test('without a network the cards, a history seen before and the dictionary show
   await expect(page.getByText('Accueil').first()).toBeVisible();
   await context.setOffline(true);
 
-  await expect(page.getByTestId('lottery-card-georgia').getByTestId('card-date')).toHaveText(frenchDay(latest.georgia.draw_date));
+  await expect(page.getByTestId('lottery-card-georgia').getByTestId('card-date')).toHaveText(
+    frenchDay(latest.georgia.draw_date),
+  );
   await expect(page.getByTestId('lottery-card-newyork').getByTestId('lottery-ball')).toHaveText(
-    balls(latest.newyork.evening || latest.newyork.midday),
+    ballsOf(latest.newyork.evening || latest.newyork.midday),
   );
   await screenshot(page, 'offline-home');
 
@@ -97,16 +102,12 @@ test('without a network the cards, a history seen before and the dictionary show
   await page.getByRole('link', { name: /back/i }).click();
 
   await page.getByTestId('tab-Tchala').click();
-  await expect.poll(() => page.getByTestId('tchala-row-label').allInnerTexts()).toEqual(dictionary.map((e) => e.label_fr));
+  await expect
+    .poll(() => page.getByTestId('tchala-row-label').allInnerTexts())
+    .toEqual(dictionary.map((e) => e.label_fr));
   await page.getByTestId('tchala-search-input').fill(dictionary[0].label_fr.slice(0, 3));
   await expect(page.getByTestId('tchala-row-label').first()).toBeVisible();
   await screenshot(page, 'offline-tchala');
   expect(failed.some((p) => p.startsWith('/lotto/latest-all'))).toBe(true);
   expect(failed.some((p) => p.startsWith('/lotto/georgia/all/1'))).toBe(true);
 });
-
-function balls(text: string): string[] {
-  const out = text.length % 2 ? [text[0]] : [];
-  for (let i = text.length % 2; i < text.length; i += 2) out.push(text.slice(i, i + 2));
-  return out;
-}

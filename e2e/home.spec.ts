@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { baseUrl, openApp, screenshot } from './support/app';
+import { apiAsUser, ballsOf, baseUrl, openApp, screenshot } from './support/app';
 import { startServer, stopServer, type RunningServer } from './support/server';
 
 type Draw = { id: number; draw_date: string; midday: string; evening: string };
@@ -10,19 +10,11 @@ const FROM: Record<string, string> = { lotto3: 'newyork', lotto5: 'newyork', bol
 const TYPES = ['newyork', 'florida', 'newjersey', 'georgia', 'california', 'lotto3', 'lotto5', 'boloto'];
 
 function expectedBalls(type: string, draw: Draw): string[] {
-  const text = (draw.evening || draw.midday).slice(0, CUT[type] ?? undefined);
-  const balls = text.length % 2 ? [text[0]] : [];
-  for (let i = text.length % 2; i < text.length; i += 2) balls.push(text.slice(i, i + 2));
-  return balls;
+  return ballsOf((draw.evening || draw.midday).slice(0, CUT[type] ?? undefined));
 }
 
-async function latestAll(page: Page, origin: string): Promise<Record<string, Draw>> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt_token'))).toBeTruthy();
-  const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
-  const response = await fetch(`${origin}/lotto/latest-all`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(response.status).toBe(200);
-  return response.json();
-}
+const latestAll = (page: Page, origin: string) =>
+  apiAsUser<Record<string, Draw>>(page, '/lotto/latest-all', origin);
 
 const card = (page: Page, type: string) => page.getByTestId(`lottery-card-${type}`);
 const ballsOn = (page: Page, type: string) => card(page, type).getByTestId('lottery-ball').allInnerTexts();
@@ -48,7 +40,9 @@ test.describe('with a server of its own', () => {
   });
   test.afterAll(async () => stopServer(server));
 
-  test('a draw ingested by the admin endpoint shows at the next visit of the home screen', async ({ page }) => {
+  test('a draw ingested by the admin endpoint shows at the next visit of the home screen', async ({
+    page,
+  }) => {
     await page.goto(server.url);
     await expect(page.getByText('Accueil').first()).toBeVisible();
     const served = await latestAll(page, server.url);
@@ -57,12 +51,23 @@ test.describe('with a server of its own', () => {
     const response = await fetch(`${server.url}/admin/draws`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${server.adminToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ lottery: 'newyork', draw_date: '2099-01-02', midday: '1357913', evening: '8642086' }),
+      body: JSON.stringify({
+        lottery: 'newyork',
+        draw_date: '2099-01-02',
+        midday: '1357913',
+        evening: '8642086',
+      }),
     });
     expect(response.ok).toBe(true);
 
     // Nothing polls: the feed reloads when the screen comes back to the front.
-    await expect.poll(() => ballsOn(page, 'newyork'), { timeout: 2000 }).not.toEqual(['8', '64', '20', '86']);
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/lotto/latest-all') loads.push(r.url());
+    });
+    await page.waitForTimeout(2000);
+    expect(loads).toEqual([]);
+    expect(await ballsOn(page, 'newyork')).toEqual(expectedBalls('newyork', served.newyork));
     await page.getByTestId('tab-Tchala').click();
     await page.getByTestId('tab-HomeNavigator').click();
     await expect.poll(() => ballsOn(page, 'newyork')).toEqual(['8', '64', '20', '86']);

@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 
 import { openApp, screenshot } from './support/app';
 
-test('the local database is real SQLite in the page, kept across a reload, and held by one tab', async ({ page, context }) => {
+test('the local database is real SQLite in the page, kept across a reload, and held by one tab', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   const first = await page.evaluate(async () => {
     const db = (globalThis as any).mirevoDatabase;
@@ -37,8 +40,14 @@ test('the local database is real SQLite in the page, kept across a reload, and h
   await page.reload();
   await expect(page.getByText('Accueil').first()).toBeVisible();
   const kept = await page.evaluate(async () => {
-    const rows = await (globalThis as any).mirevoDatabase.objects('LotteryDataHistoryGeorgia', { where: 'id = 41' });
-    return rows.map((r: { id: number; midday: string; draw_date: Date }) => [r.id, r.midday, r.draw_date.toISOString()]);
+    const rows = await (globalThis as any).mirevoDatabase.objects('LotteryDataHistoryGeorgia', {
+      where: 'id = 41',
+    });
+    return rows.map((r: { id: number; midday: string; draw_date: Date }) => [
+      r.id,
+      r.midday,
+      r.draw_date.toISOString(),
+    ]);
   });
   expect(kept).toEqual([[41, '123', '2026-12-22T00:00:00.000Z']]);
 

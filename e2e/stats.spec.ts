@@ -1,34 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { baseUrl, openApp, screenshot } from './support/app';
-
-async function api(page: Page, path: string) {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt_token'))).toBeTruthy();
-  const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
-  const response = await fetch(`${baseUrl()}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(response.status).toBe(200);
-  return response.json();
-}
-
-function balls(text: string): string[] {
-  const out = text.length % 2 ? [text[0]] : [];
-  for (let i = text.length % 2; i < text.length; i += 2) out.push(text.slice(i, i + 2));
-  return out;
-}
+import { apiAsUser, ballsOf, openApp, screenshot } from './support/app';
 
 // The chosen draw type is the filled blue button.
 const chosen = (page: Page, draw: 'midday' | 'evening') =>
   expect(page.getByTestId(`stats-draw-${draw}`)).toHaveCSS('background-color', 'rgb(0, 123, 255)');
 
-const numbersRow = (page: Page) => page.getByTestId('stats-row-numbers').getByTestId('stats-ball').allInnerTexts();
+const numbersRow = (page: Page) =>
+  page.getByTestId('stats-row-numbers').getByTestId('stats-ball').allInnerTexts();
 
-test('the statistics fill from the backend, and choosing California switches to the evening draw', async ({ page }) => {
+test('the statistics fill from the backend, and choosing California switches to the evening draw', async ({
+  page,
+}) => {
   await openApp(page);
-  const latest = await api(page, '/lotto/latest-all');
+  const latest = await apiAsUser(page, '/lotto/latest-all');
   await page.getByTestId('tab-Stats').click();
   await expect(page.getByRole('heading', { name: 'Statistique' })).toBeVisible();
 
-  await expect.poll(() => numbersRow(page)).toEqual(balls(latest.newyork.midday));
+  await expect.poll(() => numbersRow(page)).toEqual(ballsOf(latest.newyork.midday));
   await chosen(page, 'midday');
   await expect(page.getByTestId('stats-row-sum')).not.toHaveText(/Sommme:\s*$/);
   await screenshot(page, 'stats-new-york');
@@ -36,7 +25,7 @@ test('the statistics fill from the backend, and choosing California switches to 
   await page.getByTestId('stats-chooser').click();
   await page.getByTestId('stats-option-ca').click();
   await chosen(page, 'evening');
-  await expect.poll(() => numbersRow(page)).toEqual(balls(latest.california.evening));
+  await expect.poll(() => numbersRow(page)).toEqual(ballsOf(latest.california.evening));
   await expect(page.getByTestId('stats-chooser')).toContainText('California');
 
   // Midi stays allowed for California; California has no midday draw, so no ball shows.

@@ -1,19 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { baseUrl, openApp, screenshot } from './support/app';
+import { apiAsUser, openApp, screenshot } from './support/app';
 
 type Entry = { id: number; label_fr: string; number: string };
 
-async function dictionary(page: Page): Promise<Entry[]> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt_token'))).toBeTruthy();
-  const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
-  const response = await fetch(`${baseUrl()}/tchala/all`, { headers: { Authorization: `Bearer ${token}` } });
-  return response.json();
-}
+const dictionary = (page: Page) => apiAsUser<Entry[]>(page, '/tchala/all');
 
 const labels = (page: Page) => page.getByTestId('tchala-row-label').allInnerTexts();
 
-test('the dictionary lists its first page, then searches by number and by label in the local table', async ({ page }) => {
+test('the dictionary lists its first page, then searches by number and by label in the local table', async ({
+  page,
+}) => {
   await openApp(page);
   const all = await dictionary(page);
   const requests: string[] = [];
@@ -23,7 +20,9 @@ test('the dictionary lists its first page, then searches by number and by label 
   await expect.poll(() => labels(page)).toEqual(all.slice(0, 15).map((e) => e.label_fr));
   await screenshot(page, 'tchala-browse');
   // The whole dictionary was copied once, so searching needs no request.
-  await expect.poll(() => page.evaluate(() => (globalThis as any).mirevoDatabase.count('TchalaNumber'))).toBe(all.length);
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as any).mirevoDatabase.count('TchalaNumber')))
+    .toBe(all.length);
   requests.length = 0;
 
   const input = page.getByTestId('tchala-search-input');

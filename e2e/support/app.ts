@@ -27,7 +27,8 @@ export function recordRequests(page: Page): string[] {
 export function recordPushFrames(page: Page): string[] {
   const frames: string[] = [];
   page.on('websocket', (socket) => {
-    if (new URL(socket.url()).pathname === '/push') socket.on('framereceived', (f) => frames.push(String(f.payload)));
+    if (new URL(socket.url()).pathname === '/push')
+      socket.on('framereceived', (f) => frames.push(String(f.payload)));
   });
   return frames;
 }
@@ -40,7 +41,10 @@ export async function openApp(page: Page) {
 /** Headless Chromium never hides a page, so the test tells the app it went to the background. */
 export async function setPageHidden(page: Page, hidden: boolean) {
   await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
@@ -48,4 +52,20 @@ export async function setPageHidden(page: Page, hidden: boolean) {
 
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `e2e/.artifacts/screens/${name}.png` });
+}
+
+/** A GET to the backend as the page's own device, with the session token the app stored. */
+export async function apiAsUser<T = any>(page: Page, path: string, origin: string = baseUrl()): Promise<T> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('jwt_token'))).toBeTruthy();
+  const token = await page.evaluate(() => localStorage.getItem('jwt_token'));
+  const response = await fetch(`${origin}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.status).toBe(200);
+  return response.json();
+}
+
+/** The ball texts a player reads in a number text: a lone first digit when odd, then pairs. */
+export function ballsOf(text: string): string[] {
+  const balls = text.length % 2 ? [text[0]] : [];
+  for (let i = text.length % 2; i < text.length; i += 2) balls.push(text.slice(i, i + 2));
+  return balls;
 }
