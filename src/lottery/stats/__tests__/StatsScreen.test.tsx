@@ -222,7 +222,14 @@ describe('StatsScreen', () => {
     expect(patterns.getAllByTestId('lottery-ball').map(textOf)).toEqual(['12', '13']);
     expect(textsMatching('stats-section-1-content', / fois$/)).toEqual(['4 fois']);
     // The device's short date, not the wire text.
-    expect(patterns.getByText(/2026/)).not.toHaveTextContent('2026-01-05');
+    const deviceDate = new Intl.DateTimeFormat(undefined, {
+      timeZone: 'UTC',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+    expect(patterns.getByText(deviceDate.format(Date.UTC(2026, 0, 5)))).toBeTruthy();
+    expect(patterns.queryByText('2026-01-05')).toBeNull();
 
     fireEvent.press(screen.getByTestId('stats-section-2'));
     expect(texts('stats-position-0')).toEqual([
