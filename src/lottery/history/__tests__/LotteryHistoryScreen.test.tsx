@@ -205,6 +205,23 @@ describe('LotteryHistoryScreen', () => {
     expect(screen.queryByTestId('history-list')).toBeNull();
   });
 
+  it('logs a local copy that cannot be read and still ends its loading', async () => {
+    const { db } = await openTestDatabase();
+    await db.close();
+    const { log } = await renderHistory(
+      'georgia',
+      { 'GET /lotto/:lottery/all/:page': () => ({ status: 503 }) },
+      db,
+    );
+    await settle();
+    expect(log.lines.map((line) => line.split(' ').slice(0, 4).join(' '))).toEqual([
+      'Error fetching History data',
+      'Error fetching local data',
+    ]);
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(screen.getByText('Erreur de connection...')).toBeTruthy();
+  });
+
   type Pick = readonly [which: 'start' | 'end', months: number, day: string];
   const refusals: { name: string; setup?: Pick; pick: Pick; message: string }[] = [
     { name: 'a start in the future', pick: ['start', 12, '2026-06-16'], message: START_IN_FUTURE },
