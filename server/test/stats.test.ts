@@ -32,6 +32,25 @@ const NEW_JERSEY = Array.from({ length: 52 }, (_, day) => ({
   midday: day < 2 ? '9999999' : '1020304',
 }));
 
+// Florida: both draws a day, 51 draws over 26 days, so the last 50 draws leave out only the first
+// day's midday while the last 50 days would keep everything. Its 99s are in that midday alone.
+const FLORIDA = Array.from({ length: 26 }, (_, day) => ({
+  draw_date: addDays('2026-02-01', day),
+  midday: day === 0 ? '9999999' : '1020304',
+  ...(day === 0 ? { evening: '9888888' } : day < 25 ? { evening: '5060708' } : {}),
+}));
+
+const PAIRS = Array.from({ length: 100 }, (_, value) => String(value).padStart(2, '0'));
+
+/** The counted pairs in the order given, then every other pair at 0 in number order. */
+const rankedPairs = (counted: [string, number][]): [string, number][] => [
+  ...counted,
+  ...PAIRS.filter((pair) => !counted.some(([number]) => number === pair)).map((pair): [string, number] => [
+    pair,
+    0,
+  ]),
+];
+
 async function ingest(lottery: string, draws: object[]) {
   removeDraws(server, lottery);
   for (const draw of draws) {
@@ -45,6 +64,7 @@ beforeAll(async () => {
   token = await userToken(server);
   await ingest('georgia', GEORGIA);
   await ingest('newjersey', NEW_JERSEY);
+  await ingest('florida', FLORIDA);
 });
 afterAll(() => server.close());
 
@@ -55,18 +75,12 @@ const stats = async (kind: string, code: string) => {
 };
 
 describe('statistics of the stored draws', () => {
-  test('basic stats count every pair of both draws, the count written as text', async () => {
-    const counts = Object.fromEntries(
-      (await stats('basic-stats', 'ga')).map((e: any) => [e.number, e.frequency]),
+  test('basic stats rank all 100 pairs of both draws, "0" for those never drawn, the count as text', async () => {
+    const ones = ['04', '05', '06', '09', '14', '19', '99'].map((n): [string, number] => [n, 1]);
+    const expected = rankedPairs([['12', 3], ['13', 3], ['78', 2], ...ones]);
+    expect(await stats('basic-stats', 'ga')).toEqual(
+      expected.map(([number, count]) => ({ number, frequency: String(count) })),
     );
-    expect(counts).toEqual({
-      '12': '3',
-      '13': '3',
-      '78': '2',
-      ...Object.fromEntries(
-        ['04', '05', '06', '09', '14', '19', '99'].map((n) => [n, '1']),
-      ),
-    });
   });
 
   test('consecutive patterns are the maximal rising runs, per draw type, most frequent first', async () => {
@@ -95,11 +109,33 @@ describe('statistics of the stored draws', () => {
     expect(rows[29]).toEqual({ id: 30, draw_type: 'midday', draw_date: '2025-02-21', sum: 10, average: 2.5 });
   });
 
-  test('hot and cold numbers count only the last 50 draws', async () => {
-    const hot = await stats('hot-cold-stats', 'nj');
-    expect(hot).toHaveLength(3);
-    expect(hot).toEqual(
-      expect.arrayContaining(['02', '03', '04'].map((number) => ({ number, frequency_last_50: 50 }))),
+  test.each<[string, string, [string, number][]]>([
+    [
+      'one draw a day: the two oldest days fall out',
+      'nj',
+      [
+        ['02', 50],
+        ['03', 50],
+        ['04', 50],
+      ],
+    ],
+    [
+      "two draws a day: the first day's midday falls out, its evening stays",
+      'fl',
+      [
+        ['02', 25],
+        ['03', 25],
+        ['04', 25],
+        ['06', 24],
+        ['07', 24],
+        ['08', 24],
+        ['88', 3],
+      ],
+    ],
+  ])('hot and cold numbers rank all 100 pairs over the last 50 draws (%s)', async (_case, code, counted) => {
+    // Neither state drew a 99 in its last 50 draws: it must be listed, at 0.
+    expect(await stats('hot-cold-stats', code)).toEqual(
+      rankedPairs(counted).map(([number, frequency_last_50]) => ({ number, frequency_last_50 })),
     );
   });
 
