@@ -61,8 +61,13 @@ CREATE TABLE IF NOT EXISTS tchala (
   label_key TEXT NOT NULL,
   number TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS tchala_label_key ON tchala (label_key);
-CREATE INDEX IF NOT EXISTS tchala_number ON tchala (number);
+
+-- LIKE ignores ASCII case, so only an index in NOCASE order can serve a prefix search. The first
+-- indexes, in binary order, served no query and only cost space: files that still have them lose them.
+DROP INDEX IF EXISTS tchala_label_key;
+DROP INDEX IF EXISTS tchala_number;
+CREATE INDEX IF NOT EXISTS tchala_label_key_nocase ON tchala (label_key COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS tchala_number_nocase ON tchala (number COLLATE NOCASE);
 `;
 
 export function openDatabase(dataDir: string): Db {

@@ -1,5 +1,10 @@
-import { request, startServer, type TestServer } from './helpers';
-import { NOW, clockAt, userToken } from './lotteryHelpers';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { likePrefix } from '../../src/storage/likePrefix';
+import { openDatabase } from '../src/db';
+import { LABEL_PREFIX_SQL, NUMBER_PREFIX_SQL } from '../src/tchala/store';
+import { request, startServer, tempDir, type TestServer } from './helpers';
+import { NOW, clockAt, openDb, userToken } from './lotteryHelpers';
 
 type Entry = { id: number; label_fr: string; number: string };
 
@@ -85,9 +90,8 @@ describe('dream dictionary', () => {
 });
 
 // What a search should answer, worked out from the whole dictionary.
-const byNumber = (prefix: string) => all.filter((entry) => entry.number.startsWith(prefix)).slice(0, 100);
-const byLabel = (prefix: string) =>
-  all.filter((entry) => entry.label_fr.toLowerCase().startsWith(prefix)).slice(0, 100);
+const byNumber = (prefix: string) => all.filter((entry) => entry.number.startsWith(prefix));
+const byLabel = (prefix: string) => all.filter((entry) => entry.label_fr.toLowerCase().startsWith(prefix));
 
 describe('dictionary search', () => {
   // Each case names what it should match: the start of the numbers or of the labels, or nothing.
@@ -131,11 +135,10 @@ describe('dictionary search', () => {
     expect((await get('/tchala/batch/1')).json).toHaveLength(15);
   });
 
-  test('at most 100 entries come back, the first ones in id order', async () => {
-    expect(all.filter((entry) => entry.label_fr.toLowerCase().startsWith('c')).length).toBeGreaterThan(100);
-    const found = await search('C');
-    expect(found).toHaveLength(100);
-    expect(found).toEqual(byLabel('c'));
+  test('every match comes back, however many, in id order', async () => {
+    const expected = byLabel('c');
+    expect(expected.length).toBeGreaterThan(100);
+    expect(await search('C')).toEqual(expected);
   });
 
   test('a long search text is refused with its reason, a malformed one by the router', async () => {
@@ -146,5 +149,51 @@ describe('dictionary search', () => {
     const malformed = await get('/tchala/search/%E0%A4%A');
     expect(malformed.status).toBe(400);
     expect(malformed.json.error).toEqual(expect.any(String));
+  });
+
+  // The dictionary is small today; a scan of the whole table would still be the wrong plan.
+  test.each([
+    ['a label', LABEL_PREFIX_SQL, 'ch', 'tchala_label_key_nocase'],
+    ['an accented label', LABEL_PREFIX_SQL, 'égl', 'tchala_label_key_nocase'],
+    ['a label beginning with an escaped %', LABEL_PREFIX_SQL, '%', 'tchala_label_key_nocase'],
+    ['a number', NUMBER_PREFIX_SQL, '12', 'tchala_number_nocase'],
+  ])('searching %s reads its index, not the whole table', (_case, sql, text, index) => {
+    const db = openDb(server, { readonly: true });
+    try {
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(likePrefix(text))
+        .map((row) => (row as { detail: string }).detail);
+      expect(plan).toContainEqual(
+        expect.stringMatching(new RegExp(`^SEARCH tchala USING INDEX ${index} \\(`)),
+      );
+      expect(plan).not.toContainEqual(expect.stringMatching(/SCAN tchala/));
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a database file made before the NOCASE indexes ends up with those alone', () => {
+    const dataDir = tempDir();
+    const before = new Database(path.join(dataDir, 'mirevo.db'));
+    before.exec(`
+      CREATE TABLE tchala (id INTEGER PRIMARY KEY, label_fr TEXT NOT NULL UNIQUE, label_key TEXT NOT NULL, number TEXT NOT NULL);
+      CREATE INDEX tchala_label_key ON tchala (label_key);
+      CREATE INDEX tchala_number ON tchala (number);
+    `);
+    before.close();
+    const db = openDatabase(dataDir);
+    try {
+      // The index SQLite makes for the unique label has no SQL of its own.
+      const indexes = db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'tchala' AND sql IS NOT NULL ORDER BY name",
+        )
+        .pluck()
+        .all();
+      expect(indexes).toEqual(['tchala_label_key_nocase', 'tchala_number_nocase']);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -3,7 +3,6 @@ import type { Db } from '../db';
 export type TchalaEntry = { id: number; label_fr: string; number: string };
 
 export const TCHALA_PAGE_SIZE = 15;
-export const SEARCH_LIMIT = 100;
 
 const COLUMNS = 'id, label_fr, number';
 
@@ -30,14 +29,16 @@ export function allEntries(db: Db): TchalaEntry[] {
 // `\` escapes LIKE's wildcards, so `%` and `_` in a search text are plain characters.
 const likePrefix = (text: string) => `${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
+// Every match comes back: the app asks the backend only while its own copy of the dictionary is
+// empty, and its own search answers every match too. LIKE ignores ASCII case, so these are served
+// by the NOCASE indexes in db.ts.
+export const NUMBER_PREFIX_SQL = `SELECT ${COLUMNS} FROM tchala WHERE number LIKE ? ESCAPE '\\' ORDER BY id`;
+export const LABEL_PREFIX_SQL = `SELECT ${COLUMNS} FROM tchala WHERE label_key LIKE ? ESCAPE '\\' ORDER BY id`;
+
 export function entriesWithNumberPrefix(db: Db, prefix: string): TchalaEntry[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM tchala WHERE number LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`)
-    .all(likePrefix(prefix), SEARCH_LIMIT) as TchalaEntry[];
+  return db.prepare(NUMBER_PREFIX_SQL).all(likePrefix(prefix)) as TchalaEntry[];
 }
 
 export function entriesWithLabelPrefix(db: Db, prefix: string): TchalaEntry[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM tchala WHERE label_key LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`)
-    .all(likePrefix(labelKey(prefix)), SEARCH_LIMIT) as TchalaEntry[];
+  return db.prepare(LABEL_PREFIX_SQL).all(likePrefix(labelKey(prefix))) as TchalaEntry[];
 }
