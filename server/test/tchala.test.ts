@@ -98,6 +98,7 @@ describe('dictionary search', () => {
   test.each([
     ['digits', '12', byNumber, '12'],
     ['digits with blanks around', ' 12 ', byNumber, '12'],
+    ['digits after a tab, before a no-break space', '\t12\u00a0', byNumber, '12'],
     ['digits and a dot', '12.', byNumber, '12.'],
     ['lower-case letters', 'ch', byLabel, 'ch'],
     ['upper-case letters', 'CHAT', byLabel, 'chat'],

@@ -1,14 +1,6 @@
+import { splitLotteryNumbers } from '../../../src/lottery/shared/splitLotteryNumbers';
 import { DRAW_TYPES, type DrawType } from '../lotto/lotteries';
 import type { DrawRecord } from '../lotto/store';
-
-/** "2190978" → "2", "19", "09", "78": a lone first digit when the length is odd, then pairs. */
-export function splitBalls(text: string): string[] {
-  const balls: string[] = [];
-  let start = text.length % 2;
-  if (start === 1) balls.push(text[0]);
-  for (; start < text.length; start += 2) balls.push(text.slice(start, start + 2));
-  return balls;
-}
 
 export const ballValue = (ball: string) => Number(ball);
 
@@ -33,7 +25,8 @@ export function drawnTexts(records: DrawRecord[]): Drawn[] {
     DRAW_TYPES.filter((type) => record[type] !== '').map((type) => ({
       draw_date: record.draw_date,
       draw_type: type,
-      balls: splitBalls(record[type]),
+      // The app shows the balls with this very split, so the statistics count what the player sees.
+      balls: splitLotteryNumbers(record[type]),
     })),
   );
 }

@@ -1,3 +1,4 @@
+import { likePrefix } from '../../../src/storage/likePrefix';
 import type { Db } from '../db';
 
 export type TchalaEntry = { id: number; label_fr: string; number: string };
@@ -26,12 +27,9 @@ export function allEntries(db: Db): TchalaEntry[] {
   return db.prepare(`SELECT ${COLUMNS} FROM tchala ORDER BY id`).all() as TchalaEntry[];
 }
 
-// `\` escapes LIKE's wildcards, so `%` and `_` in a search text are plain characters.
-const likePrefix = (text: string) => `${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-
 // Every match comes back: the app asks the backend only while its own copy of the dictionary is
-// empty, and its own search answers every match too. LIKE ignores ASCII case, so these are served
-// by the NOCASE indexes in db.ts.
+// empty, and its own search answers every match too. `ESCAPE '\'` makes `%` and `_` plain
+// characters. LIKE ignores ASCII case, so these are served by the NOCASE indexes in db.ts.
 export const NUMBER_PREFIX_SQL = `SELECT ${COLUMNS} FROM tchala WHERE number LIKE ? ESCAPE '\\' ORDER BY id`;
 export const LABEL_PREFIX_SQL = `SELECT ${COLUMNS} FROM tchala WHERE label_key LIKE ? ESCAPE '\\' ORDER BY id`;
 
