@@ -79,8 +79,7 @@ describe('dream dictionary', () => {
   test('an address that does not decode is a 400 with its reason, like any other refusal', async () => {
     const response = await get('/tchala/search/%E0%A4%A');
     expect(response.status).toBe(400);
-    expect(Object.keys(response.json)).toEqual(['error']);
-    expect(response.json.error).toMatch(/url/i);
+    expect(response.json).toEqual({ error: expect.stringMatching(/url/i) });
   });
 
   test('the dictionary needs a session token', async () => {
@@ -142,14 +141,11 @@ describe('dictionary search', () => {
     expect(await search('C')).toEqual(expected);
   });
 
-  test('a long search text is refused with its reason, a malformed one by the router', async () => {
+  test('a long search text is refused with its reason', async () => {
     expect(await search('a'.repeat(200))).toEqual([]);
     const long = await get(`/tchala/search/${'a'.repeat(201)}`);
     expect(long.status).toBe(400);
     expect(long.json.error).toMatch(/search text must have at most 200 characters/);
-    const malformed = await get('/tchala/search/%E0%A4%A');
-    expect(malformed.status).toBe(400);
-    expect(malformed.json.error).toEqual(expect.any(String));
   });
 
   // The dictionary is small today; a scan of the whole table would still be the wrong plan.
