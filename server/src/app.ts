@@ -31,7 +31,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorateRequest('session', null);
   app.setErrorHandler(sendError);
   installHeaders(app, config.corsOrigins);
-  app.addHook('onRequest', accessHook({ db, tokenSecret: config.tokenSecret, adminToken: config.adminToken }));
+  app.addHook(
+    'onRequest',
+    accessHook({ db, tokenSecret: config.tokenSecret, adminToken: config.adminToken }),
+  );
   app.addHook('onClose', async () => db.close());
 
   await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME } });

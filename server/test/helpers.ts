@@ -23,7 +23,13 @@ export async function startServer(
   options: Omit<BuildOptions, 'logStream'> = {},
 ): Promise<TestServer> {
   const dataDir = env.DATA_DIR ?? tempDir();
-  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', WEB_DIR: path.join(dataDir, 'no-web'), ...env, DATA_DIR: dataDir });
+  const config = loadConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    ...env,
+    DATA_DIR: dataDir,
+  });
   const chunks: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -67,7 +73,12 @@ export async function request(
 
 export async function registerDevice(server: TestServer, deviceUniqueId: string) {
   const response = await request(server, 'POST', '/users', {
-    json: { device_unique_id: deviceUniqueId, device_brand: 'Acme', device_carrier: 'Carrier', device_id: 'phone1' },
+    json: {
+      device_unique_id: deviceUniqueId,
+      device_brand: 'Acme',
+      device_carrier: 'Carrier',
+      device_id: 'phone1',
+    },
   });
   if (response.status !== 200) throw new Error(`registration failed: ${response.status} ${response.text}`);
   return response.json as { token: string; user: { id: number; username: string } };
@@ -105,7 +116,13 @@ export function openSocket(url: string): Promise<TestSocket> {
         resolve(frame);
       });
     });
-  const socket: TestSocket = { ws, frames, next, send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)), closed };
+  const socket: TestSocket = {
+    ws,
+    frames,
+    next,
+    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    closed,
+  };
   return new Promise((resolve, reject) => {
     ws.once('open', () => resolve(socket));
     ws.once('error', reject);

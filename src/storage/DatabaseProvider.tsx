@@ -47,7 +47,10 @@ export function DatabaseProvider({
       },
       (error) => {
         log.error('Error opening the local database:', error);
-        if (!cancelled) setFailure(SECOND_TAB.test(String(error?.message ?? error)) ? SECOND_TAB_TEXT : DATABASE_ERROR_TEXT);
+        if (!cancelled)
+          setFailure(
+            SECOND_TAB.test(String(error?.message ?? error)) ? SECOND_TAB_TEXT : DATABASE_ERROR_TEXT,
+          );
       },
     );
     return () => {

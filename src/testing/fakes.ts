@@ -123,9 +123,7 @@ type Handler = (request: {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
-}) =>
-  | { status: number; body?: unknown }
-  | Promise<{ status: number; body?: unknown }>;
+}) => { status: number; body?: unknown } | Promise<{ status: number; body?: unknown }>;
 
 /**
  * A stand-in backend for operation tests: routes "METHOD /path" (":name" matches one segment) to

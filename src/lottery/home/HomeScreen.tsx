@@ -55,7 +55,12 @@ export function HomeScreen() {
       log,
     });
     loaders.current = { feed, tokenSender };
-    const stopNotifications = listenForOpenedNotifications({ push: platform.push, inbox, os: platform.device.os, log });
+    const stopNotifications = listenForOpenedNotifications({
+      push: platform.push,
+      inbox,
+      os: platform.device.os,
+      log,
+    });
     const appState = AppState.addEventListener('change', (state) => {
       if (state === 'active') void feed.fetchAllLatestLottoData();
     });

@@ -68,7 +68,12 @@ export const LotteryMainCard = memo(function LotteryMainCard({
           <LotteryBall key={`${index}-${ball}`} number={ball} color={color[0]} />
         ))}
       </View>
-      <Pressable style={styles.historyButton} onPress={onPress} testID="history-button" accessibilityRole="button">
+      <Pressable
+        style={styles.historyButton}
+        onPress={onPress}
+        testID="history-button"
+        accessibilityRole="button"
+      >
         <Text style={styles.historyText}>Historique des tirages</Text>
       </Pressable>
       <LinearGradient colors={color} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.footer}>

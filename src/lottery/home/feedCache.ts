@@ -18,7 +18,11 @@ function drawDataOf(card: LotteryCard): DrawDataRecord {
  * one DrawData. A card that cannot be stored (a placeholder has no id) abandons the whole write,
  * so the cache keeps its former content.
  */
-export async function saveDataToDatabase(db: AppDatabase, cards: readonly LotteryCard[], log: Logger): Promise<void> {
+export async function saveDataToDatabase(
+  db: AppDatabase,
+  cards: readonly LotteryCard[],
+  log: Logger,
+): Promise<void> {
   try {
     await db.write(async (tx) => {
       await tx.deleteAll('LastestLotteryDraw');

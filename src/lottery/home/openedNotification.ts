@@ -25,6 +25,8 @@ export function listenForOpenedNotifications(deps: {
       .catch((error) => deps.log.error('Error saving the opened notification:', error));
   };
   const unsubscribe = deps.push.onNotificationOpenedApp(record);
-  deps.push.getInitialNotification().then(record, (error) => deps.log.error('Error reading the initial notification:', error));
+  deps.push
+    .getInitialNotification()
+    .then(record, (error) => deps.log.error('Error reading the initial notification:', error));
   return unsubscribe;
 }

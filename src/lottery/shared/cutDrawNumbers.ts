@@ -8,7 +8,10 @@ export function cutNumbers(type: string, text: string | null | undefined): strin
   return length === undefined ? value : value.slice(0, length);
 }
 
-export function cutDrawNumbers<D extends { midday?: string | null; evening?: string | null }>(type: string, draw: D): D {
+export function cutDrawNumbers<D extends { midday?: string | null; evening?: string | null }>(
+  type: string,
+  draw: D,
+): D {
   if (CUT_LENGTH[type] === undefined) return draw;
   return { ...draw, midday: cutNumbers(type, draw.midday), evening: cutNumbers(type, draw.evening) };
 }

@@ -16,7 +16,13 @@ export interface LotterySchedule {
   draws: readonly DrawTime[];
 }
 
-export const STATE_LOTTERIES: readonly StateLottery[] = ['newyork', 'florida', 'newjersey', 'georgia', 'california'];
+export const STATE_LOTTERIES: readonly StateLottery[] = [
+  'newyork',
+  'florida',
+  'newjersey',
+  'georgia',
+  'california',
+];
 
 export const DRAW_SCHEDULE: Record<StateLottery, LotterySchedule> = {
   // Numbers is drawn at 2:20 PM and Win 4 at 2:30 PM; the card waits for both.

@@ -6,4 +6,5 @@ export interface DrawRecord {
   evening?: string | null;
 }
 
-export type LotteryType = 'newyork' | 'florida' | 'newjersey' | 'georgia' | 'california' | 'lotto3' | 'lotto5' | 'boloto';
+export type LotteryType =
+  'newyork' | 'florida' | 'newjersey' | 'georgia' | 'california' | 'lotto3' | 'lotto5' | 'boloto';
