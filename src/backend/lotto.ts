@@ -7,5 +7,11 @@ import type { DrawRecord, LotteryType } from '../lottery/shared/types';
  */
 export type LatestAllAnswer = Partial<Record<LotteryType, DrawRecord | null>>;
 
-export const fetchLatestAll = (http: HttpClient, token: string) =>
-  http.request<LatestAllAnswer>('GET', '/lotto/latest-all', { token });
+/** Refuses an answer that is not a JSON object, so every reader can count it as a failure. */
+export async function fetchLatestAll(http: HttpClient, token: string): Promise<LatestAllAnswer> {
+  const answer: unknown = await http.request('GET', '/lotto/latest-all', { token });
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error('GET /lotto/latest-all: the answer is not a JSON object');
+  }
+  return answer as LatestAllAnswer;
+}

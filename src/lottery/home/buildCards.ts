@@ -22,7 +22,3 @@ export function buildCards(current: readonly LotteryCard[], answer: LatestAllAns
     return card;
   });
 }
-
-export function isLatestAllAnswer(value: unknown): value is LatestAllAnswer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,8 +1,8 @@
 import type { HttpClient } from '../../backend/http';
-import { fetchLatestAll } from '../../backend/lotto';
+import { fetchLatestAll, type LatestAllAnswer } from '../../backend/lotto';
 import type { Logger } from '../../log';
 import type { AppDatabase } from '../../storage/database';
-import { buildCards, isLatestAllAnswer } from './buildCards';
+import { buildCards } from './buildCards';
 import { getSavedDataFromDatabase, saveDataToDatabase } from './feedCache';
 import type { LotteryCard } from './lotteryCards';
 
@@ -49,10 +49,9 @@ export function createFeedLoader(deps: FeedDeps) {
 
   async function fetchAllLatestLottoData(): Promise<void> {
     try {
-      let answer: unknown;
+      let answer: LatestAllAnswer;
       try {
         answer = await fetchLatestAll(deps.http, await deps.getToken());
-        if (!isLatestAllAnswer(answer)) throw new Error('the answer is not a JSON object');
       } catch (error) {
         deps.log.error('Error fetching all latest lotto data:', error);
         await fetchFromCache();

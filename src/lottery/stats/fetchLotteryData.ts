@@ -33,10 +33,9 @@ export async function fetchLotteryData(code: string, deps: StatsChainDeps): Prom
     if (!deps.isCurrent()) return;
     if (!deps.hasLatest()) {
       failure = 'Error fetching latest lotto data:';
-      const latest: unknown = await fetchLatestAll(deps.http, token);
-      if (!isObject(latest)) throw new Error('the latest results are not a JSON object');
+      const latest = await fetchLatestAll(deps.http, token);
       if (!deps.isCurrent()) return;
-      deps.setLatest(latest as LatestAllAnswer);
+      deps.setLatest(latest);
       failure = 'Error fetching stats data:';
     }
     for (const kind of STATS_KINDS) {
