@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { createMainApp } from './src/app/MainApp';
+import { createMainApp } from './src/shell/MainApp';
 import { log } from './src/log';
 import { createPlatform } from './src/platform/createPlatform';
 import { createBackgroundPushHandler, createInbox } from './src/settings/inbox/inbox';

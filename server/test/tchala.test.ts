@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { likePrefix } from '../../src/storage/likePrefix';
+import { likePrefix } from '@mirevo/contract';
 import { openDatabase } from '../src/db';
 import { LABEL_PREFIX_SQL, NUMBER_PREFIX_SQL } from '../src/tchala/store';
 import { request, startServer, tempDir, type TestServer } from './helpers';

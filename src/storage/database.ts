@@ -12,7 +12,7 @@ import { createWriteTransaction, type WriteTransaction } from './writeTransactio
 export type { ObjectQuery } from './objectQueries';
 export type { WriteTransaction } from './writeTransaction';
 export type { ChangeListener, Unsubscribe } from './changeNotices';
-export { likePrefix } from './likePrefix';
+export { likePrefix } from '@mirevo/contract';
 export { decodeRow } from './codec';
 
 export interface AppDatabase {

@@ -1,4 +1,4 @@
-import { DRAW_SCHEDULE } from '../../../src/lottery/shared/drawSchedule';
+import { DRAW_SCHEDULE } from '@mirevo/contract';
 import { STATE_LOTTERIES } from '../lotto/lotteries';
 import { nextDraw, type ScheduledDraw } from '../lotto/schedule';
 

@@ -1,4 +1,4 @@
-import { STATE_LOTTERIES, type DrawType, type StateLottery } from '../../../src/lottery/shared/drawSchedule';
+import { STATE_LOTTERIES, type DrawType, type StateLottery } from '@mirevo/contract';
 
 export { STATE_LOTTERIES, type DrawType, type StateLottery };
 

@@ -1,5 +1,5 @@
-import { DRAW_SCHEDULE, type DrawTime } from '../../../src/lottery/shared/drawSchedule';
-import { instantOfWallClock, wallClockAt } from '../../../src/lottery/shared/zonedTime';
+import { DRAW_SCHEDULE, type DrawTime } from '@mirevo/contract';
+import { instantOfWallClock, wallClockAt } from '@mirevo/contract';
 import { addDays, dateParts, dateText } from './dates';
 import type { DrawType, StateLottery } from './lotteries';
 

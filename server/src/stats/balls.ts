@@ -1,4 +1,4 @@
-import { splitLotteryNumbers } from '../../../src/lottery/shared/splitLotteryNumbers';
+import { splitLotteryNumbers } from '@mirevo/contract';
 import { DRAW_TYPES, type DrawType } from '../lotto/lotteries';
 import type { DrawRecord } from '../lotto/store';
 

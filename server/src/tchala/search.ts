@@ -1,4 +1,4 @@
-import { readsAsNumber } from '../../../src/lottery/shared/numberText';
+import { readsAsNumber } from '@mirevo/contract';
 import type { Db } from '../db';
 import { entriesWithLabelPrefix, entriesWithNumberPrefix, type TchalaEntry } from './store';
 

@@ -1,4 +1,4 @@
-import { likePrefix } from '../../../src/storage/likePrefix';
+import { likePrefix } from '@mirevo/contract';
 import type { Db } from '../db';
 
 export type TchalaEntry = { id: number; label_fr: string; number: string };

@@ -7,7 +7,7 @@ import { scale } from '../../ui/scale';
 import { cutNumbers } from '../shared/cutDrawNumbers';
 import { formatDate } from '../shared/formatDate';
 import { LotteryBall } from '../shared/LotteryBall';
-import { splitLotteryNumbers } from '../shared/splitLotteryNumbers';
+import { splitLotteryNumbers } from '@mirevo/contract';
 
 export interface LotteryHistorySingleProps {
   midday?: string | null;

@@ -7,7 +7,7 @@ import type { Logger } from '../../log';
 import { scale } from '../../ui/scale';
 import { formatDate } from '../shared/formatDate';
 import { LotteryBall } from '../shared/LotteryBall';
-import { splitLotteryNumbers } from '../shared/splitLotteryNumbers';
+import { splitLotteryNumbers } from '@mirevo/contract';
 import type { DrawRecord, LotteryType } from '../shared/types';
 import { CountdownDisplay } from './CountdownDisplay';
 import { logoOf } from './lotteryCards';

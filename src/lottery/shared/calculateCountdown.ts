@@ -1,5 +1,4 @@
-import { DRAW_SCHEDULE, scheduleLotteryOf } from './drawSchedule';
-import { instantOfWallClock, wallClockAt } from './zonedTime';
+import { DRAW_SCHEDULE, scheduleLotteryOf , instantOfWallClock, wallClockAt } from '@mirevo/contract';
 
 /** The instant of the lottery's next draw strictly after `now`. */
 export function nextDrawInstant(type: string, now: number): number {

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StatsAnswers } from '../../backend/stats';
-import type { DrawType } from '../shared/drawSchedule';
+import type { DrawType } from '@mirevo/contract';
 import { formatDate } from '../shared/formatDate';
-import { splitLotteryNumbers } from '../shared/splitLotteryNumbers';
+import { splitLotteryNumbers } from '@mirevo/contract';
 import type { DrawRecord } from '../shared/types';
 import { scale } from '../../ui/scale';
 import { getLastSumAndAverage } from './getLastSumAndAverage';

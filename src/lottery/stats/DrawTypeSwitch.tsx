@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DrawType } from '../shared/drawSchedule';
+import type { DrawType } from '@mirevo/contract';
 import { scale } from '../../ui/scale';
 import { DRAW_TYPES, STATS_BLUE } from './statsLotteries';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { DrawType } from '../shared/drawSchedule';
+import type { DrawType } from '@mirevo/contract';
 import { scale } from '../../ui/scale';
 import { BasicNumberStats } from './BasicNumberStats';
 import { Dashboard } from './Dashboard';

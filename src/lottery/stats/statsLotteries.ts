@@ -1,4 +1,4 @@
-import type { DrawType, StateLottery } from '../shared/drawSchedule';
+import type { DrawType, StateLottery } from '@mirevo/contract';
 
 export interface StatsLottery {
   label: string;

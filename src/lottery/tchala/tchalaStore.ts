@@ -2,7 +2,7 @@
 import type { TchalaEntry } from '../../backend/tchala';
 import type { Logger } from '../../log';
 import { likePrefix, type AppDatabase } from '../../storage/database';
-import { readsAsNumber } from '../shared/numberText';
+import { readsAsNumber } from '@mirevo/contract';
 
 export const PAGE_SIZE = 15;
 

@@ -2,7 +2,7 @@ import { calculateCountdown, nextDrawInstant } from '../calculateCountdown';
 import { cutNumbers } from '../cutDrawNumbers';
 import { formatDate } from '../formatDate';
 import { getAPIType } from '../getAPIType';
-import { splitLotteryNumbers } from '../splitLotteryNumbers';
+import { splitLotteryNumbers } from '@mirevo/contract';
 
 const at = (iso: string) => new Date(iso).getTime();
 
