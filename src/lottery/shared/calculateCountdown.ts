@@ -1,4 +1,4 @@
-import { DRAW_SCHEDULE, scheduleLotteryOf , instantOfWallClock, wallClockAt } from '@mirevo/contract';
+import { DRAW_SCHEDULE, scheduleLotteryOf, instantOfWallClock, wallClockAt } from '@mirevo/contract';
 
 /** The instant of the lottery's next draw strictly after `now`. */
 export function nextDrawInstant(type: string, now: number): number {
