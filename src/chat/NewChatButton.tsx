@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable } from 'react-native';
 
-import { setNewChatModal } from '../shell/store/appSlice';
-import { useAppDispatch } from '../shell/store/store';
+import { setNewChatModal } from '../core/store/appSlice';
+import { useAppDispatch } from '../core/store/store';
 
 export function NewChatButton() {
   const dispatch = useAppDispatch();

@@ -9,9 +9,9 @@ import { DatabaseProvider } from '../storage/DatabaseProvider';
 import { AlertHost } from '../ui/alert/AlertHost';
 import type { AppDatabase } from '../storage/database';
 import { RootNavigator } from './navigation/RootNavigator';
-import type { RootStackParamList } from './navigation/routes';
+import type { RootStackParamList } from '../core/routes';
 import { createScreenTracker } from './navigation/screenTracking';
-import { useServices } from './services';
+import { useServices } from '../core/services';
 
 export interface AppNavigatorProps {
   /** Runs the start-up sequence; returns its clean-up. */

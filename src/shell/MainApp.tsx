@@ -10,9 +10,9 @@ import type { AppDatabase } from '../storage/database';
 import { keyValueStore } from '../storage/keyValue';
 import { openLocalDatabase } from '../storage/openLocalDatabase';
 import { AppNavigator } from './AppNavigator';
-import { ServicesProvider, type Services } from './services';
+import { ServicesProvider, type Services } from '../core/services';
 import { runStartupSequence } from './startup/startupSequence';
-import { createSessionStore } from './store/store';
+import { createSessionStore } from '../core/store/store';
 
 /**
  * Builds the root component. Runs when the script loads, before the first render: the session

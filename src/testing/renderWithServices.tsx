@@ -4,8 +4,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { ServicesProvider, type Services } from '../shell/services';
-import { createSessionStore } from '../shell/store/store';
+import { ServicesProvider, type Services } from '../core/services';
+import { createSessionStore } from '../core/store/store';
 import { createHttpClient } from '../backend/http';
 import { createInbox } from '../settings/inbox/inbox';
 import type { AppDatabase } from '../storage/database';

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { HomeStackParamList } from '../../shell/navigation/routes';
-import { useServices } from '../../shell/services';
+import type { HomeStackParamList } from '../../core/routes';
+import { useServices } from '../../core/services';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { showAlert } from '../../ui/alert/showAlert';
 import { scale } from '../../ui/scale';

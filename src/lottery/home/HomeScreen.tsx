@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 
-import type { HomeStackParamList } from '../../shell/navigation/routes';
-import { useServices } from '../../shell/services';
-import { setFcmToken } from '../../shell/store/userSlice';
-import { useAppDispatch } from '../../shell/store/store';
+import type { HomeStackParamList } from '../../core/routes';
+import { useServices } from '../../core/services';
+import { setFcmToken } from '../../core/store/userSlice';
+import { useAppDispatch } from '../../core/store/store';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { cutDrawNumbers } from '../shared/cutDrawNumbers';
 import { createFcmTokenSender } from './fcmTokenSender';

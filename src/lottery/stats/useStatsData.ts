@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useServices } from '../../shell/services';
+import { useServices } from '../../core/services';
 import type { LatestAllAnswer } from '../../backend/lotto';
 import { STATS_KINDS, type StatsAnswers, type StatsKind } from '../../backend/stats';
 import { fetchLotteryData } from './fetchLotteryData';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../../shell/services';
+import { useServices } from '../../core/services';
 import type { TchalaEntry } from '../../backend/tchala';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { scale } from '../../ui/scale';

@@ -3,7 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../../shell/services';
+import { useServices } from '../../core/services';
 import { scale } from '../../ui/scale';
 
 export const badgeText = (count: number): string => (count > 9 ? '9+' : String(count));

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../../shell/services';
+import { useServices } from '../../core/services';
 import type { InboxRecord } from './inbox';
 
 /** The inbox: shows what was kept since the last visit, and empties it. */

@@ -7,7 +7,7 @@ import { TchalaScreen } from '../../lottery/TchalaScreen';
 import { ChatStackNavigator } from './ChatStackNavigator';
 import { titledWithBell } from './headerOptions';
 import { HomeStackNavigator } from './HomeStackNavigator';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../../core/routes';
 import { SettingsStackNavigator } from './SettingsStackNavigator';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChatListScreen } from '../../chat/ChatListScreen';
 import { NewChatButton } from '../../chat/NewChatButton';
-import type { ChatStackParamList } from './routes';
+import type { ChatStackParamList } from '../../core/routes';
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen } from '../../lottery/HomeScreen';
 import { LotteryHistoryScreen } from '../../lottery/LotteryHistoryScreen';
 import { titledWithBell } from './headerOptions';
-import type { HomeStackParamList } from './routes';
+import type { HomeStackParamList } from '../../core/routes';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 

@@ -4,7 +4,7 @@ import { ProfileScreen } from '../../chat/ProfileScreen';
 import { ChatsScreen } from '../../conversation/ChatsScreen';
 import { NotificationsScreen } from '../../settings/inbox/NotificationsScreen';
 import { BottomNavigator } from './BottomNavigator';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../../core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

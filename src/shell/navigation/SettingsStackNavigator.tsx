@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EditProfileScreen } from '../../settings/EditProfileScreen';
 import { SettingScreen } from '../../settings/SettingScreen';
 import { titledWithBell } from './headerOptions';
-import type { SettingsStackParamList } from './routes';
+import type { SettingsStackParamList } from '../../core/routes';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 

@@ -2,7 +2,7 @@ import type { HttpClient } from '../../backend/http';
 import type { Logger } from '../../log';
 import type { Platform } from '../../platform/types';
 import type { KeyValueStore } from '../../storage/keyValue';
-import type { AppDispatch } from '../store/store';
+import type { AppDispatch } from '../../core/store/store';
 
 /** Everything the start-up operations reach for, handed in so tests can give real or fake ones. */
 export interface StartupDeps {

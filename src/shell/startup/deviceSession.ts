@@ -1,6 +1,6 @@
 import { checkDevice, registerDevice, updateLastSeen, type BackendUser } from '../../backend/users';
 import { KEYS } from '../../storage/keyValue';
-import { setUser } from '../store/userSlice';
+import { setUser } from '../../core/store/userSlice';
 import { RETRY_MS, type StartupDeps } from './deps';
 
 function putSession(deps: StartupDeps, user: BackendUser, jwtToken: string) {

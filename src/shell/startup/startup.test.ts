@@ -1,6 +1,6 @@
 import { createHttpClient } from '../../backend/http';
 import { fakeBackend, fakePlatform, fakeStartupAd, memoryKeyValue, recordingLog } from '../../testing/fakes';
-import { createSessionStore } from '../store/store';
+import { createSessionStore } from '../../core/store/store';
 import type { StartupDeps } from './deps';
 import { runStartupSequence } from './startupSequence';
 
