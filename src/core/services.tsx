@@ -5,6 +5,7 @@ import type { Logger } from '../log';
 import type { Platform } from '../platform/types';
 import type { Inbox } from '../settings/inbox/inbox';
 import type { KeyValueStore } from '../storage/keyValue';
+import type { ForegroundEvents } from './screenState/foreground';
 
 /** The app-wide dependencies, made once at start and handed to every screen. */
 export interface Services {
@@ -16,6 +17,8 @@ export interface Services {
   kv: KeyValueStore;
   inbox: Inbox;
   log: Logger;
+  /** The app coming back to the foreground, told by the app's lifecycle. */
+  foreground: ForegroundEvents;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -12,6 +12,7 @@ import { RootNavigator } from './navigation/RootNavigator';
 import type { RootStackParamList } from '../core/routes';
 import { createScreenTracker } from './navigation/screenTracking';
 import { useServices } from '../core/services';
+import { useAppLifecycle } from './lifecycle/useAppLifecycle';
 
 export interface AppNavigatorProps {
   /** Runs the start-up sequence; returns its clean-up. */
@@ -32,6 +33,7 @@ export function AppNavigator({ startup, openDatabase }: AppNavigatorProps) {
   );
 
   useEffect(startup, [startup]);
+  useAppLifecycle();
 
   return (
     <DatabaseProvider open={openDatabase} log={services.log}>

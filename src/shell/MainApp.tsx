@@ -13,6 +13,7 @@ import { AppNavigator } from './AppNavigator';
 import { ServicesProvider, type Services } from '../core/services';
 import { runStartupSequence } from './startup/startupSequence';
 import { createSessionStore } from '../core/store/store';
+import { createForegroundEvents } from '../core/screenState';
 
 /**
  * Builds the root component. Runs when the script loads, before the first render: the session
@@ -32,6 +33,7 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
     kv: keyValueStore,
     inbox,
     log,
+    foreground: createForegroundEvents(),
   };
   const openDatabase = (): Promise<AppDatabase> => openLocalDatabase(log);
   let started = false;

@@ -70,3 +70,41 @@ export function writeStatements(
     insertIfMissing,
   ];
 }
+
+/**
+ * SQLite refuses a statement with more bound values than its limit, which is 999 in builds older
+ * than 3.32 and can be set lower; staying under it keeps one statement size safe everywhere.
+ */
+export const MAX_BOUND_PARAMETERS = 999;
+
+/**
+ * Create-or-update of many whole objects, as few multi-row upserts as the parameter limit allows:
+ * one statement per batch instead of one per object is what makes a large copy quick. A row whose
+ * stored fields are all equal is left alone, as with a single create-or-update.
+ */
+export function createOrUpdateManyStatements(
+  type: TableName,
+  objects: readonly Record<string, unknown>[],
+): Statement[] {
+  const all = Object.entries<FieldSpec>(tableSpec(type).fields);
+  const key = keyOf(type);
+  const columns = all.map(([name]) => name);
+  const updated = columns.filter((name) => name !== key);
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / columns.length));
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  const onConflict =
+    updated.length === 0
+      ? ` ON CONFLICT (${key}) DO NOTHING`
+      : ` ON CONFLICT (${key}) DO UPDATE SET ${updated.map((c) => `${c} = excluded.${c}`).join(', ')}` +
+        ` WHERE ${updated.map((c) => `${type}.${c} IS NOT excluded.${c}`).join(' OR ')}`;
+  const statements: Statement[] = [];
+  for (let from = 0; from < objects.length; from += perStatement) {
+    const batch = objects.slice(from, from + perStatement);
+    const params = batch.flatMap((object, i) =>
+      all.map(([name, field]) => encodeField(field, object[name], `${type}[${from + i}].${name}`)),
+    );
+    const values = batch.map(() => row).join(', ');
+    statements.push({ sql: `INSERT INTO ${type} (${columns.join(', ')}) VALUES ${values}${onConflict}`, params });
+  }
+  return statements;
+}

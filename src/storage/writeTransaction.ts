@@ -3,7 +3,7 @@
 import type { RunResult, SqlDriver, SqlValue } from './driver';
 import { countObjects, selectObjects, type ObjectQuery, type ReadAll } from './objectQueries';
 import { tableSpec, type KeyedTableName, type TableName, type TableRecords } from './schema';
-import { writeStatements, type WriteMode } from './writeSql';
+import { createOrUpdateManyStatements, writeStatements, type WriteMode } from './writeSql';
 
 export interface WriteTransaction {
   create<T extends TableName>(type: T, object: TableRecords[T]): Promise<void>;
@@ -14,6 +14,11 @@ export interface WriteTransaction {
     type: T,
     object: Partial<TableRecords[T]> & { id: number },
   ): Promise<boolean>;
+  /**
+   * Create-or-update of many whole objects (every field given), many per statement; resolves to
+   * the number of objects created or changed.
+   */
+  createOrUpdateMany<T extends KeyedTableName>(type: T, objects: readonly TableRecords[T][]): Promise<number>;
   /** Resolves to the number of deleted objects. */
   deleteWhere(type: TableName, whereSql: string, params?: SqlValue[]): Promise<number>;
   deleteAll(type: TableName): Promise<number>;
@@ -57,6 +62,14 @@ export function createWriteTransaction(driver: SqlDriver, changed: Set<TableName
       await write(type, object, 'createOrReplace');
     },
     createOrUpdate: (type, object) => write(type, object, 'createOrUpdate'),
+    createOrUpdateMany: async (type, objects) => {
+      guard();
+      let changes = 0;
+      for (const { sql, params } of createOrUpdateManyStatements(type, objects as never)) {
+        changes += track(type, await driver.run(sql, params));
+      }
+      return changes;
+    },
     deleteWhere,
     deleteAll: (type) => deleteWhere(type, '1'),
     objects: (type, query) => selectObjects(all, type, query),

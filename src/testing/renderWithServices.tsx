@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { ServicesProvider, type Services } from '../core/services';
 import { createSessionStore } from '../core/store/store';
 import { createHttpClient } from '../backend/http';
+import { createForegroundEvents } from '../core/screenState';
 import { createInbox } from '../settings/inbox/inbox';
 import type { AppDatabase } from '../storage/database';
 import { OpenDatabaseProvider } from '../storage/DatabaseProvider';
@@ -37,6 +38,7 @@ export function renderScreens(
     kv,
     inbox: createInbox(kv, log),
     log,
+    foreground: createForegroundEvents(),
     ...overrides,
   };
   const Stack = createNativeStackNavigator();

@@ -1,14 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
+import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { showAlert } from '../../ui/alert/showAlert';
 import { scale } from '../../ui/scale';
 import { DateRangeButtons } from './DateRangeButtons';
-import { createHistoryList, type HistoryRow, type HistoryView } from './historyList';
+import { createHistoryList, initialHistoryView, type HistoryRow } from './historyList';
 import { HistoryDatePicker } from './HistoryDatePicker';
 import { LotteryHistorySingle } from './LotteryHistorySingle';
 
@@ -21,11 +22,16 @@ export function LotteryHistoryScreen({ route }: Props) {
   const { type, color } = route.params;
   const { http, getToken, log } = useServices();
   const db = useDatabase();
-  const [list] = useState(() => createHistoryList({ type, http, getToken, db, log, showAlert }));
-  const [view, setView] = useState<HistoryView>(list.view);
+  const { state: view, controller: list } = useScreenController(
+    () => initialHistoryView(),
+    (store) => {
+      const created = createHistoryList({ type, http, getToken, db, log, showAlert, store });
+      void created.resetDataAndFetch(store.getSnapshot().startDate, store.getSnapshot().endDate);
+      return created;
+    },
+    [type, http, getToken, db, log],
+  );
   const [openPicker, setOpenPicker] = useState<OpenPicker>(null);
-
-  useEffect(() => list.open(setView), [list]);
 
   const ballColor = color[0];
   const renderRow = useCallback(
@@ -41,17 +47,18 @@ export function LotteryHistoryScreen({ route }: Props) {
     [ballColor, type],
   );
   const closePicker = useCallback(() => setOpenPicker(null), []);
+  const loadMore = useCallback(() => list.current?.handleLoadMore(), [list]);
   const confirmStart = useCallback(
     (date: Date) => {
       setOpenPicker(null);
-      list.updateStartDate(date);
+      list.current?.updateStartDate(date);
     },
     [list],
   );
   const confirmEnd = useCallback(
     (date: Date) => {
       setOpenPicker(null);
-      list.updateEndDate(date);
+      list.current?.updateEndDate(date);
     },
     [list],
   );
@@ -77,7 +84,7 @@ export function LotteryHistoryScreen({ route }: Props) {
         data={view.rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
-        onEndReached={list.handleLoadMore}
+        onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         ListFooterComponent={
           view.loading ? (

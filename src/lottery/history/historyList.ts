@@ -1,6 +1,7 @@
 // The history screen's state and operations, apart from the view so that tests can drive them.
 import { fetchLotteryHistory, HISTORY_PAGE_SIZE, type HistoryDraw } from '../../backend/history';
 import type { HttpClient } from '../../backend/http';
+import { createLoadJobs, type Generation, type ScreenStore } from '../../core/screenState';
 import type { Logger } from '../../log';
 import type { AppDatabase } from '../../storage/database';
 import type { LotteryDataHistoryRecord } from '../../storage/schema';
@@ -32,72 +33,58 @@ export interface HistoryListDeps {
   now?: () => number;
 }
 
+/** The list as a new screen shows it: loading the first page over the last year. */
+export function initialHistoryView(now: () => number = Date.now): HistoryView {
+  const today = new Date(now());
+  // The first page is asked for as soon as the screen exists: no empty screen in between.
+  return { rows: [], loading: true, startDate: getOneYearAgo(today), endDate: today };
+}
+
 /**
  * Each restart for a new range begins a new generation. A fetch that finishes under an older one
  * was for a range no longer on screen: its rows are still stored, but it leaves the rows shown, the
  * page counter and the flags alone. Without this, a slow first page of the former range could land
  * after, or between, the pages of the new one.
  */
-export function createHistoryList(deps: HistoryListDeps) {
-  const { http, getToken, db, log } = deps;
+export function createHistoryList(deps: HistoryListDeps & { store: ScreenStore<HistoryView> }) {
+  const { http, getToken, db, log, store } = deps;
   const now = deps.now ?? Date.now;
   const historyType = historyTypeOf(deps.type);
   const lottery = getAPIType(deps.type);
-  const today = new Date(now());
-  const state = {
-    rows: [] as readonly HistoryRow[],
-    // The first page is asked for as soon as the screen exists: no empty screen in between.
-    loading: true,
-    page: 1,
-    endReached: false,
-    startDate: getOneYearAgo(today),
-    endDate: today,
-  };
-  let generation = 0;
-  // Set while the list is shown; nothing is published without it.
-  let onChange: ((view: HistoryView) => void) | null = null;
+  const jobs = createLoadJobs({ log });
+  let page = 1;
+  let endReached = false;
+  const view = store.getSnapshot;
 
-  const view = (): HistoryView => ({
-    rows: state.rows,
-    loading: state.loading,
-    startDate: state.startDate,
-    endDate: state.endDate,
-  });
-  const publish = () => onChange?.(view());
-  const isCurrent = (started: number) => onChange !== null && started === generation;
   const begin = () => {
-    state.loading = true;
-    publish();
-    return generation;
+    store.update({ loading: true });
+    return jobs.current();
   };
-  const finish = (started: number) => {
-    if (!isCurrent(started)) return;
-    state.loading = false;
-    publish();
+  const finish = (started: Generation) => {
+    if (jobs.isCurrent(started)) store.update({ loading: false });
   };
-  const showPage = (rows: readonly HistoryRow[], page: number) => {
-    state.rows = page === 1 ? rows : [...state.rows, ...rows];
-    state.page = page + 1;
-    state.endReached = rows.length < HISTORY_PAGE_SIZE;
-    publish();
+  const showPage = (rows: readonly HistoryRow[], shown: number) => {
+    page = shown + 1;
+    endReached = rows.length < HISTORY_PAGE_SIZE;
+    store.update({ rows: shown === 1 ? rows : [...view().rows, ...rows] });
   };
 
-  async function readLocalPage(started: number, start: Date, end: Date, page: number): Promise<void> {
+  async function readLocalPage(started: Generation, start: Date, end: Date, wanted: number): Promise<void> {
     try {
-      const rows = await readHistoryPage(db, historyType, start, end, page);
-      if (isCurrent(started)) showPage(rows, page);
+      const rows = await readHistoryPage(db, historyType, start, end, wanted);
+      if (jobs.isCurrent(started)) showPage(rows, wanted);
     } catch (error) {
       log.error('Error fetching local data', error);
     }
   }
 
-  async function fetchDataLocally(start: Date, end: Date, page: number): Promise<void> {
+  async function fetchDataLocally(start: Date, end: Date, wanted: number): Promise<void> {
     const started = begin();
-    await readLocalPage(started, start, end, page);
+    await readLocalPage(started, start, end, wanted);
     finish(started);
   }
 
-  async function store(draws: readonly HistoryDraw[]): Promise<void> {
+  async function storeDraws(draws: readonly HistoryDraw[]): Promise<void> {
     try {
       await saveDataToDatabase(db, historyType, draws);
     } catch (error) {
@@ -106,32 +93,33 @@ export function createHistoryList(deps: HistoryListDeps) {
   }
 
   /** One page from the backend, kept locally; the same page from the local copy when that fails. */
-  async function fetchData(start: Date, end: Date, page: number): Promise<void> {
+  async function fetchData(start: Date, end: Date, wanted: number): Promise<void> {
     const started = begin();
-    let received: HistoryDraw[] | null = null;
-    try {
-      received = await fetchLotteryHistory(http, await getToken(), lottery, page, start, end);
-      if (isCurrent(started)) showPage(received, page);
-    } catch (error) {
-      log.error('Error fetching History data', error);
-      if (isCurrent(started)) await readLocalPage(started, start, end, page);
+    const received = await jobs.remoteOrLocal(
+      started,
+      async () => fetchLotteryHistory(http, await getToken(), lottery, wanted, start, end),
+      'Error fetching History data',
+      () => readLocalPage(started, start, end, wanted),
+    );
+    if (received) {
+      if (jobs.isCurrent(started)) showPage(received, wanted);
+      // Stored even when overtaken: the draws are right whichever range asked for them.
+      await storeDraws(received);
     }
-    // Stored even when overtaken: the draws are right whichever range asked for them.
-    if (received) await store(received);
     finish(started);
   }
 
   function resetDataAndFetch(start: Date, end: Date): Promise<void> {
-    generation += 1;
-    state.endReached = false;
-    state.page = 1;
-    state.rows = [];
+    jobs.begin();
+    endReached = false;
+    page = 1;
+    store.update({ rows: [] });
     return fetchData(start, end, 1);
   }
 
   function handleLoadMore(): void {
-    if (state.loading || state.endReached) return;
-    void fetchData(state.startDate, state.endDate, state.page);
+    if (view().loading || endReached) return;
+    void fetchData(view().startDate, view().endDate, page);
   }
 
   function showAlert(message: string): void {
@@ -139,37 +127,27 @@ export function createHistoryList(deps: HistoryListDeps) {
   }
 
   function updateStartDate(date: Date): void {
-    const refusal = startDateRefusal(date, new Date(now()), state.endDate);
+    const refusal = startDateRefusal(date, new Date(now()), view().endDate);
     if (refusal) return showAlert(refusal);
-    state.startDate = date;
-    void resetDataAndFetch(state.startDate, state.endDate);
+    store.update({ startDate: date });
+    void resetDataAndFetch(date, view().endDate);
   }
 
   function updateEndDate(date: Date): void {
-    const refusal = endDateRefusal(date, new Date(now()), state.startDate);
+    const refusal = endDateRefusal(date, new Date(now()), view().startDate);
     if (refusal) return showAlert(refusal);
-    state.endDate = date;
-    void resetDataAndFetch(state.startDate, state.endDate);
+    store.update({ endDate: date });
+    void resetDataAndFetch(view().startDate, date);
   }
 
   return {
-    /**
-     * Shows the list: the first page over the current range. The returned function hides it again;
-     * whatever was still loading then is dropped, so a list shown again starts afresh.
-     */
-    open(listener: (view: HistoryView) => void): () => void {
-      onChange = listener;
-      void resetDataAndFetch(state.startDate, state.endDate);
-      return () => {
-        if (onChange === listener) onChange = null;
-      };
-    },
     fetchData,
     fetchDataLocally,
     resetDataAndFetch,
     handleLoadMore,
     updateStartDate,
     updateEndDate,
-    view,
+    /** The screen went away: whatever was still loading is dropped. */
+    dispose: jobs.dispose,
   };
 }

@@ -1,98 +1,51 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, ScrollView, StyleSheet } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
+import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
-import { setFcmToken } from '../../core/store/userSlice';
-import { useAppDispatch } from '../../core/store/store';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { cutDrawNumbers } from '../shared/cutDrawNumbers';
-import { createFcmTokenSender } from './fcmTokenSender';
 import { createFeedLoader } from './loadLatestFeed';
 import { CARD_LIST, type LotteryCard } from './lotteryCards';
 import { LotteryMainCard } from './LotteryMainCard';
-import { listenForOpenedNotifications } from './openedNotification';
-import { checkLaunchCountAndRequestReview } from './reviewRequest';
 
-type Loaders = {
-  feed: ReturnType<typeof createFeedLoader>;
-  tokenSender: ReturnType<typeof createFcmTokenSender>;
-};
+interface FeedState {
+  /** Null until the cache has been read: nothing is drawn rather than numbers that may be stale. */
+  cards: readonly LotteryCard[] | null;
+}
 
 export function HomeScreen() {
   const services = useServices();
   const db = useDatabase();
-  const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList, 'Home'>>();
-  const [cards, setCards] = useState<readonly LotteryCard[]>(CARD_LIST);
-  // Each answer builds on the list now on screen, which a late answer cannot read from the render.
-  const shown = useRef<readonly LotteryCard[]>(CARD_LIST);
-  const loaders = useRef<Loaders | null>(null);
+  const { state, controller: feed } = useScreenController<FeedState, ReturnType<typeof createFeedLoader>>(
+    () => ({ cards: null }),
+    (store) => {
+      const loader = createFeedLoader({
+        http: services.http,
+        getToken: services.getToken,
+        db,
+        log: services.log,
+        getCards: () => store.getSnapshot().cards ?? CARD_LIST,
+        setCards: (cards) => store.update({ cards }),
+      });
+      void loader.showCachedCards(CARD_LIST);
+      return loader;
+    },
+    [services, db],
+  );
 
-  // The loaders live with the effect, so an effect run again (a code reload in development) gets
-  // live ones instead of the disposed ones of the run before.
-  useEffect(() => {
-    const { platform, http, getToken, inbox, log } = services;
-    const feed = createFeedLoader({
-      http,
-      getToken,
-      db,
-      log,
-      getCards: () => shown.current,
-      setCards: (next) => {
-        shown.current = next;
-        setCards(next);
-      },
-    });
-    const tokenSender = createFcmTokenSender({
-      push: platform.push,
-      device: platform.device,
-      http,
-      getToken,
-      onSent: (token) => dispatch(setFcmToken(token)),
-      log,
-    });
-    loaders.current = { feed, tokenSender };
-    const stopNotifications = listenForOpenedNotifications({
-      push: platform.push,
-      inbox,
-      os: platform.device.os,
-      log,
-    });
-    const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void feed.fetchAllLatestLottoData();
-    });
-    return () => {
-      loaders.current = null;
-      stopNotifications();
-      appState.remove();
-      feed.dispose();
-      tokenSender.dispose();
-    };
-  }, [services, db, dispatch]);
-
-  // Once per screen, that is once per launch: the review counter counts launches.
-  useEffect(() => {
-    const { platform, kv, log } = services;
-    let cancelReview: () => void = () => undefined;
-    let unmounted = false;
-    void checkLaunchCountAndRequestReview({ kv, review: platform.review, log }).then((cancel) => {
-      if (unmounted) cancel();
-      else cancelReview = cancel;
-    });
-    return () => {
-      unmounted = true;
-      cancelReview();
-    };
-  }, [services]);
-
+  useEffect(
+    () => services.foreground.subscribe(() => void feed.current?.fetchAllLatestLottoData()),
+    [services, feed],
+  );
   useFocusEffect(
     useCallback(() => {
-      const current = loaders.current;
-      void current?.feed.fetchAllLatestLottoData().then(() => current.tokenSender.updateFcmToken());
-    }, []),
+      void feed.current?.fetchAllLatestLottoData();
+    }, [feed]),
   );
 
   const openHistory = useCallback(
@@ -107,7 +60,7 @@ export function HomeScreen() {
 
   return (
     <ScrollView style={styles.body} showsVerticalScrollIndicator={false} testID="home-screen">
-      {cards.map((card) => (
+      {state.cards?.map((card) => (
         <LotteryMainCard
           key={card.title}
           type={card.type}

@@ -1,5 +1,6 @@
 import type { HttpClient } from '../../backend/http';
-import { fetchLatestAll, type LatestAllAnswer } from '../../backend/lotto';
+import { fetchLatestAll } from '../../backend/lotto';
+import { createLoadJobs } from '../../core/screenState';
 import type { Logger } from '../../log';
 import type { AppDatabase } from '../../storage/database';
 import { buildCards } from './buildCards';
@@ -20,59 +21,50 @@ export interface FeedDeps {
 
 /**
  * The home feed's loader. Loads may overlap (a focus and a return to the foreground); each one
- * replaces the whole list and cache, so the last to finish wins. Retries run only while neither
- * the backend nor the cache has anything to show.
+ * replaces the whole list and cache, so the last to finish wins: no load overtakes another. Retries
+ * run only while neither the backend nor the cache has anything to show.
  */
 export function createFeedLoader(deps: FeedDeps) {
-  let retry: ReturnType<typeof setTimeout> | null = null;
-  let disposed = false;
-
-  const cancelRetry = () => {
-    if (retry) clearTimeout(retry);
-    retry = null;
-  };
-  const scheduleRetry = () => {
-    if (disposed) return;
-    cancelRetry();
-    retry = setTimeout(() => {
-      retry = null;
-      void fetchAllLatestLottoData();
-    }, FEED_RETRY_MS);
-  };
+  const jobs = createLoadJobs({ log: deps.log, retryMs: FEED_RETRY_MS });
+  let answered = false;
+  const retryLater = () => jobs.retryLater(() => void fetchAllLatestLottoData());
 
   async function fetchFromCache(): Promise<void> {
     const cached = await getSavedDataFromDatabase(deps.db, deps.log);
-    if (disposed) return;
+    if (jobs.disposed) return;
     if (cached.length > 0) deps.setCards(cached);
-    else scheduleRetry();
+    else retryLater();
   }
 
   async function fetchAllLatestLottoData(): Promise<void> {
     try {
-      let answer: LatestAllAnswer;
-      try {
-        answer = await fetchLatestAll(deps.http, await deps.getToken());
-      } catch (error) {
-        deps.log.error('Error fetching all latest lotto data:', error);
-        await fetchFromCache();
-        return;
-      }
-      if (disposed) return;
-      cancelRetry();
+      const answer = await jobs.remoteOrLocal(
+        jobs.current(),
+        async () => fetchLatestAll(deps.http, await deps.getToken()),
+        'Error fetching all latest lotto data:',
+        fetchFromCache,
+      );
+      if (answer === null || jobs.disposed) return;
+      jobs.cancelRetry();
+      answered = true;
       const cards = buildCards(deps.getCards(), answer);
       deps.setCards(cards);
       await saveDataToDatabase(deps.db, cards, deps.log);
     } catch (error) {
       deps.log.error('Failed to fetch data:', error);
-      scheduleRetry();
+      retryLater();
     }
   }
 
-  return {
-    fetchAllLatestLottoData,
-    dispose() {
-      disposed = true;
-      cancelRetry();
-    },
-  };
+  /**
+   * What the screen shows the moment it is built: the cached cards, or the placeholders when
+   * nothing was ever cached. An answer that came first is newer than the cache and stays.
+   */
+  async function showCachedCards(placeholders: readonly LotteryCard[]): Promise<void> {
+    const cached = await getSavedDataFromDatabase(deps.db, deps.log);
+    if (answered || jobs.disposed) return;
+    deps.setCards(cached.length > 0 ? cached : [...placeholders]);
+  }
+
+  return { fetchAllLatestLottoData, showCachedCards, dispose: jobs.dispose };
 }

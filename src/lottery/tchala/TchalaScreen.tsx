@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
 import type { TchalaEntry } from '../../backend/tchala';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { scale } from '../../ui/scale';
-import { createTchalaList, type TchalaView } from './tchalaList';
+import { createTchalaList, initialTchalaView } from './tchalaList';
 import { SEARCH_BLUE, TchalaSearchBar } from './TchalaSearchBar';
 import { TchalaSingle } from './TchalaSingle';
 
@@ -15,22 +16,19 @@ const renderRow = ({ item }: { item: TchalaEntry }) => <TchalaSingle entry={item
 export function TchalaScreen() {
   const { platformHttp, getToken, log } = useServices();
   const db = useDatabase();
-  const [view, setView] = useState<TchalaView>({ entries: [], loading: true, searchText: '' });
-  const list = useRef<ReturnType<typeof createTchalaList> | null>(null);
-
   // The list, its search delay and its retries live exactly as long as the screen.
-  useEffect(() => {
-    const created = createTchalaList({ platformHttp, getToken, db, log, onChange: setView });
-    list.current = created;
-    void created.fetchData();
-    return () => {
-      created.dispose();
-      list.current = null;
-    };
-  }, [platformHttp, getToken, db, log]);
+  const { state: view, controller: list } = useScreenController(
+    initialTchalaView,
+    (store) => {
+      const created = createTchalaList({ platformHttp, getToken, db, log, store });
+      void created.fetchData();
+      return created;
+    },
+    [platformHttp, getToken, db, log],
+  );
 
-  const onChangeText = useCallback((text: string) => list.current?.handleOnValueChangeText(text), []);
-  const onEndReached = useCallback(() => list.current?.loadMore(), []);
+  const onChangeText = useCallback((text: string) => list.current?.handleOnValueChangeText(text), [list]);
+  const onEndReached = useCallback(() => list.current?.loadMore(), [list]);
 
   return (
     <View style={styles.screen} testID="tchala-screen">

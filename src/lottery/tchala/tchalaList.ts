@@ -1,6 +1,7 @@
 // The dictionary list's state and operations, apart from the view so that tests can drive them.
 import type { HttpClient } from '../../backend/http';
 import { fetchTchalaAll, fetchTchalaBatch, fetchTchalaSearch, type TchalaEntry } from '../../backend/tchala';
+import { createLoadJobs, type Generation, type ScreenStore } from '../../core/screenState';
 import type { Logger } from '../../log';
 import type { AppDatabase } from '../../storage/database';
 import { createDebounce } from './debounce';
@@ -22,13 +23,15 @@ export interface TchalaView {
   searchText: string;
 }
 
+export const initialTchalaView = (): TchalaView => ({ entries: [], loading: true, searchText: '' });
+
 export interface TchalaListDeps {
   /** The platform's own address: the dictionary is served there, like start-up. */
   platformHttp: HttpClient;
   getToken: () => Promise<string>;
   db: AppDatabase;
   log: Logger;
-  onChange: (view: TchalaView) => void;
+  store: ScreenStore<TchalaView>;
 }
 
 /**
@@ -39,117 +42,110 @@ export interface TchalaListDeps {
  * before a restore would show again after the restored first page.
  */
 export function createTchalaList(deps: TchalaListDeps) {
-  const { platformHttp, getToken, db, log } = deps;
-  const state = {
-    entries: [] as readonly TchalaEntry[],
-    loading: true,
-    fetching: false,
-    page: 1,
-    more: true,
-    searchText: '',
-  };
-  let generation = 0;
-  let disposed = false;
+  const { platformHttp, getToken, db, log, store } = deps;
+  let fetching = false;
+  let page = 1;
+  let more = true;
+  // The copy of the whole dictionary runs behind the first page; pages read from the table wait for it.
+  let copying: Promise<void> | null = null;
+  const jobs = createLoadJobs({ log, retryMs: RETRY_MS });
   const searchDelay = createDebounce(SEARCH_DELAY_MS);
-  const retry = createDebounce(RETRY_MS);
 
-  const publish = () => {
-    if (!disposed)
-      deps.onChange({ entries: state.entries, loading: state.loading, searchText: state.searchText });
+  const finish = (started: Generation) => {
+    if (!jobs.isCurrent(started)) return;
+    fetching = false;
+    store.update({ loading: false });
   };
-  const isCurrent = (started: number) => !disposed && started === generation;
-  const newGeneration = () => {
-    generation += 1;
-    // A retry is a browse fetch: run later, it would append a page to whatever is then shown.
-    retry.cancel();
-    return generation;
+  const append = (entries: readonly TchalaEntry[], shown: number) => {
+    page = shown + 1;
+    store.update({ entries: [...store.getSnapshot().entries, ...entries] });
   };
-  const finish = (started: number) => {
-    if (!isCurrent(started)) return;
-    state.loading = false;
-    state.fetching = false;
-    publish();
-  };
-  const append = (entries: readonly TchalaEntry[], page: number) => {
-    state.entries = [...state.entries, ...entries];
-    state.page = page + 1;
-  };
-  const retryLater = () => retry.schedule(() => void fetchData());
+  const retryLater = () => jobs.retryLater(() => void fetchData());
 
-  async function readPage(started: number): Promise<void> {
-    const page = state.page;
+  async function readPage(started: Generation): Promise<void> {
+    if (copying) await copying;
+    const wanted = page;
     try {
-      const entries = await readTchalaPage(db, page);
-      if (!isCurrent(started)) return;
+      const entries = await readTchalaPage(db, wanted);
+      if (!jobs.isCurrent(started)) return;
       if (entries.length > 0) {
-        append(entries, page);
-        state.more = entries.length === PAGE_SIZE;
+        more = entries.length === PAGE_SIZE;
+        append(entries, wanted);
       } else {
-        state.more = false;
+        more = false;
         retryLater();
       }
     } catch (error) {
       log.error('Error fetching local data:', error);
-      if (isCurrent(started)) retryLater();
+      if (jobs.isCurrent(started)) retryLater();
     }
   }
 
   async function copyDictionaryIfMissing(token: string): Promise<void> {
-    if (disposed || !(await isEmptyDatabase(db, log))) return;
+    if (!(await isEmptyDatabase(db, log))) return;
     const all = await fetchTchalaAll(platformHttp, token);
     if (all.length > 0) await saveDataToDatabase(db, all, log);
   }
 
-  /** The page the counter names from the backend; the first one also copies the whole dictionary. */
+  /**
+   * Goes on even when the screen has moved on or gone: it is what lets later visits skip it. A copy
+   * that fails leaves the table empty, so the next browse fetch that delivers starts it again.
+   */
+  function copyInBackground(token: string): void {
+    if (copying || jobs.disposed) return;
+    copying = copyDictionaryIfMissing(token)
+      .catch((error) => log.error('Error fetching Tchala data:', error))
+      .finally(() => {
+        copying = null;
+      });
+  }
+
+  /** The page the counter names from the backend; the first one also starts the copy of the whole dictionary. */
   async function fetchData(): Promise<void> {
-    if (state.fetching) return;
-    state.fetching = true;
-    const started = generation;
-    const page = state.page;
-    try {
-      const token = await getToken();
-      const entries = await fetchTchalaBatch(platformHttp, token, page);
-      if (entries.length === 0) {
-        if (isCurrent(started)) state.more = false;
-      } else {
-        if (isCurrent(started)) {
-          append(entries, page);
-          state.more = true;
-          publish();
-        }
-        // The copy goes on even when the page was overtaken: it is what lets later visits skip it.
-        await copyDictionaryIfMissing(token);
-      }
-    } catch (error) {
-      log.error('Error fetching Tchala data:', error);
-      if (isCurrent(started)) await readPage(started);
+    if (fetching) return;
+    fetching = true;
+    const started = jobs.current();
+    const wanted = page;
+    let token = '';
+    const entries = await jobs.remoteOrLocal(
+      started,
+      async () => {
+        token = await getToken();
+        return fetchTchalaBatch(platformHttp, token, wanted);
+      },
+      'Error fetching Tchala data:',
+      () => readPage(started),
+    );
+    if (entries && jobs.isCurrent(started)) {
+      more = entries.length > 0;
+      if (entries.length > 0) append(entries, wanted);
     }
+    if (entries && entries.length > 0) copyInBackground(token);
     finish(started);
   }
 
   /** The next page from the local table; refused while another fetch runs when loading more. */
   async function fetchDataLocal(loadingMore: boolean): Promise<void> {
-    if (loadingMore && state.fetching) return;
-    state.fetching = true;
-    const started = generation;
+    if (loadingMore && fetching) return;
+    fetching = true;
+    const started = jobs.current();
     await readPage(started);
     finish(started);
   }
 
   async function fetchDataSearch(text: string): Promise<void> {
-    const started = newGeneration();
-    state.loading = true;
-    state.fetching = true;
-    publish();
+    const started = jobs.begin();
+    fetching = true;
+    store.update({ loading: true });
     try {
       const entries = (await isEmptyDatabase(db, log))
         ? await fetchTchalaSearch(platformHttp, await getToken(), text)
         : await searchTchalaLocal(db, text);
-      if (isCurrent(started)) {
-        state.entries = entries;
+      if (jobs.isCurrent(started)) {
         // Results come whole: nothing to page.
-        state.page = 1;
-        state.more = false;
+        page = 1;
+        more = false;
+        store.update({ entries });
       }
     } catch (error) {
       log.error('Error fetching Tchala data search:', error);
@@ -158,42 +154,33 @@ export function createTchalaList(deps: TchalaListDeps) {
   }
 
   function restoreBrowseList(): void {
-    newGeneration();
-    state.entries = [];
-    state.loading = true;
-    state.page = 1;
-    publish();
+    jobs.begin();
+    page = 1;
+    store.update({ entries: [], loading: true });
     void fetchDataLocal(false);
   }
 
   function handleOnValueChangeText(text: string): void {
-    state.searchText = text;
-    publish();
+    store.update({ searchText: text });
     if (text === '') {
       searchDelay.cancel();
       restoreBrowseList();
     } else {
-      searchDelay.schedule(() => void fetchDataSearch(state.searchText));
+      searchDelay.schedule(() => void fetchDataSearch(store.getSnapshot().searchText));
     }
   }
 
   function loadMore(): void {
-    if (state.searchText === '' && state.more) void fetchDataLocal(true);
+    if (store.getSnapshot().searchText === '' && more) void fetchDataLocal(true);
   }
 
   return {
     fetchData,
     handleOnValueChangeText,
     loadMore,
-    view: (): TchalaView => ({
-      entries: state.entries,
-      loading: state.loading,
-      searchText: state.searchText,
-    }),
     dispose() {
-      disposed = true;
+      jobs.dispose();
       searchDelay.cancel();
-      retry.cancel();
     },
   };
 }

@@ -16,18 +16,18 @@ export async function isEmptyDatabase(db: AppDatabase, log: Logger): Promise<boo
   }
 }
 
-/** The whole dictionary in one transaction: an entry that cannot be written leaves the table as it was. */
+/**
+ * The whole dictionary in one transaction, many entries per statement: an entry that cannot be
+ * written leaves the table as it was.
+ */
 export async function saveDataToDatabase(
   db: AppDatabase,
   entries: readonly TchalaEntry[],
   log: Logger,
 ): Promise<void> {
   try {
-    await db.write(async (tx) => {
-      for (const { id, label_fr, number } of entries) {
-        await tx.createOrUpdate('TchalaNumber', { id, label_fr, number });
-      }
-    });
+    const rows = entries.map(({ id, label_fr, number }) => ({ id, label_fr, number }));
+    await db.write((tx) => tx.createOrUpdateMany('TchalaNumber', rows));
   } catch (error) {
     log.error('Error saving Tchala data:', error);
   }

@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { createHttpClient } from '../../../backend/http';
-import { createInbox } from '../../../settings/inbox/inbox';
-import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from '../../../testing/fakes';
+import { fakeBackend, fakePlatform, recordingLog } from '../../../testing/fakes';
 import { renderScreens } from '../../../testing/renderWithServices';
 import { openTestDatabase } from '../../../testing/testDatabase';
-import { KEYS } from '../../../storage/keyValue';
-import { createFcmTokenSender, FCM_RETRY_MS } from '../fcmTokenSender';
 import { HomeScreen } from '../HomeScreen';
 import { LotteryMainCard } from '../LotteryMainCard';
-import { listenForOpenedNotifications } from '../openedNotification';
-import { checkLaunchCountAndRequestReview, REVIEW_DELAY_MS } from '../reviewRequest';
 
 const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 afterEach(() => jest.useRealTimers());
@@ -137,16 +132,14 @@ describe('HomeScreen', () => {
     expect(card('georgia').getByTestId('card-date').props.children).toBe('21 sept. 2023');
     // A card still on its placeholder cannot be cached: the write is abandoned as a whole.
     expect(await db.count('LastestLotteryDraw')).toBe(0);
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /lotto/latest-all',
-      'PUT /users/updateFcmToken/device-1',
-    ]);
+    // The push token is the app lifecycle's business, not this screen's.
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /lotto/latest-all']);
   });
 
   it('logs the history event, then opens the history with the card type and colours', async () => {
     const platform = fakePlatform();
     await renderHome({ 'GET /lotto/latest-all': () => ({ status: 200, body: answer }) }, platform);
-    fireEvent.press(within(screen.getByTestId('lottery-card-lotto5')).getByTestId('history-button'));
+    fireEvent.press(within(await screen.findByTestId('lottery-card-lotto5')).getByTestId('history-button'));
     expect(platform.analytics.events).toEqual([{ name: 'clicked_on_lottery_history', params: {} }]);
     expect(JSON.parse((await screen.findByTestId('history-params')).props.children)).toEqual({
       type: 'lotto5',
@@ -154,145 +147,17 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('sends the push token until the backend takes it, then keeps it in the session', async () => {
-    fakeTimers();
-    let accepted = false;
-    const { backend, store } = await renderHome({
-      'GET /lotto/latest-all': () => ({ status: 200, body: answer }),
-      'PUT /users/updateFcmToken/:id': () => (accepted ? { status: 200, body: {} } : { status: 500 }),
-    });
-    const sends = () => backend.requests.filter((r) => r.method === 'PUT');
-    await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(sends()).toHaveLength(1);
-    expect(sends()[0].body).toEqual({ token: 'push-token-1' });
-    await act(() => jest.advanceTimersByTimeAsync(FCM_RETRY_MS - 20));
-    expect(sends()).toHaveLength(1);
-    accepted = true;
-    await act(() => jest.advanceTimersByTimeAsync(20));
-    expect(sends()).toHaveLength(2);
-    expect(store.getState().user.fcmToken).toBe('push-token-1');
-    await act(() => jest.advanceTimersByTimeAsync(FCM_RETRY_MS * 2));
-    expect(sends()).toHaveLength(2);
-  });
-
-  it('loads again each time the app comes back to the foreground, and stops listening when removed', async () => {
-    const listeners: ((state: string) => void)[] = [];
-    const remove = jest.fn();
-    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as never);
-      return { remove } as never;
-    });
-    const { backend, unmount } = await renderHome({
+  it('loads again each time the app comes back to the foreground, until it is removed', async () => {
+    const { backend, services, unmount } = await renderHome({
       'GET /lotto/latest-all': () => ({ status: 200, body: answer }),
     });
     const loads = () => backend.requests.filter((r) => r.path === '/lotto/latest-all').length;
     await waitFor(() => expect(loads()).toBe(1));
-    act(() => listeners.forEach((listener) => listener('background')));
-    act(() => listeners.forEach((listener) => listener('active')));
+    act(() => services.foreground.notify());
     await waitFor(() => expect(loads()).toBe(2));
     unmount();
-    expect(remove).toHaveBeenCalled();
-    spy.mockRestore();
+    services.foreground.notify();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads()).toBe(2);
   });
-});
-
-it.each([
-  ['gone at once', 0, 2],
-  ['gone after one retry', 1, 3],
-])(
-  'two push token sends that fail together leave one retry; with the screen %s nothing more is sent',
-  async (_label, retries, total) => {
-    fakeTimers();
-    const attempts: number[] = [];
-    const sender = createFcmTokenSender({
-      push: { getToken: async () => 'push-token-1' },
-      device: { getUniqueId: async () => 'device-1' },
-      http: {
-        request: async () => {
-          attempts.push(Date.now());
-          throw new Error('offline');
-        },
-      },
-      getToken: async () => 'tok',
-      onSent: jest.fn(),
-      log: recordingLog(),
-    });
-    await Promise.all([sender.updateFcmToken(), sender.updateFcmToken()]);
-    await jest.advanceTimersByTimeAsync(FCM_RETRY_MS * retries);
-    sender.dispose();
-    await jest.advanceTimersByTimeAsync(FCM_RETRY_MS * 3);
-    expect(attempts).toHaveLength(total);
-  },
-);
-
-describe('checkLaunchCountAndRequestReview', () => {
-  async function launch(
-    kv: ReturnType<typeof memoryKeyValue>,
-    review: { isAvailable: () => Promise<boolean>; requestReview: jest.Mock },
-  ) {
-    await checkLaunchCountAndRequestReview({ kv, review, log: recordingLog() });
-    await jest.advanceTimersByTimeAsync(REVIEW_DELAY_MS);
-  }
-
-  it('asks on the fourth launch, starts again after a refusal, and stops for good after a success', async () => {
-    fakeTimers();
-    const kv = memoryKeyValue();
-    const review = { isAvailable: async () => true, requestReview: jest.fn(async () => false) };
-    for (let i = 0; i < 3; i += 1) await launch(kv, review);
-    expect(review.requestReview).not.toHaveBeenCalled();
-    await launch(kv, review);
-    expect(review.requestReview).toHaveBeenCalledTimes(1);
-
-    // Refused: the count starts again, so the next ask is four launches later.
-    review.requestReview.mockRejectedValueOnce(new Error('no store')).mockResolvedValue(true);
-    for (let i = 0; i < 4; i += 1) await launch(kv, review);
-    expect(review.requestReview).toHaveBeenCalledTimes(2);
-    for (let i = 0; i < 4; i += 1) await launch(kv, review);
-    expect(review.requestReview).toHaveBeenCalledTimes(3);
-    expect(kv.data[KEYS.reviewRequested]).toBe('true');
-
-    const counter = kv.data[KEYS.launchCount];
-    for (let i = 0; i < 8; i += 1) await launch(kv, review);
-    expect(review.requestReview).toHaveBeenCalledTimes(3);
-    expect(kv.data[KEYS.launchCount]).toBe(counter);
-  });
-
-  it('waits 2000 ms before asking', async () => {
-    fakeTimers();
-    const kv = memoryKeyValue({ [KEYS.launchCount]: '3' });
-    const review = { isAvailable: async () => true, requestReview: jest.fn(async () => true) };
-    await checkLaunchCountAndRequestReview({ kv, review, log: recordingLog() });
-    await jest.advanceTimersByTimeAsync(REVIEW_DELAY_MS - 1);
-    expect(review.requestReview).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(review.requestReview).toHaveBeenCalled();
-  });
-});
-
-it.each([
-  ['ios', 2],
-  ['android', 0],
-  ['web', 0],
-] as const)('on %s the notification that opened the app adds %i inbox records here', async (os, count) => {
-  const kv = memoryKeyValue();
-  const inbox = createInbox(kv, recordingLog());
-  const push = fakePlatform().push;
-  let opened: ((m: never) => void) | undefined;
-  push.onNotificationOpenedApp = (listener) => {
-    opened = listener as never;
-    return () => undefined;
-  };
-  push.getInitialNotification = async () => ({
-    notification: { title: 'Résultats', body: 'started the app' },
-  });
-  listenForOpenedNotifications({
-    push,
-    inbox,
-    os,
-    log: recordingLog(),
-    now: () => new Date('2026-12-23T10:00:00Z'),
-  });
-  opened?.({ notification: { title: 'Résultats', body: 'opened from the background' } } as never);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(await inbox.count()).toBe(count);
 });

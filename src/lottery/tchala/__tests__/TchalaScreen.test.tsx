@@ -96,28 +96,29 @@ async function scrollToEnd() {
 }
 
 describe('browsing', () => {
-  it('shows the spinner on a first visit until page 1 and the whole dictionary are stored, then pages by 15 from the table', async () => {
+  it('shows page 1 at once on a first visit while the whole dictionary is copied behind it, then pages by 15 from the table', async () => {
     const all = deferred();
     const { db, backend, paths, unmount } = await renderTchala({
       'GET /tchala/batch/:n': serveBatches,
       'GET /tchala/all': () => all.promise,
     });
     expect(paths()).toEqual(['/tchala/batch/1', '/tchala/all']);
-    expect(screen.getByTestId('tchala-loading')).toBeTruthy();
-    expect(await db.count('TchalaNumber')).toBe(0);
-
-    all.resolve(ok(DICTIONARY));
-    await flush();
     expect(screen.queryByTestId('tchala-loading')).toBeNull();
-    expect(await db.count('TchalaNumber')).toBe(40);
     expect(rows()).toEqual(labelsOf(1, 15));
+    expect(await db.count('TchalaNumber')).toBe(0);
     const firstBalls = within(screen.getAllByTestId('tchala-row')[0]).getAllByTestId('lottery-ball');
     expect(firstBalls.map((ball) => within(ball).getByText(/./).props.children)).toEqual(['1', '50']);
     expect(StyleSheet.flatten(firstBalls[0].props.style)).toMatchObject({ backgroundColor: '#007BFF' });
+
+    // Scrolling before the copy is stored waits for it rather than finding an empty table.
+    await scrollToEnd();
+    expect(rows()).toEqual(labelsOf(1, 15));
+    all.resolve(ok(DICTIONARY));
+    await flush();
+    expect(await db.count('TchalaNumber')).toBe(40);
+    expect(rows()).toEqual(labelsOf(1, 30));
     expect(backend.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
 
-    await scrollToEnd();
-    expect(rows()).toEqual(labelsOf(1, 30));
     await scrollToEnd();
     expect(rows()).toEqual(labelsOf(1, 40));
     await scrollToEnd();

@@ -1,5 +1,6 @@
 import type { HttpClient } from '../../backend/http';
 import { updateFcmToken } from '../../backend/users';
+import { createLoadJobs } from '../../core/screenState';
 import type { Logger } from '../../log';
 import type { DeviceInfoService, PushService } from '../../platform/types';
 
@@ -17,34 +18,24 @@ export interface FcmTokenDeps {
 
 /**
  * Sends the device's push token to the backend until it succeeds, trying again every 5000 ms.
- * A new call while a retry waits takes its place, so there is one chain of attempts at a time.
+ * A new call while a retry waits takes its place, and two sends that fail together (a return to the
+ * foreground while one was running) leave one retry, so there is one chain of attempts at a time.
  */
 export function createFcmTokenSender(deps: FcmTokenDeps) {
-  let retry: ReturnType<typeof setTimeout> | null = null;
-  let disposed = false;
+  const jobs = createLoadJobs({ log: deps.log, retryMs: FCM_RETRY_MS });
 
   async function send(): Promise<void> {
-    if (retry) clearTimeout(retry);
-    retry = null;
+    jobs.cancelRetry();
     try {
       const pushToken = await deps.push.getToken();
       const [token, uniqueId] = await Promise.all([deps.getToken(), deps.device.getUniqueId()]);
       await updateFcmToken(deps.http, uniqueId, token, pushToken);
-      if (!disposed) deps.onSent(pushToken);
+      if (!jobs.disposed) deps.onSent(pushToken);
     } catch (error) {
       deps.log.error('error', error);
-      if (disposed) return;
-      // Two sends may fail together (a focus while one was running): keep one retry, not two.
-      if (retry) clearTimeout(retry);
-      retry = setTimeout(() => void send(), FCM_RETRY_MS);
+      jobs.retryLater(() => void send());
     }
   }
 
-  return {
-    updateFcmToken: send,
-    dispose() {
-      disposed = true;
-      if (retry) clearTimeout(retry);
-    },
-  };
+  return { updateFcmToken: send, dispose: jobs.dispose };
 }
