@@ -1,7 +1,8 @@
-// The thirteen object types of the local database. A change here changes the CREATE statements,
-// and a database whose stored statements differ is wiped on open (there are no migrations), so
-// bump SCHEMA_VERSION whenever the meaning of a stored value changes without its SQL changing.
-export const SCHEMA_VERSION = 2;
+// The object types of the local database. A change here changes the CREATE statements, and a
+// database whose stored statements differ is wiped on open (there are no migrations); bump
+// SCHEMA_VERSION with every change, and whenever the meaning of a stored value changes without its
+// SQL changing. Version 3 added LotteryStats.
+export const SCHEMA_VERSION = 3;
 
 export interface DrawDataRecord {
   id: number;
@@ -24,6 +25,19 @@ export interface StatsLotteryNewYorkRecord {
   frequency: string;
   last_draw: Date;
   number: string;
+}
+
+/**
+ * The last statistics the statistics screen received for one lottery, both draw types, so that it
+ * can show them offline. `draw` and `lists` hold the backend's records as JSON text.
+ */
+export interface LotteryStatsRecord {
+  /** The lottery's statistics code ("ny"). */
+  code: string;
+  /** The lottery's latest draw record, when there was one. */
+  draw?: string | null;
+  lists: string;
+  fetchedAt: Date;
 }
 
 export interface LotteryDataHistoryRecord {
@@ -89,6 +103,7 @@ export interface TableRecords {
   DrawData: DrawDataRecord;
   LastestLotteryDraw: LastestLotteryDrawRecord;
   StatsLotteryNewYork: StatsLotteryNewYorkRecord;
+  LotteryStats: LotteryStatsRecord;
   LotteryDataHistoryNewYork: LotteryDataHistoryNewYorkRecord;
   LotteryDataHistoryFlorida: LotteryDataHistoryFloridaRecord;
   LotteryDataHistoryGeorgia: LotteryDataHistoryGeorgiaRecord;
@@ -170,6 +185,12 @@ export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
   StatsLotteryNewYork: {
     primaryKey: 'id',
     fields: { id: integer, frequency: text, last_draw: date, number: text },
+  },
+  LotteryStats: {
+    // One per lottery, replaced whole: written by deleting the former one in the same transaction.
+    primaryKey: null,
+    fields: { code: text, draw: optionalText, lists: text, fetchedAt: date },
+    indexes: [{ name: 'LotteryStats_code', on: 'code' }],
   },
   LotteryDataHistoryNewYork: historyTable('LotteryDataHistoryNewYork'),
   LotteryDataHistoryFlorida: historyTable('LotteryDataHistoryFlorida'),

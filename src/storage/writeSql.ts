@@ -104,7 +104,10 @@ export function createOrUpdateManyStatements(
       all.map(([name, field]) => encodeField(field, object[name], `${type}[${from + i}].${name}`)),
     );
     const values = batch.map(() => row).join(', ');
-    statements.push({ sql: `INSERT INTO ${type} (${columns.join(', ')}) VALUES ${values}${onConflict}`, params });
+    statements.push({
+      sql: `INSERT INTO ${type} (${columns.join(', ')}) VALUES ${values}${onConflict}`,
+      params,
+    });
   }
   return statements;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createScreenStore, useScreenStore, type ScreenStore } from './store';
 
@@ -6,15 +6,17 @@ import { createScreenStore, useScreenStore, type ScreenStore } from './store';
  * A screen's store and the controller that fills it. The store lives as long as the component, so
  * what the screen shows survives; the controller lives with the effect, so an effect run again (a
  * code reload in development) gets a live one instead of the one disposed by the run before.
- * `create` starts whatever the screen loads when it is built.
+ * `create` starts whatever the screen loads when it is built. `controller()` is the live one, or
+ * null between two effects; it is stable, so handlers made with it need no other dependency.
  */
 export function useScreenController<S extends object, C extends { dispose(): void }>(
   initial: () => S,
   create: (store: ScreenStore<S>) => C,
   deps: readonly unknown[],
-): { state: S; controller: RefObject<C | null> } {
+): { state: S; controller: () => C | null } {
   const [store] = useState(() => createScreenStore(initial()));
   const controller = useRef<C | null>(null);
+  const current = useCallback(() => controller.current, []);
   useEffect(() => {
     const created = create(store);
     controller.current = created;
@@ -25,5 +27,5 @@ export function useScreenController<S extends object, C extends { dispose(): voi
     // `create` is a new function at each render; what it closes over is named in `deps`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, ...deps]);
-  return { state: useScreenStore(store), controller };
+  return { state: useScreenStore(store), controller: current };
 }

@@ -47,18 +47,18 @@ export function LotteryHistoryScreen({ route }: Props) {
     [ballColor, type],
   );
   const closePicker = useCallback(() => setOpenPicker(null), []);
-  const loadMore = useCallback(() => list.current?.handleLoadMore(), [list]);
+  const loadMore = useCallback(() => list()?.handleLoadMore(), [list]);
   const confirmStart = useCallback(
     (date: Date) => {
       setOpenPicker(null);
-      list.current?.updateStartDate(date);
+      list()?.updateStartDate(date);
     },
     [list],
   );
   const confirmEnd = useCallback(
     (date: Date) => {
       setOpenPicker(null);
-      list.current?.updateEndDate(date);
+      list()?.updateEndDate(date);
     },
     [list],
   );

@@ -39,12 +39,12 @@ export function HomeScreen() {
   );
 
   useEffect(
-    () => services.foreground.subscribe(() => void feed.current?.fetchAllLatestLottoData()),
+    () => services.foreground.subscribe(() => void feed()?.fetchAllLatestLottoData()),
     [services, feed],
   );
   useFocusEffect(
     useCallback(() => {
-      void feed.current?.fetchAllLatestLottoData();
+      void feed()?.fetchAllLatestLottoData();
     }, [feed]),
   );
 

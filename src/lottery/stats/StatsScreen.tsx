@@ -2,6 +2,9 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DrawType } from '@mirevo/contract';
+import { useScreenController } from '../../core/screenState';
+import { useServices } from '../../core/services';
+import { useDatabase } from '../../storage/DatabaseProvider';
 import { scale } from '../../ui/scale';
 import { BasicNumberStats } from './BasicNumberStats';
 import { Dashboard } from './Dashboard';
@@ -11,14 +14,23 @@ import { LotteryChooser } from './LotteryChooser';
 import { NumberPatternStats } from './NumberPatternStats';
 import { PositionAnalysisStats } from './PositionAnalysisStats';
 import { EVENING_ONLY_CODE, STATS_LOTTERIES, type StatsLottery } from './statsLotteries';
-import { useStatsData } from './useStatsData';
+import { createStatsData, drawOf, initialStatsView } from './statsData';
+import { SavedAt } from './SavedAt';
 
 /**
  * Statistics of one state lottery and draw type. The figures come from the backend; a change of
  * lottery asks for them again, a change of draw type only filters what is already here.
  */
 export function StatsScreen() {
-  const { latest, lists, fetchFor } = useStatsData();
+  const { http, getToken, log } = useServices();
+  const db = useDatabase();
+  const { state: view, controller: data } = useScreenController(
+    initialStatsView,
+    (store) => createStatsData({ http, getToken, db, log, store }),
+    [http, getToken, db, log],
+  );
+  const { lists } = view;
+  const fetchFor = useCallback((chosen: StatsLottery) => void data()?.fetchFor(chosen), [data]);
   const [lottery, setLottery] = useState<StatsLottery>(STATS_LOTTERIES[0]);
   const [drawType, setDrawType] = useState<DrawType>('midday');
   const [chooserOpen, setChooserOpen] = useState(false);
@@ -27,7 +39,7 @@ export function StatsScreen() {
   const chooseLottery = useCallback(
     (chosen: StatsLottery) => {
       setLottery(chosen);
-      fetchFor(chosen.code);
+      fetchFor(chosen);
       if (chosen.code === EVENING_ONLY_CODE) setDrawType('evening');
     },
     [fetchFor],
@@ -36,7 +48,7 @@ export function StatsScreen() {
   // The tab stays mounted for the run: this is the one load besides the user's choices. The first
   // lottery draws at midday, so the draw type needs no adjusting here.
   useEffect(() => {
-    fetchFor(STATS_LOTTERIES[0].code);
+    fetchFor(STATS_LOTTERIES[0]);
   }, [fetchFor]);
 
   const toggleSection = (title: string) => setOpenSection((open) => (open === title ? null : title));
@@ -69,7 +81,8 @@ export function StatsScreen() {
         }}
       />
       <DrawTypeSwitch drawType={drawType} onChange={setDrawType} />
-      <Dashboard draw={latest?.[lottery.type]} drawType={drawType} lists={lists} />
+      {view.saved?.code === lottery.code ? <SavedAt date={view.saved.fetchedAt} /> : null}
+      <Dashboard draw={drawOf(view, lottery)} drawType={drawType} lists={lists} />
       <View style={styles.card}>
         <Text style={styles.title}>Statistiques Détaillées</Text>
         {sections.map(([title, content], index) => (

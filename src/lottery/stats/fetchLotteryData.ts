@@ -24,27 +24,29 @@ const isObject = (value: unknown): value is object =>
 /**
  * The statistics of one lottery, one request after the other, each list set as soon as its answer
  * arrives so the screen fills step by step. The first failure ends the chain; lists it did not
- * reach keep what they held.
+ * reach keep what they held. Resolves true when every list arrived.
  */
-export async function fetchLotteryData(code: string, deps: StatsChainDeps): Promise<void> {
+export async function fetchLotteryData(code: string, deps: StatsChainDeps): Promise<boolean> {
   let failure = 'Error fetching stats data:';
   try {
     const token = await deps.getToken();
-    if (!deps.isCurrent()) return;
+    if (!deps.isCurrent()) return false;
     if (!deps.hasLatest()) {
       failure = 'Error fetching latest lotto data:';
       const latest = await fetchLatestAll(deps.http, token);
-      if (!deps.isCurrent()) return;
+      if (!deps.isCurrent()) return false;
       deps.setLatest(latest);
       failure = 'Error fetching stats data:';
     }
     for (const kind of STATS_KINDS) {
       const list: unknown = await fetchStats(deps.http, token, kind, code);
       if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} is not a list of objects`);
-      if (!deps.isCurrent()) return;
+      if (!deps.isCurrent()) return false;
       deps.setList(kind, list as StatsAnswers[typeof kind]);
     }
+    return true;
   } catch (error) {
     deps.log.error(failure, error);
+    return false;
   }
 }

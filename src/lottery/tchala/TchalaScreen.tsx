@@ -27,8 +27,8 @@ export function TchalaScreen() {
     [platformHttp, getToken, db, log],
   );
 
-  const onChangeText = useCallback((text: string) => list.current?.handleOnValueChangeText(text), [list]);
-  const onEndReached = useCallback(() => list.current?.loadMore(), [list]);
+  const onChangeText = useCallback((text: string) => list()?.handleOnValueChangeText(text), [list]);
+  const onEndReached = useCallback(() => list()?.loadMore(), [list]);
 
   return (
     <View style={styles.screen} testID="tchala-screen">

@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { openNodeDriver } from '../nodeDriver';
+import { SCHEMA_VERSION } from '../schema';
 import { schemaObjects } from '../schemaSql';
 import { chat, message, openTestDatabase } from '../../testing/testDatabase';
 
@@ -58,7 +59,7 @@ const ourObjects = () =>
     .map(({ type, name, sql }) => ({ type, name, sql }))
     .sort((a, b) => a.name.localeCompare(b.name));
 
-it('keeps a file that holds this schema at version 2', async () => {
+it('keeps a file that holds this schema at its version', async () => {
   await writeCurrentFile();
   const state = await storedState();
   expect(state.rows).toBe(4);
@@ -83,7 +84,7 @@ it.each([
   const state = await storedState();
 
   expect(state.rows).toBe(0);
-  expect(state.user_version).toBe(2);
+  expect(state.user_version).toBe(SCHEMA_VERSION);
   expect(state.objects).toEqual(ourObjects());
   expect(state.log.info).toHaveBeenCalledTimes(1);
 });
@@ -91,6 +92,6 @@ it.each([
 it('creates a new file without reporting a wipe', async () => {
   const state = await storedState();
   expect(state.objects).toEqual(ourObjects());
-  expect(state.user_version).toBe(2);
+  expect(state.user_version).toBe(SCHEMA_VERSION);
   expect(state.log.info).not.toHaveBeenCalled();
 });

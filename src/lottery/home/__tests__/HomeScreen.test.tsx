@@ -5,6 +5,10 @@ import { createHttpClient } from '../../../backend/http';
 import { fakeBackend, fakePlatform, recordingLog } from '../../../testing/fakes';
 import { renderScreens } from '../../../testing/renderWithServices';
 import { openTestDatabase } from '../../../testing/testDatabase';
+import type { AppDatabase } from '../../../storage/database';
+import { buildCards } from '../buildCards';
+import { saveDataToDatabase } from '../feedCache';
+import { CARD_LIST } from '../lotteryCards';
 import { HomeScreen } from '../HomeScreen';
 import { LotteryMainCard } from '../LotteryMainCard';
 
@@ -100,8 +104,12 @@ describe('HomeScreen', () => {
     florida: { id: 2, draw_date: '2026-12-22', midday: '1112223', evening: '' },
   };
 
-  async function renderHome(routes: Parameters<typeof fakeBackend>[0], platform = fakePlatform()) {
-    const { db } = await openTestDatabase();
+  async function renderHome(
+    routes: Parameters<typeof fakeBackend>[0],
+    platform = fakePlatform(),
+    database?: AppDatabase,
+  ) {
+    const db = database ?? (await openTestDatabase()).db;
     const backend = fakeBackend(routes);
     const http = createHttpClient('http://backend.test', backend.fetch);
     function LotteryHistory({ route }: { route: { params: unknown } }) {
@@ -134,6 +142,84 @@ describe('HomeScreen', () => {
     expect(await db.count('LastestLotteryDraw')).toBe(0);
     // The push token is the app lifecycle's business, not this screen's.
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /lotto/latest-all']);
+  });
+
+  describe('before the first answer', () => {
+    const cachedDraw = (id: number) => ({
+      id,
+      draw_date: '2026-12-20',
+      midday: '1234567',
+      evening: '7654321',
+    });
+    const cachedAnswer = Object.fromEntries(
+      ['newyork', 'florida', 'newjersey', 'georgia', 'california'].map((type, i) => [
+        type,
+        cachedDraw(i + 10),
+      ]),
+    );
+    const card = (type: string) => within(screen.getByTestId(`lottery-card-${type}`));
+    function later() {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      return { gate, release };
+    }
+
+    it.each([
+      ['the cached cards when there is a cache', true, ['7', '65', '43', '21'], '20 déc. 2026'],
+      [
+        'the placeholder numbers on a first start with an empty cache',
+        false,
+        ['2', '19', '09', '78'],
+        '21 sept. 2023',
+      ],
+    ])('shows %s at once, then the answer', async (_label, seeded, shownFirst, dateFirst) => {
+      const { db } = await openTestDatabase();
+      if (seeded) await saveDataToDatabase(db, buildCards(CARD_LIST, cachedAnswer), recordingLog());
+      const slow = later();
+      await renderHome(
+        { 'GET /lotto/latest-all': async () => (await slow.gate, { status: 200, body: answer }) },
+        fakePlatform(),
+        db,
+      );
+      await waitFor(() => expect(balls(card('newjersey'))).toEqual(shownFirst));
+      expect(card('newjersey').getByTestId('card-date').props.children).toBe(dateFirst);
+      expect(balls(card('lotto3'))).toEqual(shownFirst.slice(0, 2));
+
+      slow.release();
+      await waitFor(() =>
+        expect(card('newyork').getByTestId('card-date').props.children).toBe('22 déc. 2026'),
+      );
+      expect(balls(card('newyork'))).toEqual(['2', '19', '09', '78']);
+      // Cards the answer leaves out keep what they showed.
+      expect(balls(card('newjersey'))).toEqual(shownFirst);
+    });
+
+    it('keeps an answer that came before the cache was read', async () => {
+      const { db } = await openTestDatabase();
+      await saveDataToDatabase(db, buildCards(CARD_LIST, cachedAnswer), recordingLog());
+      const slowRead = later();
+      const slowDb: AppDatabase = {
+        ...db,
+        objects: async (type, query) => {
+          if (type === 'LastestLotteryDraw') await slowRead.gate;
+          return db.objects(type, query);
+        },
+      };
+      const { backend } = await renderHome(
+        { 'GET /lotto/latest-all': () => ({ status: 200, body: answer }) },
+        fakePlatform(),
+        slowDb,
+      );
+      await waitFor(() =>
+        expect(card('newyork').getByTestId('card-date').props.children).toBe('22 déc. 2026'),
+      );
+      slowRead.release();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(card('newyork').getByTestId('card-date').props.children).toBe('22 déc. 2026');
+      // Built on the placeholders, the answer left Georgia on its placeholder rather than the cache.
+      expect(card('georgia').getByTestId('card-date').props.children).toBe('21 sept. 2023');
+      expect(backend.requests).toHaveLength(1);
+    });
   });
 
   it('logs the history event, then opens the history with the card type and colours', async () => {

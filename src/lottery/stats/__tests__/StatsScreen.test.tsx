@@ -4,7 +4,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { StatsKind } from '../../../backend/stats';
 import { createHttpClient } from '../../../backend/http';
 import { recordingLog } from '../../../testing/fakes';
+import type { AppDatabase } from '../../../storage/database';
 import { renderScreens } from '../../../testing/renderWithServices';
+import { openTestDatabase } from '../../../testing/testDatabase';
+import { savedAtText } from '../SavedAt';
 import { StatsScreen } from '../StatsScreen';
 import { chainPaths, statsBackend, type StatsBackendOptions } from './statsFixture';
 
@@ -16,14 +19,16 @@ const textsMatching = (testID: string, pattern: RegExp) =>
   within(screen.getByTestId(testID)).queryAllByText(pattern).map(textOf);
 const row = (id: string) => texts(`stats-row-${id}`).slice(1);
 
-function renderStats(options: StatsBackendOptions = {}) {
+async function renderStats(options: StatsBackendOptions = {}, db?: AppDatabase) {
   const backend = statsBackend(options);
   const log = recordingLog();
+  const database = db ?? (await openTestDatabase()).db;
   const view = renderScreens(
     { Stats: StatsScreen },
     { http: createHttpClient('http://backend.test', backend.fetch), log },
+    { db: database },
   );
-  return { ...view, backend, log };
+  return { ...view, backend, log, db: database };
 }
 
 async function choose(code: string) {
@@ -48,7 +53,7 @@ const rowsOf = (expected: Record<string, string[]>) =>
 
 describe('StatsScreen', () => {
   it('asks for the latest results, then the nine lists one at a time, and fills the dashboard', async () => {
-    const { backend } = renderStats();
+    const { backend } = await renderStats();
     await waitFor(() => expect(row('average')).toEqual(['5']));
     expect(backend.paths()).toEqual(['/lotto/latest-all', ...chainPaths('ny')]);
     expect(backend.tracker.maxInFlight).toBe(1);
@@ -59,7 +64,7 @@ describe('StatsScreen', () => {
 
   it('shows "Loading..." and no balls before the latest results; a failed request is retried at the next choice and holds back the statistics', async () => {
     let latestUp = false;
-    const { backend, log } = renderStats({
+    const { backend, log } = await renderStats({
       latest: () => (latestUp ? undefined : { status: 503 }),
     });
     await settle(backend, 1);
@@ -77,7 +82,7 @@ describe('StatsScreen', () => {
   });
 
   it('choosing the lottery already chosen sends the whole chain again, without the latest results it has', async () => {
-    const { backend } = renderStats();
+    const { backend } = await renderStats();
     await settle(backend, 10);
     await choose('ny');
     await settle(backend, 19);
@@ -99,7 +104,7 @@ describe('StatsScreen', () => {
   ])(
     'hot-cold failing with %s stops the chain and leaves the later rows on the former lottery',
     async (_case, answer, error) => {
-      const { backend, log } = renderStats({
+      const { backend, log } = await renderStats({
         stat: (kind: StatsKind, code: string) =>
           kind === 'hot-cold-stats' && code === 'nj' ? answer : undefined,
       });
@@ -120,7 +125,7 @@ describe('StatsScreen', () => {
   it('a chain still running when another lottery is chosen stops and writes nothing more', async () => {
     let releaseNy: () => void = () => undefined;
     const held = new Promise<undefined>((resolve) => (releaseNy = () => resolve(undefined)));
-    const { backend } = renderStats({
+    const { backend } = await renderStats({
       stat: (kind: StatsKind, code: string) =>
         kind === 'frequency-by-position-stats' && code === 'ny' ? held : undefined,
     });
@@ -141,7 +146,7 @@ describe('StatsScreen', () => {
   });
 
   it('switching the draw type changes only the draw-dependent parts, without a request', async () => {
-    const { backend } = renderStats();
+    const { backend } = await renderStats();
     await waitFor(() => expect(row('average')).toEqual(['5']));
     fireEvent.press(screen.getByTestId('stats-section-1'));
     fireEvent.press(screen.getByTestId('stats-draw-evening'));
@@ -163,7 +168,7 @@ describe('StatsScreen', () => {
   });
 
   it('choosing California switches to "Soir"; "Midi" is allowed afterwards and California switches back', async () => {
-    const { backend } = renderStats();
+    const { backend } = await renderStats();
     await settle(backend, 10);
     await choose('ca');
     expect(screen.getByTestId('stats-draw-evening')).toBeSelected();
@@ -179,7 +184,7 @@ describe('StatsScreen', () => {
   });
 
   it('the chooser lists the five lotteries in order; the back action closes it without a change', async () => {
-    const { backend } = renderStats();
+    const { backend } = await renderStats();
     await settle(backend, 10);
     expect(screen.queryByTestId('stats-option-ny')).toBeNull();
     fireEvent.press(screen.getByTestId('stats-chooser'));
@@ -197,7 +202,7 @@ describe('StatsScreen', () => {
   });
 
   it('opens one detailed section at a time and shows its cells', async () => {
-    renderStats();
+    await renderStats();
     await waitFor(() => expect(row('average')).toEqual(['5']));
     const chevron = (index: number) =>
       within(screen.getByTestId(`stats-section-${index}`)).UNSAFE_getByProps({ color: '#007BFF' }).props.name;
@@ -250,5 +255,62 @@ describe('StatsScreen', () => {
     fireEvent.press(screen.getByTestId('stats-section-2'));
     expect([0, 1, 2].map(chevron)).toEqual(['chevron-down', 'chevron-down', 'chevron-down']);
     expect(screen.queryByTestId('stats-position-0')).toBeNull();
+  });
+});
+
+describe('StatsScreen offline', () => {
+  const DOWN = { status: 503 };
+  const savedAt = () => screen.queryByTestId('stats-saved-at')?.props.children;
+
+  it('keeps the last complete statistics of each lottery and shows them offline with the date they were fetched', async () => {
+    const first = await renderStats();
+    await waitFor(() => expect(row('average')).toEqual(['5']));
+    // Online, the figures are fresh: no date to show.
+    expect(savedAt()).toBeUndefined();
+    await waitFor(async () => expect(await first.db.count('LotteryStats')).toBe(1));
+    const [stored] = await first.db.objects('LotteryStats');
+    first.unmount();
+
+    const { log } = await renderStats({ latest: () => DOWN, stat: () => DOWN }, first.db);
+    await waitFor(() => expect(rowsOf(NY_MIDDAY_ROWS)).toEqual(NY_MIDDAY_ROWS));
+    expect(savedAt()).toBe(savedAtText(stored.fetchedAt));
+    expect(savedAt()).toMatch(/^Mis à jour le \d{1,2} \S+ \d{4} à \d{2}:\d{2}$/);
+    expect(log.lines).toEqual(['Error fetching latest lotto data: HTTP 503 on /lotto/latest-all']);
+
+    // The draw type still filters the saved lists.
+    fireEvent.press(screen.getByTestId('stats-draw-evening'));
+    expect([row('numbers'), row('sum'), row('average')]).toEqual([['12', '34', '56'], ['21'], ['3.5']]);
+
+    // A lottery never seen has nothing saved: it says so as before.
+    await choose('nj');
+    await waitFor(() => expect(log.lines).toHaveLength(2));
+    expect(savedAt()).toBeUndefined();
+    expect(row('date')).toEqual(['Loading...']);
+  });
+
+  it('saves nothing from a chain that stopped half way, and drops the saved date once fresh lists arrive', async () => {
+    let up = true;
+    const first = await renderStats({
+      latest: () => (up ? undefined : DOWN),
+      stat: (kind, code) => (!up || (kind === 'hot-cold-stats' && code === 'nj') ? DOWN : undefined),
+    });
+    await waitFor(() => expect(row('average')).toEqual(['5']));
+    await choose('nj');
+    await waitFor(() => expect(first.log.lines).toHaveLength(1));
+    const saved = await first.db.objects('LotteryStats');
+    expect(saved.map((s) => s.code)).toEqual(['ny']);
+    first.unmount();
+
+    up = false;
+    const second = await renderStats(
+      { latest: () => (up ? undefined : DOWN), stat: () => (up ? undefined : DOWN) },
+      first.db,
+    );
+    await waitFor(() => expect(savedAt()).toBe(savedAtText(saved[0].fetchedAt)));
+    up = true;
+    await choose('ny');
+    await waitFor(() => expect(savedAt()).toBeUndefined());
+    await waitFor(() => expect(second.backend.paths()).toHaveLength(11));
+    expect(rowsOf(NY_MIDDAY_ROWS)).toEqual(NY_MIDDAY_ROWS);
   });
 });

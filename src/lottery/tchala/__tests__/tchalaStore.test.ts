@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../storage/database';
 import type { SqlDriver } from '../../../storage/driver';
 import { recordingLog } from '../../../testing/fakes';
 import { openTestDatabase } from '../../../testing/testDatabase';
+import { MAX_BOUND_PARAMETERS } from '../../../storage/writeSql';
 import { isEmptyDatabase, isNumberText, saveDataToDatabase, searchTchalaLocal } from '../tchalaStore';
 
 const entries: TchalaEntry[] = [
@@ -125,6 +126,34 @@ describe('storing the dictionary', () => {
       ...entries.slice(1, 4),
     ]);
     expect(await isEmptyDatabase(fresh, log)).toBe(false);
+    await fresh.close();
+  });
+
+  it('writes a large dictionary in one transaction, many rows per statement within the bound-parameter limit', async () => {
+    const { db: fresh, driver: freshDriver } = await openTestDatabase();
+    const log = recordingLog();
+    const many: TchalaEntry[] = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      label_fr: `Rêve ${i + 1}`,
+      number: `${i}.${i + 1}`,
+    }));
+    const run = jest.spyOn(freshDriver, 'run');
+    const transaction = jest.spyOn(freshDriver, 'transaction');
+    const notices: string[] = [];
+    fresh.onChange(['TchalaNumber'], (type) => notices.push(type));
+
+    await saveDataToDatabase(fresh, many, log);
+    const inserts = run.mock.calls.filter(([sql]) => sql.startsWith('INSERT INTO TchalaNumber'));
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(inserts).toHaveLength(Math.ceil(1000 / Math.floor(MAX_BOUND_PARAMETERS / 3)));
+    expect(inserts.every(([, params]) => (params ?? []).length <= MAX_BOUND_PARAMETERS)).toBe(true);
+    expect(await fresh.objects('TchalaNumber')).toEqual(many);
+    expect(notices).toEqual(['TchalaNumber']);
+
+    // The same dictionary again changes no row, so nobody is told of a change.
+    await saveDataToDatabase(fresh, many, log);
+    expect(notices).toEqual(['TchalaNumber']);
+    expect(log.lines).toEqual([]);
     await fresh.close();
   });
 
