@@ -14,5 +14,7 @@ test('a first visit shows page 1 without waiting for the copy of the whole dicti
     .poll(() => page.evaluate(() => (globalThis as any).mirevoDatabase.count('TchalaNumber')))
     .toBe(all.length);
   const copied = Date.now() - started;
-  console.log(`dictionary first visit: page 1 on screen after ${firstPage} ms, ${all.length} entries stored after ${copied} ms`);
+  console.log(
+    `dictionary first visit: page 1 on screen after ${firstPage} ms, ${all.length} entries stored after ${copied} ms`,
+  );
 });
