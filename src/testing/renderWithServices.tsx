@@ -20,17 +20,13 @@ export interface RenderOptions {
   initialParams?: object;
 }
 
-/** Renders screens inside the app's providers, with fakes for every service. */
-export function renderScreens(
-  screens: Record<string, ComponentType>,
-  overrides: Partial<Services> = {},
-  options: RenderOptions = {},
-) {
+/** The app-wide services, each a fake unless given; a fake backend that knows no route answers requests. */
+export function fakeServices(overrides: Partial<Services> = {}): Services {
   const kv = memoryKeyValue();
   const backend = fakeBackend({});
   const log = recordingLog();
   const http = overrides.http ?? createHttpClient('http://backend.test', backend.fetch);
-  const services: Services = {
+  return {
     platform: fakePlatform(),
     http,
     platformHttp: http,
@@ -41,6 +37,15 @@ export function renderScreens(
     foreground: createForegroundEvents(),
     ...overrides,
   };
+}
+
+/** Renders screens inside the app's providers, with fakes for every service. */
+export function renderScreens(
+  screens: Record<string, ComponentType>,
+  overrides: Partial<Services> = {},
+  options: RenderOptions = {},
+) {
+  const services = fakeServices(overrides);
   const Stack = createNativeStackNavigator();
   const store = createSessionStore();
   const names = Object.keys(screens);

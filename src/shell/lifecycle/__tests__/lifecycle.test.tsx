@@ -3,13 +3,13 @@ import { AppState } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createHttpClient } from '../../../backend/http';
-import { createForegroundEvents } from '../../../core/screenState';
-import { ServicesProvider, type Services } from '../../../core/services';
+import { ServicesProvider } from '../../../core/services';
 import { createSessionStore } from '../../../core/store/store';
 import { setJwtToken } from '../../../core/store/userSlice';
 import { createInbox } from '../../../settings/inbox/inbox';
 import { KEYS } from '../../../storage/keyValue';
 import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from '../../../testing/fakes';
+import { fakeServices } from '../../../testing/renderWithServices';
 import { createFcmTokenSender, FCM_RETRY_MS } from '../fcmTokenSender';
 import { listenForOpenedNotifications } from '../openedNotification';
 import { checkLaunchCountAndRequestReview, REVIEW_DELAY_MS } from '../reviewRequest';
@@ -26,19 +26,7 @@ function Root() {
 /** The lifecycle as the root screen runs it, over a fake backend; `session` puts a session token in the store. */
 function renderLifecycle(routes: Parameters<typeof fakeBackend>[0], { session = true } = {}) {
   const backend = fakeBackend(routes);
-  const kv = memoryKeyValue();
-  const log = recordingLog();
-  const http = createHttpClient('http://backend.test', backend.fetch);
-  const services: Services = {
-    platform: fakePlatform(),
-    http,
-    platformHttp: http,
-    getToken: async () => 'tok',
-    kv,
-    inbox: createInbox(kv, log),
-    log,
-    foreground: createForegroundEvents(),
-  };
+  const services = fakeServices({ http: createHttpClient('http://backend.test', backend.fetch) });
   const store = createSessionStore();
   if (session) store.dispatch(setJwtToken('tok'));
   const view = render(
