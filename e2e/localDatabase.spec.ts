@@ -20,12 +20,13 @@ test('the local database is real SQLite in the page, kept across a reload, and h
   });
   // The second, equal write changed nothing and told nobody.
   expect(first.notices).toEqual(['LotteryDataHistoryGeorgia']);
-  expect(first.version).toEqual({ user_version: 2 });
+  expect(first.version).toEqual({ user_version: 3 });
   expect(first.tables).toEqual(
     expect.arrayContaining([
       'DrawData',
       'LastestLotteryDraw',
       'StatsLotteryNewYork',
+      'LotteryStats',
       'LotteryDataHistoryNewYork',
       'LotteryDataHistoryFlorida',
       'LotteryDataHistoryGeorgia',
