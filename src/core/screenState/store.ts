@@ -6,7 +6,11 @@ export interface ReadableStore<S> {
   getSnapshot(): S;
 }
 
-/** A screen's state: replaced whole on each change, so a snapshot never changes under a render. */
+/**
+ * A screen's state: replaced whole on each change, so a snapshot never changes under a render.
+ * Items that each move through states of their own (a message pending, sent or failed) live in the
+ * snapshot by key and change one at a time through `update`, so only what changed is new.
+ */
 export interface ScreenStore<S> extends ReadableStore<S> {
   set(next: S): void;
   /** Merges the given fields into a new snapshot; listeners hear of it only when one differs. */
