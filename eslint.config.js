@@ -10,6 +10,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A schema and the type inferred from it share one name, as zod code usually writes them.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'server/.data/*', 'e2e/.artifacts/*', '.expo/*'],
   },
 ]);

@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { accessHook } from './auth';
 import type { Config } from './config';
 import { openDatabase } from './db';
@@ -16,6 +17,13 @@ export type BuildOptions = { logStream?: NodeJS.WritableStream; now?: () => Date
 // Frames are small JSON texts; this bounds what a socket can make the server buffer.
 const MAX_SOCKET_FRAME = 1024 * 1024;
 
+// A request without a body counts as sending `{}`, so endpoints whose fields are all optional
+// accept a bare request.
+async function absentBodyIsEmpty(request: FastifyRequest) {
+  if ((request.body === undefined || request.body === null) && request.routeOptions.schema?.body)
+    request.body = {};
+}
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
@@ -30,6 +38,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.decorateRequest('session', null);
   app.setErrorHandler(sendError);
+  // Every route's input is checked against its schema from the contract.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.addHook('preValidation', absentBodyIsEmpty);
   installHeaders(app, config.corsOrigins);
   app.addHook(
     'onRequest',
@@ -38,6 +50,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => db.close());
 
   await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME } });
-  for (const addRoutes of ROUTES) addRoutes(app, deps);
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  for (const addRoutes of ROUTES) addRoutes(api, deps);
   return app;
 }

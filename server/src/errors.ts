@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
 // Thrown from handlers and hooks; the error handler turns it into `{ error: reason }` with its status.
 export type HttpError = Error & { statusCode: number };
@@ -13,12 +14,21 @@ export const forbidden = (reason: string) => httpError(403, reason);
 
 // Client mistakes answer with their reason and an info line; anything else is logged in full and
 // answered without internals.
+// A request refused by its schema gives the first issue's message: the contract writes each one as
+// a sentence that names the field, in the order the fields are listed.
+function reasonOf(error: FastifyError): string {
+  if (hasZodFastifySchemaValidationErrors(error)) return error.validation[0].message ?? error.message;
+  return error.message;
+}
+
 export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ error: 'internal server error' });
   }
-  request.log.info({ statusCode: status, reason: error.message }, 'request rejected');
-  return reply.code(status).send({ error: error.message });
+  const reason = reasonOf(error);
+  request.log.info({ statusCode: status, reason }, 'request rejected');
+  return reply.code(status).send({ error: reason });
 }

@@ -1,7 +1,8 @@
+import { RESULT_TOPICS } from '@mirevo/contract';
 import type { Db } from '../db';
 import type { PushHub, PushNotification } from '../push/hub';
 import { dateParts } from './dates';
-import { DRAW_TYPES, LOTTERY_NAMES, RESULT_TOPICS, type DrawType, type StateLottery } from './lotteries';
+import { DRAW_TYPES, LOTTERY_NAMES, type DrawType, type StateLottery } from './lotteries';
 import { saveDraw, type DrawRecord, type DrawTexts } from './store';
 
 // Written out rather than taken from Intl, so the text does not change with the ICU build.

@@ -1,13 +1,10 @@
+import { BROADCAST_TOPIC, type MessageFrame, type PushNotification } from '@mirevo/contract';
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import type { Db } from '../db';
 import { subscribedTokens } from './subscriptions';
 
-export const BROADCAST_TOPIC = 'ALL_USERS';
-export const PUSH_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;
-export const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,900}$/;
-
-export type PushNotification = { title: string; body: string };
+export type { PushNotification };
 export type PushData = Record<string, string>;
 
 export type PushHub = {
@@ -35,10 +32,11 @@ export function createPushHub(db: Db, clock: () => number = Date.now): PushHub {
   }
 
   function publishToTopic(topic: string, notification: PushNotification, data: PushData = {}) {
-    const frame = JSON.stringify({
+    const message: MessageFrame = {
       type: 'message',
       message: { messageId: randomUUID(), from: `/topics/${topic}`, sentTime: clock(), notification, data },
-    });
+    };
+    const frame = JSON.stringify(message);
     let delivered = 0;
     for (const socket of recipients(topic)) {
       if (socket.readyState !== WebSocket.OPEN) continue;

@@ -1,17 +1,12 @@
-import { TOPIC_PATTERN } from '../push/hub';
-import { badRequest } from '../errors';
-import { objectBody, requiredText } from '../validate';
-import type { RouteModule } from './types';
+import { adminPush } from '@mirevo/contract';
+import type { AnswerOf, RouteModule } from './types';
 
 export const adminRoutes: RouteModule = (app, { push }) => {
-  app.post('/admin/push', { config: { access: 'admin' } }, async (request) => {
-    const body = objectBody(request.body);
-    const topic = requiredText(body, 'topic', { min: 1, max: 900 });
-    if (!TOPIC_PATTERN.test(topic)) throw badRequest('topic has characters that are not allowed');
-    const notification = {
-      title: requiredText(body, 'title', { min: 1, max: 500 }),
-      body: requiredText(body, 'body', { max: 4000 }),
-    };
-    return { delivered: push.publishToTopic(topic, notification) };
-  });
+  app.post(
+    adminPush.route,
+    { config: { access: 'admin' }, schema: { body: adminPush.body } },
+    async ({ body: { topic, title, body } }): AnswerOf<typeof adminPush> => ({
+      delivered: push.publishToTopic(topic, { title, body }),
+    }),
+  );
 };

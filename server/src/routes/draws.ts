@@ -1,6 +1,7 @@
+import { adminDraws } from '@mirevo/contract';
 import { fillDemoDraws, demoNumbers } from '../demo/draws';
 import { scheduleDemoDraws } from '../demo/liveDraws';
-import { parseNewResult } from '../lotto/input';
+import { newResultOf } from '../lotto/input';
 import { publishResult } from '../lotto/results';
 import type { RouteModule } from './types';
 
@@ -25,8 +26,12 @@ export const drawRoutes: RouteModule = (app, deps) => {
     app.log.info('DEMO_DRAWS is on: simulated draws are published at the draw times');
   }
 
-  app.post('/admin/draws', { config: { access: 'admin' } }, async (request, reply) => {
-    const { record, created } = publishResult(deps, parseNewResult(request.body));
-    return reply.code(created ? 201 : 200).send(record);
-  });
+  app.post(
+    adminDraws.route,
+    { config: { access: 'admin' }, schema: { body: adminDraws.body } },
+    async (request, reply) => {
+      const { record, created } = publishResult(deps, newResultOf(request.body));
+      return reply.code(created ? 201 : 200).send(record);
+    },
+  );
 };

@@ -1,5 +1,8 @@
-import type { RouteModule } from './types';
+import { health } from '@mirevo/contract';
+import type { AnswerOf, RouteModule } from './types';
 
 export const healthRoutes: RouteModule = (app) => {
-  app.get('/health', { config: { access: 'public' } }, async () => ({ ok: true }));
+  app.get(health.route, { config: { access: 'public' } }, async (): AnswerOf<typeof health> => ({
+    ok: true,
+  }));
 };

@@ -1,16 +1,11 @@
-import { parseLottery, parsePage, parseRange } from '../lotto/input';
+import { latestAll, lotteryHistory } from '@mirevo/contract';
 import { STATE_LOTTERIES } from '../lotto/lotteries';
 import { drawPage, latestDraw, type DrawRecord } from '../lotto/store';
-import type { RouteModule } from './types';
-
-type HistoryRequest = {
-  Params: { lottery: string; page: string };
-  Querystring: Record<string, unknown>;
-};
+import type { AnswerOf, RouteModule } from './types';
 
 export const lottoRoutes: RouteModule = (app, { db }) => {
-  app.get('/lotto/latest-all', async () => {
-    const latest: Record<string, DrawRecord> = {};
+  app.get(latestAll.route, async (): AnswerOf<typeof latestAll> => {
+    const latest: Partial<Record<string, DrawRecord>> = {};
     for (const lottery of STATE_LOTTERIES) {
       const record = latestDraw(db, lottery);
       if (record) latest[lottery] = record;
@@ -18,9 +13,10 @@ export const lottoRoutes: RouteModule = (app, { db }) => {
     return latest;
   });
 
-  app.get<HistoryRequest>('/lotto/:lottery/all/:page', async (request) => {
-    const lottery = parseLottery(request.params.lottery);
-    const page = parsePage(request.params.page);
-    return drawPage(db, lottery, parseRange(request.query), page);
-  });
+  app.get(
+    lotteryHistory.route,
+    { schema: { params: lotteryHistory.params, querystring: lotteryHistory.query } },
+    async ({ params, query }): AnswerOf<typeof lotteryHistory> =>
+      drawPage(db, params.lottery, { start: query.startDate, end: query.endDate }, params.page),
+  );
 };

@@ -1,5 +1,5 @@
+import { PUSH_TOKEN_PATTERN } from '@mirevo/contract';
 import { handlePushFrame } from '../push/frames';
-import { PUSH_TOKEN_PATTERN } from '../push/hub';
 import type { RouteModule } from './types';
 
 // The push channel stands in for the cloud push service: a device opens it with its push token

@@ -1,19 +1,18 @@
-import { badRequest, httpError } from '../errors';
-import { STATS_CODES } from '../lotto/lotteries';
+import { stats, STATS_CODES, STATS_KINDS } from '@mirevo/contract';
+import { httpError } from '../errors';
 import { allDraws } from '../lotto/store';
-import { STATS_KINDS } from '../stats/kinds';
+import { COMPUTE_STATS } from '../stats/kinds';
 import type { RouteModule } from './types';
 
-type StatsRequest = { Params: { kind: string; code: string } };
-
-const CODE_LIST = Object.keys(STATS_CODES).join(', ');
-
-// Computed afresh from the stored draws at each request: a state has about 730 of them.
+// Computed afresh from the stored draws at each request: a state has about 730 of them. Each kind
+// is an address of its own, so any other kind is not found rather than a bad request.
 export const statsRoutes: RouteModule = (app, { db }) => {
-  app.get<StatsRequest>('/stats/:kind/:code', async (request) => {
-    const { kind, code } = request.params;
-    if (!Object.hasOwn(STATS_KINDS, kind)) throw httpError(404, 'unknown statistics');
-    if (!Object.hasOwn(STATS_CODES, code)) throw badRequest(`code must be one of ${CODE_LIST}`);
-    return STATS_KINDS[kind](allDraws(db, STATS_CODES[code]));
+  for (const kind of STATS_KINDS) {
+    app.get(stats.route(kind), { schema: { params: stats.params } }, async ({ params }) =>
+      COMPUTE_STATS[kind](allDraws(db, STATS_CODES[params.code])),
+    );
+  }
+  app.get('/stats/:kind/:code', async () => {
+    throw httpError(404, 'unknown statistics');
   });
 };

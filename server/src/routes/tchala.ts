@@ -1,19 +1,20 @@
-import { parsePage } from '../lotto/input';
+import { tchalaAll, tchalaBatch, tchalaSearch } from '@mirevo/contract';
 import { searchEntries } from '../tchala/search';
 import { allEntries, entryPage } from '../tchala/store';
-import { checkText } from '../validate';
-import type { RouteModule } from './types';
+import type { AnswerOf, RouteModule } from './types';
 
 export const tchalaRoutes: RouteModule = (app, { db }) => {
-  app.get<{ Params: { page: string } }>('/tchala/batch/:page', async (request) =>
-    entryPage(db, parsePage(request.params.page)),
+  app.get(
+    tchalaBatch.route,
+    { schema: { params: tchalaBatch.params } },
+    async ({ params }): AnswerOf<typeof tchalaBatch> => entryPage(db, params.page),
   );
 
-  app.get('/tchala/all', async () => allEntries(db));
+  app.get(tchalaAll.route, async (): AnswerOf<typeof tchalaAll> => allEntries(db));
 
-  // A wildcard rather than a parameter: the router turns parameters over 100 characters into a bare
-  // 404, while a long text deserves its own reason.
-  app.get<{ Params: { '*': string } }>('/tchala/search/*', async (request) =>
-    searchEntries(db, checkText('search text', request.params['*'], { max: 200 })),
+  app.get(
+    tchalaSearch.route,
+    { schema: { params: tchalaSearch.params } },
+    async ({ params }): AnswerOf<typeof tchalaSearch> => searchEntries(db, params['*']),
   );
 };

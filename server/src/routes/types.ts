@@ -1,4 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { z } from 'zod/mini';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { PushHub } from '../push/hub';
@@ -10,4 +18,16 @@ export type Deps = {
   now: () => Date;
 };
 
-export type RouteModule = (app: FastifyInstance, deps: Deps) => void;
+/** The server with its routes typed from their contract schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ZodTypeProvider
+>;
+
+export type RouteModule = (app: Api, deps: Deps) => void;
+
+/** What a handler answers, typed from the endpoint's answer schema (not checked at run time). */
+export type AnswerOf<Endpoint extends { answer: z.ZodMiniType }> = Promise<z.output<Endpoint['answer']>>;

@@ -1,60 +1,81 @@
+import {
+  checkDevice,
+  registerDevice,
+  updateFcmToken,
+  updateLastSeen,
+  type DeviceParams,
+} from '@mirevo/contract';
 import type { FastifyRequest } from 'fastify';
 import { currentSession, signSessionToken } from '../auth';
 import { forbidden } from '../errors';
-import { findUserByDevice, publicUser, registerDevice, setFcmToken, setLastSeen, type UserRow } from '../users/store';
-import { objectBody, optionalText, requiredText } from '../validate';
-import type { RouteModule } from './types';
-
-type DeviceParams = { Params: { uniqueId: string } };
-
-const DEVICE_TEXT = { max: 200 };
+import {
+  findUserByDevice,
+  publicUser,
+  registerDevice as storeDevice,
+  setFcmToken,
+  setLastSeen,
+  type UserRow,
+} from '../users/store';
+import type { AnswerOf, RouteModule } from './types';
 
 // A session may only act for the device it was issued to.
-function ownDevice(request: FastifyRequest<DeviceParams>) {
+function ownDevice(request: FastifyRequest, params: DeviceParams) {
   const session = currentSession(request);
-  if (session.deviceUniqueId !== request.params.uniqueId) throw forbidden('this token belongs to another device');
+  if (session.deviceUniqueId !== params.uniqueId) throw forbidden('this token belongs to another device');
   return session;
 }
 
+const given = (text: string | null | undefined) => text ?? undefined;
+
 export const userRoutes: RouteModule = (app, { db, config, now }) => {
   const sessionFor = async (user: UserRow) => ({
-    token: await signSessionToken(config.tokenSecret, { userId: user.id, deviceUniqueId: user.device_unique_id }),
+    token: await signSessionToken(config.tokenSecret, {
+      userId: user.id,
+      deviceUniqueId: user.device_unique_id,
+    }),
     user: publicUser(user),
   });
 
-  app.post('/users', { config: { access: 'public' } }, async (request) => {
-    const body = objectBody(request.body);
-    const user = registerDevice(
-      db,
-      {
-        device_unique_id: requiredText(body, 'device_unique_id', { min: 1, max: 200 }),
-        device_brand: optionalText(body, 'device_brand', DEVICE_TEXT),
-        device_carrier: optionalText(body, 'device_carrier', DEVICE_TEXT),
-        device_id: optionalText(body, 'device_id', DEVICE_TEXT),
-      },
-      now(),
-    );
-    return sessionFor(user);
-  });
+  app.post(
+    registerDevice.route,
+    { config: { access: 'public' }, schema: { body: registerDevice.body } },
+    async ({ body }): AnswerOf<typeof registerDevice> => {
+      const device = {
+        device_unique_id: body.device_unique_id,
+        device_brand: given(body.device_brand),
+        device_carrier: given(body.device_carrier),
+        device_id: given(body.device_id),
+      };
+      return sessionFor(storeDevice(db, device, now()));
+    },
+  );
 
-  app.get<DeviceParams>('/users/checkDevice/:uniqueId', { config: { access: 'token' } }, async (request) => {
-    ownDevice(request);
-    const user = findUserByDevice(db, request.params.uniqueId);
-    if (!user) return { exists: false };
-    return { exists: true, ...(await sessionFor(user)) };
-  });
+  app.get(
+    checkDevice.route,
+    { config: { access: 'token' }, schema: { params: checkDevice.params } },
+    async (request): AnswerOf<typeof checkDevice> => {
+      ownDevice(request, request.params);
+      const user = findUserByDevice(db, request.params.uniqueId);
+      if (!user) return { exists: false };
+      return { exists: true, ...(await sessionFor(user)) };
+    },
+  );
 
-  app.put<DeviceParams>('/users/updateLastSeen/:uniqueId', async (request) => {
-    const session = ownDevice(request);
-    objectBody(request.body);
-    setLastSeen(db, session.userId, now());
-    return { success: true };
-  });
+  app.put(
+    updateLastSeen.route,
+    { schema: { params: updateLastSeen.params, body: updateLastSeen.body } },
+    async (request): AnswerOf<typeof updateLastSeen> => {
+      setLastSeen(db, ownDevice(request, request.params).userId, now());
+      return { success: true };
+    },
+  );
 
-  app.put<DeviceParams>('/users/updateFcmToken/:uniqueId', async (request) => {
-    const session = ownDevice(request);
-    const token = requiredText(objectBody(request.body), 'token', { min: 1, max: 4096 });
-    setFcmToken(db, session.userId, token);
-    return { success: true };
-  });
+  app.put(
+    updateFcmToken.route,
+    { schema: { params: updateFcmToken.params, body: updateFcmToken.body } },
+    async (request): AnswerOf<typeof updateFcmToken> => {
+      setFcmToken(db, ownDevice(request, request.params).userId, request.body.token);
+      return { success: true };
+    },
+  );
 };

@@ -1,11 +1,12 @@
+import type { StatsAnswers, StatsKind } from '@mirevo/contract';
 import type { DrawRecord } from '../lotto/store';
 import { basicStats, frequencyByPositionStats, hotColdStats } from './frequency';
 import { numberGroupingStats, oddEvenStats } from './groups';
 import { consecutivePatternStats, pairTripletStats } from './patterns';
 import { drawDatePerformanceStats, sumAverageStats } from './sums';
 
-// The addresses the app asks for, spelling included.
-export const STATS_KINDS: Record<string, (records: DrawRecord[]) => object[]> = {
+// One computation per kind the contract names; each must give that kind's answer.
+export const COMPUTE_STATS: { [K in StatsKind]: (records: DrawRecord[]) => StatsAnswers[K] } = {
   'basic-stats': basicStats,
   'consecutive-pattern-stats': consecutivePatternStats,
   'draw-date-performance-stats': drawDatePerformanceStats,
