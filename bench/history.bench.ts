@@ -1,7 +1,7 @@
 // The history screen's local page read on 10,000 stored draw days of one state: the first page of
 // a one-year range, read with the screen's own query, and the plan SQLite ran for it. Fails when
 // that plan does not use the draw_date index; the timings are printed, not asserted.
-import { HISTORY_PAGE_SIZE, type HistoryDraw } from '../src/backend/history';
+import { HISTORY_PAGE_SIZE, type HistoryDraw } from '@mirevo/contract';
 import type { Logger } from '../src/log';
 import { getOneYearAgo } from '../src/lottery/history/dateRange';
 import { readHistoryPage, saveDataToDatabase } from '../src/lottery/history/historyStore';

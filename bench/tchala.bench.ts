@@ -1,7 +1,7 @@
 // Dictionary search on a 20,000-entry table: the screen's own query with the two NOCASE indexes,
 // against the same query on a copy whose indexes were dropped. Fails when SQLite does not plan the
 // indexed query on its index; the timings are printed, not asserted.
-import type { TchalaEntry } from '../src/backend/tchala';
+import type { TchalaEntry } from '@mirevo/contract';
 import type { Logger } from '../src/log';
 import { saveDataToDatabase, searchCondition, searchTchalaLocal } from '../src/lottery/tchala/tchalaStore';
 import { openAppDatabase, type AppDatabase } from '../src/storage/database';

@@ -119,6 +119,16 @@ describe('push channel', () => {
     expect(server.logs()).toContain('push frame rejected');
   });
 
+  test('a request whose id is unusable is carried out without an answer', async () => {
+    const socket = await connect('token-odd-ids-0001');
+    socket.send({ type: 'subscribe', topic: 'GEORGIA_RESULT', id: { nested: true } });
+    socket.send({ type: 'subscribe', topic: 'FLORIDA_RESULT', id: '' });
+    await subscribe(socket, 'TCHALA_RAPPEL_NEW', 3);
+    expect((await adminPush({ topic: 'GEORGIA_RESULT', title: 'GA', body: '1' })).json).toEqual({ delivered: 1 });
+    expect((await adminPush({ topic: 'FLORIDA_RESULT', title: 'FL', body: '2' })).json).toEqual({ delivered: 1 });
+    expect(socket.frames.map((frame) => frame.type)).toEqual(['ack', 'message', 'message']);
+  });
+
   test.each(['short', 'has spaces in it!!', ''])('push token %j is refused with 1008', async (pushToken) => {
     const socket = await openSocket(`${server.wsUrl}/push?token=${encodeURIComponent(pushToken)}`);
     expect((await socket.closed).code).toBe(1008);

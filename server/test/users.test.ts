@@ -47,6 +47,7 @@ describe('device registration', () => {
   test.each([
     ['malformed JSON', '{"device_unique_id": "x"', /not valid JSON/],
     ['an array body', '[]', /body must be a JSON object/],
+    ['a null body, read as an empty one', 'null', /device_unique_id is required/],
     ['no device id', '{"device_brand":"Acme"}', /device_unique_id is required/],
     ['an empty device id', '{"device_unique_id":""}', /device_unique_id must not be empty/],
     ['a numeric device id', '{"device_unique_id":42}', /device_unique_id must be a text/],
@@ -71,6 +72,9 @@ describe('re-identification', () => {
     expect(check.json).toEqual({ exists: true, token: expect.any(String), user });
     const seen = await request(server, 'PUT', '/users/updateLastSeen/device-check', { token, json: {} });
     expect(seen.json).toEqual({ success: true });
+    // A request without a body is one with an empty body.
+    const bare = await request(server, 'PUT', '/users/updateLastSeen/device-check', { token });
+    expect(bare).toMatchObject({ status: 200, json: { success: true } });
     // The fresh token is as good as the first one.
     const again = await request(server, 'GET', '/users/checkDevice/device-check', { token: check.json.token });
     expect(again.json.user.id).toBe(user.id);

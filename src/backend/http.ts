@@ -48,6 +48,3 @@ function reasonOf(text: string): string {
     return text.slice(0, 200);
   }
 }
-
-/** Text typed by a user goes into an address as one path segment. */
-export const segment = (value: string | number): string => encodeURIComponent(String(value));

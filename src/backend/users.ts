@@ -1,34 +1,37 @@
-import { segment, type HttpClient } from './http';
+import {
+  checkDevice as checkDeviceEndpoint,
+  registerDevice as registration,
+  updateFcmToken as fcmToken,
+  updateLastSeen as lastSeen,
+  type RegistrationBody,
+} from '@mirevo/contract';
+import { requestChecked } from './checkedRequest';
+import type { HttpClient } from './http';
 
-export interface BackendUser {
-  id: number;
-  username: string;
-  profile_image_url: string;
-  bio: string;
-  isBanned: boolean;
-}
-
-export interface RegistrationBody {
-  device_unique_id: string;
-  device_brand: string;
-  device_carrier: string;
-  device_id: string;
-}
-
-export type CheckDeviceAnswer = { exists: false } | { exists: true; token: string; user: BackendUser };
-export interface RegistrationAnswer {
-  token: string;
-  user: BackendUser;
-}
+export type {
+  BackendUser,
+  CheckDeviceAnswer,
+  RegistrationBody,
+  SessionAnswer as RegistrationAnswer,
+} from '@mirevo/contract';
 
 export const checkDevice = (http: HttpClient, uniqueId: string, token: string) =>
-  http.request<CheckDeviceAnswer>('GET', `/users/checkDevice/${segment(uniqueId)}`, { token });
+  requestChecked(
+    http,
+    checkDeviceEndpoint.method,
+    checkDeviceEndpoint.path({ uniqueId }),
+    checkDeviceEndpoint.answer,
+    { token },
+  );
 
 export const updateLastSeen = (http: HttpClient, uniqueId: string, token: string) =>
-  http.request('PUT', `/users/updateLastSeen/${segment(uniqueId)}`, { token, body: {} });
+  requestChecked(http, lastSeen.method, lastSeen.path({ uniqueId }), lastSeen.answer, { token, body: {} });
 
 export const registerDevice = (http: HttpClient, body: RegistrationBody) =>
-  http.request<RegistrationAnswer>('POST', '/users', { body });
+  requestChecked(http, registration.method, registration.path(), registration.answer, { body });
 
 export const updateFcmToken = (http: HttpClient, uniqueId: string, token: string, pushToken: string) =>
-  http.request('PUT', `/users/updateFcmToken/${segment(uniqueId)}`, { token, body: { token: pushToken } });
+  requestChecked(http, fcmToken.method, fcmToken.path({ uniqueId }), fcmToken.answer, {
+    token,
+    body: { token: pushToken },
+  });

@@ -1,3 +1,5 @@
+import { PushServerFrame, type TopicRequestFrame } from '@mirevo/contract';
+import { z } from 'zod/mini';
 import type { Logger } from '../log';
 import type { PushListener, PushMessage, PushService } from './types';
 
@@ -53,19 +55,24 @@ export function createPushChannel(deps: PushChannelDeps): PushService {
   }
 
   function onFrame(raw: unknown) {
-    let frame: { type?: string; id?: number; ok?: boolean; error?: string; message?: PushMessage };
+    let parsed: unknown;
     try {
-      frame = JSON.parse(String(raw));
+      parsed = JSON.parse(String(raw));
     } catch (error) {
       deps.log.error('Push channel sent a frame that is not JSON:', error);
       return;
     }
-    if (frame.type === 'ack' && typeof frame.id === 'number') {
+    // A frame of another form is left unread, as one from a newer backend may be.
+    const checked = z.safeParse(PushServerFrame, parsed);
+    if (!checked.success) return;
+    const frame = checked.data;
+    if (frame.type === 'ack') {
+      if (typeof frame.id !== 'number') return;
       const waiting = pending.get(frame.id);
       pending.delete(frame.id);
       if (frame.ok) waiting?.resolve();
       else waiting?.reject(new Error(frame.error || 'push channel refused the request'));
-    } else if (frame.type === 'message' && frame.message) {
+    } else {
       deliver(frame.message);
     }
   }
@@ -105,11 +112,12 @@ export function createPushChannel(deps: PushChannelDeps): PushService {
     return opening;
   }
 
-  async function request(type: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+  async function request(type: TopicRequestFrame['type'], topic: string): Promise<void> {
     const ws = await connect();
     const id = nextId++;
     const acked = new Promise<void>((resolve, reject) => pending.set(id, { resolve, reject }));
-    ws.send(JSON.stringify({ type, topic, id }));
+    const frame: TopicRequestFrame = { type, topic, id };
+    ws.send(JSON.stringify(frame));
     return acked;
   }
 

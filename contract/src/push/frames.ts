@@ -1,5 +1,4 @@
 import { z } from 'zod/mini';
-import { PushNotification } from '../endpoints/admin';
 import { TOPIC_PATTERN } from './topics';
 
 // The web push channel, /push?token=<push token>: the page asks to (un)subscribe topics and the
@@ -38,13 +37,14 @@ export const AckFrame = z.union([
 ]);
 export type AckFrame = z.infer<typeof AckFrame>;
 
+// What a device is handed; every member may be missing, as a cloud push message's may.
 export const PushMessage = z.object({
   messageId: z.optional(z.string()),
   /** "/topics/<topic>" */
   from: z.optional(z.string()),
   /** Milliseconds since the epoch at which the sender published the message. */
   sentTime: z.optional(z.number()),
-  notification: z.optional(PushNotification),
+  notification: z.optional(z.object({ title: z.optional(z.string()), body: z.optional(z.string()) })),
   data: z.optional(z.record(z.string(), z.unknown())),
 });
 export type PushMessage = z.infer<typeof PushMessage>;

@@ -1,3 +1,4 @@
+import { HISTORY_PAGE_SIZE } from '@mirevo/contract';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { DrawType, StateLottery } from './lotteries';
@@ -6,8 +7,6 @@ import type { DrawType, StateLottery } from './lotteries';
 export type DrawRecord = { id: number; draw_date: string; midday: string; evening: string };
 
 export type DrawTexts = Partial<Record<DrawType, string>>;
-
-export const HISTORY_PAGE_SIZE = 15;
 
 const RECORD_COLUMNS = 'id, draw_date, midday, evening';
 

@@ -1,9 +1,7 @@
-import { likePrefix } from '@mirevo/contract';
+import { likePrefix, TCHALA_PAGE_SIZE, type TchalaEntry } from '@mirevo/contract';
 import type { Db } from '../db';
 
-export type TchalaEntry = { id: number; label_fr: string; number: string };
-
-export const TCHALA_PAGE_SIZE = 15;
+export type { TchalaEntry };
 
 const COLUMNS = 'id, label_fr, number';
 

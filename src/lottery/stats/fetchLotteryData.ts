@@ -18,9 +18,6 @@ export interface StatsChainDeps {
   isCurrent: () => boolean;
 }
 
-const isObject = (value: unknown): value is object =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The statistics of one lottery, one request after the other, each list set as soon as its answer
  * arrives so the screen fills step by step. The first failure ends the chain; lists it did not
@@ -39,10 +36,9 @@ export async function fetchLotteryData(code: string, deps: StatsChainDeps): Prom
       failure = 'Error fetching stats data:';
     }
     for (const kind of STATS_KINDS) {
-      const list: unknown = await fetchStats(deps.http, token, kind, code);
-      if (!Array.isArray(list) || !list.every(isObject)) throw new Error(`${kind} is not a list of objects`);
+      const list = await fetchStats(deps.http, token, kind, code);
       if (!deps.isCurrent()) return false;
-      deps.setList(kind, list as StatsAnswers[typeof kind]);
+      deps.setList(kind, list);
     }
     return true;
   } catch (error) {

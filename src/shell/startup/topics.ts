@@ -1,15 +1,6 @@
+import { TOPICS } from '@mirevo/contract';
 import { KEYS } from '../../storage/keyValue';
 import type { StartupDeps } from './deps';
-
-export const TOPICS = {
-  TCHALA_RAPPEL_NEW: 'TCHALA_RAPPEL_NEW',
-  NEW_YORK_RESULT: 'NEW_YORK_RESULT',
-  NEW_JERSEY_RESULT: 'NEW_JERSEY_RESULT',
-  CALIFORNIA_RESULT: 'CALIFORNIA_RESULT',
-  FLORIDA_RESULT: 'FLORIDA_RESULT',
-  GEORGIA_RESULT: 'GEORGIA_RESULT',
-  ALL_USERS: 'ALL_USERS',
-} as const;
 
 export type SwitchableTopic = Exclude<keyof typeof TOPICS, 'ALL_USERS'>;
 export type TopicStatus = Record<SwitchableTopic, boolean>;

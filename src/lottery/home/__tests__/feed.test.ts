@@ -157,6 +157,10 @@ describe('createFeedLoader', () => {
   it.each([
     ['a failing status', { status: 500, body: { error: 'down' } }],
     ['a body that is not an object', { status: 200, body: [1, 2] }],
+    [
+      'a draw whose numbers are not text',
+      { status: 200, body: { ...fullAnswer, newyork: { ...draw(99), midday: 3219089 } } },
+    ],
   ])('on %s with a cache: shows the cached cards at once and schedules no retry', async (_label, answer) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const { loader, log, seen, backend } = await setUp({ 'GET /lotto/latest-all': () => answer }, true);

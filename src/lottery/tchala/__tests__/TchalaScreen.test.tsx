@@ -137,6 +137,11 @@ describe('browsing', () => {
     ['the backend is unreachable', DOWN, /HTTP 503/],
     ['the answer is not a list', ok({ entries: [] }), /not a list of dictionary entries/],
     ['an entry lacks its label', ok([{ id: 1, number: '1.2' }]), /entry 0 lacks/],
+    [
+      'an entry has numbers that are not text',
+      ok([{ id: 1, label_fr: 'Chat', number: 12 }]),
+      /entry 0 lacks/,
+    ],
   ])(
     'reads the first page from a filled table when %s, and keeps paging locally',
     async (_, answer, reason) => {
