@@ -28,7 +28,7 @@ export function fetchLotteryHistory(
       : `GET ${base}: draw ${String(issue.path[0])} lacks a whole id, a YYYY-MM-DD draw_date or number texts`;
   return requestChecked(
     http,
-    'GET',
+    lotteryHistory.method,
     lotteryHistory.path({ lottery, page }, query),
     lotteryHistory.answer,
     { token },

@@ -13,7 +13,7 @@ function getEntries(http: HttpClient, token: string, path: string): Promise<Tcha
     issue.path.length === 0
       ? `GET ${path}: ${issue.message}`
       : `GET ${path}: entry ${String(issue.path[0])} lacks a whole id, a label_fr or a number text`;
-  return requestChecked(http, 'GET', path, tchalaAll.answer, { token }, describe);
+  return requestChecked(http, tchalaAll.method, path, tchalaAll.answer, { token }, describe);
 }
 
 /** Page `page` (from 1) of 15 entries in dictionary order; [] past the end. */

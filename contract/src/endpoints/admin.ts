@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { DRAW_SCHEDULE, type DrawType } from '../lottery/drawSchedule';
+import { DRAW_SCHEDULE, DRAW_TYPES, type DrawType } from '../lottery/drawSchedule';
 import { TOPIC_PATTERN } from '../push/topics';
 import { body, calendarDate, oneOf, requiredText } from './fields';
 import { LOTTERY_NAMES } from './lotto';
@@ -22,7 +22,6 @@ export const adminPush = {
 export type AdminPushBody = z.infer<typeof adminPush.body>;
 
 const NUMBERS_FORM = /^[0-9]{7}$/;
-const DRAWS: readonly DrawType[] = ['midday', 'evening'];
 
 const drawText = (draw: DrawType) => z.optional(z.nullable(z.string({ error: `${draw} must be a text` })));
 
@@ -39,7 +38,7 @@ export const NewDrawBody = body({
   z.superRefine((result, context) => {
     const draws = DRAW_SCHEDULE[result.lottery].draws;
     let given = 0;
-    for (const draw of DRAWS) {
+    for (const draw of DRAW_TYPES) {
       const value = result[draw];
       if (value === undefined || value === null) continue;
       if (!draws.some((time) => time.draw === draw)) {

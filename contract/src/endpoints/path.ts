@@ -1,4 +1,2 @@
 /** A value goes into an address as one path segment, whatever it holds. */
 export const segment = (value: string | number): string => encodeURIComponent(String(value));
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

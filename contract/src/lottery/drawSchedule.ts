@@ -4,6 +4,9 @@
 export type StateLottery = 'newyork' | 'florida' | 'newjersey' | 'georgia' | 'california';
 export type DrawType = 'midday' | 'evening';
 
+/** Midday first, as a day's draws come. */
+export const DRAW_TYPES: readonly DrawType[] = ['midday', 'evening'];
+
 export interface DrawTime {
   draw: DrawType;
   hour: number;

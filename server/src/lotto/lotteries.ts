@@ -1,8 +1,6 @@
-import { STATE_LOTTERIES, type DrawType, type StateLottery } from '@mirevo/contract';
+import { DRAW_TYPES, STATE_LOTTERIES, type DrawType, type StateLottery } from '@mirevo/contract';
 
-export { STATE_LOTTERIES, type DrawType, type StateLottery };
-
-export const DRAW_TYPES: readonly DrawType[] = ['midday', 'evening'];
+export { DRAW_TYPES, STATE_LOTTERIES, type DrawType, type StateLottery };
 
 export const LOTTERY_NAMES: Record<StateLottery, string> = {
   newyork: 'New York',
