@@ -52,7 +52,14 @@ const userSlice = createSlice({
   },
 });
 
-export const { setUser, setJwtToken, setFcmToken, clearUser, setBio, setUsername, setProfileImageUrl } =
-  userSlice.actions;
+export const {
+  setUser,
+  setJwtToken,
+  setFcmToken,
+  clearUser,
+  setBio,
+  setUsername,
+  setProfileImageUrl,
+} = userSlice.actions;
 export const userReducer = userSlice.reducer;
 export const initialUserState = initialState;

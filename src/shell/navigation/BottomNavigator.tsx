@@ -39,11 +39,7 @@ export function BottomNavigator() {
       <Tab.Screen name="Tchala" component={TchalaScreen} options={titledWithBell('Tchala')} />
       <Tab.Screen name="Stats" component={StatsScreen} options={titledWithBell('Statistique')} />
       <Tab.Screen name="Chat" component={ChatStackNavigator} options={{ headerShown: false }} />
-      <Tab.Screen
-        name="SettingNavigator"
-        component={SettingsStackNavigator}
-        options={{ headerShown: false }}
-      />
+      <Tab.Screen name="SettingNavigator" component={SettingsStackNavigator} options={{ headerShown: false }} />
     </Tab.Navigator>
   );
 }

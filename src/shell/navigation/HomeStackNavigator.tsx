@@ -11,11 +11,7 @@ export function HomeStackNavigator() {
   return (
     <Stack.Navigator>
       <Stack.Screen name="Home" component={HomeScreen} options={titledWithBell('Accueil')} />
-      <Stack.Screen
-        name="LotteryHistory"
-        component={LotteryHistoryScreen}
-        options={titledWithBell('Historique')}
-      />
+      <Stack.Screen name="LotteryHistory" component={LotteryHistoryScreen} options={titledWithBell('Historique')} />
     </Stack.Navigator>
   );
 }

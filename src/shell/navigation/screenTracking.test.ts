@@ -6,12 +6,7 @@ describe('screen view reporting', () => {
     ['the start route is only remembered', 'Home', [], []],
     ['a switch to Tchala then back reports both', 'Home', ['Tchala', 'Home'], ['Tchala', 'Home']],
     ['a change of parameters alone reports nothing', 'Home', ['Home', 'Home'], []],
-    [
-      'opening the inbox from Tchala and going back',
-      'Tchala',
-      ['Notifications', 'Tchala'],
-      ['Notifications', 'Tchala'],
-    ],
+    ['opening the inbox from Tchala and going back', 'Tchala', ['Notifications', 'Tchala'], ['Notifications', 'Tchala']],
     ['a state with no route yet is skipped', undefined, [undefined, 'Stats'], ['Stats']],
   ])('%s', async (_case, start, changes, expected) => {
     const analytics = fakeAnalytics();

@@ -171,14 +171,7 @@ describe('topic subscription', () => {
   });
 
   it('an update rewrites the record, a failed topic stays false, and it is not retried next launch', async () => {
-    const status = {
-      TCHALA_RAPPEL_NEW: false,
-      FLORIDA_RESULT: false,
-      GEORGIA_RESULT: true,
-      CALIFORNIA_RESULT: false,
-      NEW_JERSEY_RESULT: false,
-      NEW_YORK_RESULT: false,
-    };
+    const status = { TCHALA_RAPPEL_NEW: false, FLORIDA_RESULT: false, GEORGIA_RESULT: true, CALIFORNIA_RESULT: false, NEW_JERSEY_RESULT: false, NEW_YORK_RESULT: false };
     const t = setup(registered, {
       alreadyLaunched: 'true',
       APP_VERSION: '0.9.0',

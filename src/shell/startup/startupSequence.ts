@@ -33,15 +33,15 @@ export function runStartupSequence(deps: StartupDeps, startupAd: StartupAd): () 
   );
 
   setTimeout(() => {
-    permissions
-      .requestNotificationsPermissions()
-      .catch((error) => deps.log.error('Error requesting notification permission:', error));
+    permissions.requestNotificationsPermissions().catch((error) =>
+      deps.log.error('Error requesting notification permission:', error),
+    );
   }, NOTIFICATION_PROMPT_MS);
   if (device.os === 'ios') {
     setTimeout(() => {
-      permissions
-        .requestTracking()
-        .catch((error) => deps.log.error('error in request tracking permissions: ', error));
+      permissions.requestTracking().catch((error) =>
+        deps.log.error('error in request tracking permissions: ', error),
+      );
     }, TRACKING_PROMPT_MS);
   }
 
