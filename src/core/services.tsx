@@ -3,7 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { HttpClient } from '../backend/http';
 import type { Logger } from '../log';
 import type { Platform } from '../platform/types';
-import type { Inbox } from '../settings/inbox/inbox';
+import type { Inbox } from './inbox';
 import type { KeyValueStore } from '../storage/keyValue';
 import type { ForegroundEvents } from './screenState/foreground';
 

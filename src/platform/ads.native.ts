@@ -1,16 +1,11 @@
 import { Platform } from 'react-native';
-import mobileAds, {
-  AdEventType,
-  AdsConsent,
-  AppOpenAd,
-  TestIds,
-} from 'react-native-google-mobile-ads';
+import mobileAds, { AdEventType, AdsConsent, AppOpenAd, TestIds } from 'react-native-google-mobile-ads';
 
-import type { AdsService, StartupAd } from './types';
+import type { AdsAdapter, StartupAd } from './types';
 
 const STARTUP_AD_UNIT = process.env.EXPO_PUBLIC_STARTUP_AD_UNIT || TestIds.APP_OPEN;
 
-export function createAds(): AdsService {
+export const createAds: AdsAdapter = () => {
   let started = false;
   const startOnce = () => {
     if (started) return;
@@ -44,4 +39,4 @@ export function createAds(): AdsService {
       };
     },
   };
-}
+};

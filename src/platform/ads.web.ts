@@ -1,8 +1,8 @@
-import type { AdsService, StartupAd, StartupAdEvent } from './types';
+import type { AdsAdapter, StartupAd, StartupAdEvent } from './types';
 
 // There are no ads on the web: the start-up request fails as soon as it is loaded, and a listener
 // that comes after the failure still hears it, so the launch screen never waits for nothing.
-export function createAds(): AdsService {
+export const createAds: AdsAdapter = () => {
   return {
     start: () => undefined,
     createStartupAd(): StartupAd {
@@ -21,4 +21,4 @@ export function createAds(): AdsService {
       };
     },
   };
-}
+};

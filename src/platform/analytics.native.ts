@@ -1,9 +1,9 @@
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
 
-import type { AnalyticsService, DeviceInfoService } from './types';
+import type { AnalyticsAdapter } from './types';
 
-// The SDK knows its installation already; the device is taken only to match the web adapter.
-export function createAnalytics(_device: Pick<DeviceInfoService, 'getUniqueId'>): AnalyticsService {
+// The SDK knows its installation already, so the device's identifier is not sent along.
+export const createAnalytics: AnalyticsAdapter = () => {
   const analytics = getAnalytics();
   return {
     logScreenView: (view) => logScreenView(analytics, view),
@@ -11,4 +11,4 @@ export function createAnalytics(_device: Pick<DeviceInfoService, 'getUniqueId'>)
       await (logEvent as (a: unknown, n: string, p?: object) => unknown)(analytics, name, params);
     },
   };
-}
+};

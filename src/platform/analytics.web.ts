@@ -1,13 +1,12 @@
-import { BASE_URL } from '../backend/config';
-import type { AnalyticsService, DeviceInfoService } from './types';
+import type { AnalyticsAdapter } from './types';
 
 /**
  * The backend's collector stands in for the analytics SDK on the web. Each event names the
  * installation that sent it, so a reader (a browser test, say) can take its own apart.
  */
-export function createAnalytics(device: Pick<DeviceInfoService, 'getUniqueId'>): AnalyticsService {
+export const createAnalytics: AnalyticsAdapter = ({ baseUrl, device }) => {
   async function post(name: string, params: Record<string, unknown>): Promise<void> {
-    const response = await fetch(`${BASE_URL}/dev/analytics`, {
+    const response = await fetch(`${baseUrl}/dev/analytics`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ name, params, device: await device.getUniqueId() }),
@@ -18,4 +17,4 @@ export function createAnalytics(device: Pick<DeviceInfoService, 'getUniqueId'>):
     logScreenView: (view) => post('screen_view', { ...view }),
     logEvent: (name, params = {}) => post(name, params),
   };
-}
+};

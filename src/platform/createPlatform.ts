@@ -6,19 +6,19 @@ import { createPermissions } from './permissions';
 import { createPush } from './push';
 import { createReview } from './review';
 import { createSecrets } from './secrets';
-import type { Platform } from './types';
+import type { Platform, PlatformDeps } from './types';
 
 /** The device's services, made once when the app's script starts. */
-export function createPlatform(): Platform {
-  const device = createDeviceInfo();
+export function createPlatform(deps: PlatformDeps): Platform {
+  const device = createDeviceInfo(deps);
   return {
-    push: createPush(),
-    analytics: createAnalytics(device),
-    ads: createAds(),
+    push: createPush(deps),
+    analytics: createAnalytics({ ...deps, device }),
+    ads: createAds(deps),
     device,
-    launchScreen: createLaunchScreen(),
-    review: createReview(),
-    permissions: createPermissions(),
-    secrets: createSecrets(),
+    launchScreen: createLaunchScreen(deps),
+    review: createReview(deps),
+    permissions: createPermissions(deps),
+    secrets: createSecrets(deps),
   };
 }

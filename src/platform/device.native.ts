@@ -3,16 +3,14 @@ import * as Cellular from 'expo-cellular';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import type { DeviceInfoService } from './types';
+import type { DeviceInfoAdapter } from './types';
 
-export function createDeviceInfo(): DeviceInfoService {
+export const createDeviceInfo: DeviceInfoAdapter = () => {
   return {
     os: Platform.OS === 'android' ? 'android' : 'ios',
     async getUniqueId() {
       const id =
-        Platform.OS === 'android'
-          ? Application.getAndroidId()
-          : await Application.getIosIdForVendorAsync();
+        Platform.OS === 'android' ? Application.getAndroidId() : await Application.getIosIdForVendorAsync();
       if (!id) throw new Error('the device has no identifier to give');
       return id;
     },
@@ -21,4 +19,4 @@ export function createDeviceInfo(): DeviceInfoService {
     getCarrier: async () => (await Cellular.getCarrierNameAsync()) ?? 'unknown',
     getVersion: () => Application.nativeApplicationVersion ?? '0.0.0',
   };
-}
+};

@@ -1,22 +1,19 @@
 import Constants from 'expo-constants';
 
-import { keyValueStore } from '../storage/keyValue';
 import { persistentId } from './randomId';
-import type { DeviceInfoService } from './types';
+import type { DeviceInfoAdapter } from './types';
 
 type NavigatorWithHints = Navigator & { userAgentData?: { platform?: string } };
 
-// A browser has no device identifier to read, so the first visit makes one and keeps it.
-const uniqueId = persistentId(keyValueStore, 'deviceUniqueId');
-
-export function createDeviceInfo(): DeviceInfoService {
+export const createDeviceInfo: DeviceInfoAdapter = ({ keyValue }) => {
   const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as NavigatorWithHints | undefined;
   return {
     os: 'web',
-    getUniqueId: uniqueId,
+    // A browser has no device identifier to read, so the first visit makes one and keeps it.
+    getUniqueId: persistentId(keyValue, 'deviceUniqueId'),
     getBrand: () => nav?.vendor || 'unknown',
     getModel: () => nav?.userAgentData?.platform || nav?.platform || 'unknown',
     getCarrier: async () => 'unknown',
     getVersion: () => Constants.expoConfig?.version ?? '0.0.0',
   };
-}
+};

@@ -2,9 +2,9 @@ import { AuthorizationStatus, getMessaging, requestPermission } from '@react-nat
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PermissionsService } from './types';
+import type { PermissionsAdapter } from './types';
 
-export function createPermissions(): PermissionsService {
+export const createPermissions: PermissionsAdapter = () => {
   return {
     async requestNotificationsPermissions() {
       if (Platform.OS === 'android') {
@@ -17,4 +17,4 @@ export function createPermissions(): PermissionsService {
     },
     requestTracking: async () => (await requestTrackingPermissionsAsync()).granted,
   };
-}
+};

@@ -1,6 +1,6 @@
-import type { PermissionsService } from './types';
+import type { PermissionsAdapter } from './types';
 
-export function createPermissions(): PermissionsService {
+export const createPermissions: PermissionsAdapter = () => {
   return {
     async requestNotificationsPermissions() {
       if (typeof Notification === 'undefined') return false;
@@ -9,4 +9,4 @@ export function createPermissions(): PermissionsService {
     // Browsers have no app-tracking prompt.
     requestTracking: async () => false,
   };
-}
+};

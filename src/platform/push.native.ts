@@ -10,20 +10,18 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
-import type { PushMessage, PushService } from './types';
+import type { PushAdapter, PushMessage } from './types';
 
 function toPushMessage(m: RemoteMessage): PushMessage {
   return {
     messageId: m.messageId,
     sentTime: m.sentTime,
-    notification: m.notification
-      ? { title: m.notification.title, body: m.notification.body }
-      : undefined,
+    notification: m.notification ? { title: m.notification.title, body: m.notification.body } : undefined,
     data: m.data,
   };
 }
 
-export function createPush(): PushService {
+export const createPush: PushAdapter = () => {
   const messaging = getMessaging();
   return {
     getToken: () => getToken(messaging),
@@ -39,4 +37,4 @@ export function createPush(): PushService {
       return m ? toPushMessage(m) : null;
     },
   };
-}
+};

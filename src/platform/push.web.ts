@@ -1,11 +1,6 @@
-import { BASE_URL } from '../backend/config';
-import { log } from '../log';
-import { keyValueStore } from '../storage/keyValue';
 import { createPushChannel, type SocketLike } from './pushChannel';
 import { persistentId } from './randomId';
-import type { PushService } from './types';
-
-const pushToken = persistentId(keyValueStore, 'webPushToken');
+import type { PushAdapter } from './types';
 
 type LockManager = { request(name: string, callback: () => Promise<void>): Promise<void> };
 
@@ -15,7 +10,7 @@ type LockManager = { request(name: string, callback: () => Promise<void>): Promi
  * takes over when the holder closes.
  */
 function holdPushLock(): Promise<void> {
-  const locks = (typeof navigator !== 'undefined' ? (navigator as { locks?: LockManager }).locks : undefined);
+  const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManager }).locks : undefined;
   if (!locks) return Promise.resolve();
   return new Promise((acquired) => {
     void locks.request('mirevo-push-channel', () => {
@@ -25,14 +20,13 @@ function holdPushLock(): Promise<void> {
   });
 }
 
-export function createPush(): PushService {
-  return createPushChannel({
-    url: `${BASE_URL.replace(/^http/, 'ws')}/push`,
-    getPushToken: pushToken,
+export const createPush: PushAdapter = ({ baseUrl, log, keyValue }) =>
+  createPushChannel({
+    url: `${baseUrl.replace(/^http/, 'ws')}/push`,
+    getPushToken: persistentId(keyValue, 'webPushToken'),
     beforeConnect: holdPushLock(),
     // The browser socket's handler types are stricter than the channel needs.
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
     log,
   });
-}

@@ -1,8 +1,8 @@
 import * as StoreReview from 'expo-store-review';
 
-import type { ReviewService } from './types';
+import type { ReviewAdapter } from './types';
 
-export function createReview(): ReviewService {
+export const createReview: ReviewAdapter = () => {
   return {
     isAvailable: () => StoreReview.isAvailableAsync(),
     requestReview: async () => {
@@ -10,4 +10,4 @@ export function createReview(): ReviewService {
       return true;
     },
   };
-}
+};

@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { KEYS } from '../storage/keyValue';
-import type { SecretStore } from './types';
+import type { SecretStoreAdapter } from './types';
 
 const INSTALL_MARK = 'secureStoreInstalled';
 const SECRETS = [KEYS.jwtToken];
@@ -13,13 +12,13 @@ const SECRETS = [KEYS.jwtToken];
  * device identifier that may have changed, and the backend would refuse it for good, so the first
  * read of a new installation clears it and the device registers afresh.
  */
-export function createSecrets(): SecretStore {
+export const createSecrets: SecretStoreAdapter = ({ keyValue }) => {
   let ready: Promise<void> | null = null;
   const forgetEarlierInstall = () =>
     (ready ??= (async () => {
-      if (await AsyncStorage.getItem(INSTALL_MARK)) return;
+      if (await keyValue.getItem(INSTALL_MARK)) return;
       await Promise.all(SECRETS.map((key) => SecureStore.deleteItemAsync(key)));
-      await AsyncStorage.setItem(INSTALL_MARK, 'true');
+      await keyValue.setItem(INSTALL_MARK, 'true');
     })().catch((error) => {
       ready = null;
       throw error;
@@ -34,4 +33,4 @@ export function createSecrets(): SecretStore {
       await SecureStore.setItemAsync(key, value);
     },
   };
-}
+};

@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { memoryKeyValue, recordingLog } from '../testing/fakes';
 import { createSecrets } from './secrets.native';
 
 jest.mock('expo-secure-store', () => {
@@ -15,20 +15,23 @@ jest.mock('expo-secure-store', () => {
 
 const keychain = (SecureStore as unknown as { items: Map<string, string> }).items;
 
-beforeEach(async () => {
+let keyValue = memoryKeyValue();
+const secrets = () => createSecrets({ baseUrl: 'http://backend.test', log: recordingLog(), keyValue });
+
+beforeEach(() => {
   keychain.clear();
-  await AsyncStorage.clear();
+  keyValue = memoryKeyValue();
 });
 
 describe('secure token store', () => {
   it('drops a token left in the keychain by an earlier installation', async () => {
     keychain.set('jwt_token', 'token-of-the-old-install');
-    expect(await createSecrets().get('jwt_token')).toBeNull();
+    expect(await secrets().get('jwt_token')).toBeNull();
   });
 
   it('keeps the token of this installation across launches', async () => {
-    await createSecrets().set('jwt_token', 'tok');
-    expect(await createSecrets().get('jwt_token')).toBe('tok');
-    expect(await AsyncStorage.getItem('jwt_token')).toBeNull();
+    await secrets().set('jwt_token', 'tok');
+    expect(await secrets().get('jwt_token')).toBe('tok');
+    expect(keyValue.data).not.toHaveProperty('jwt_token');
   });
 });

@@ -1,7 +1,7 @@
-import { keyValueStore } from '../storage/keyValue';
-import type { SecretStore } from './types';
+import type { SecretStoreAdapter } from './types';
 
 // A browser has no keychain: the token stays with the origin's other keys.
-export function createSecrets(): SecretStore {
-  return { get: (key) => keyValueStore.getItem(key), set: (key, value) => keyValueStore.setItem(key, value) };
-}
+export const createSecrets: SecretStoreAdapter = ({ keyValue }) => ({
+  get: (key) => keyValue.getItem(key),
+  set: (key, value) => keyValue.setItem(key, value),
+});

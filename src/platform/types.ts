@@ -1,5 +1,24 @@
 // What the app needs from the device. Each service has a web adapter (*.web.ts) and a native one
-// (*.native.ts); Metro picks the file for the platform being built.
+// (*.native.ts); Metro picks the file for the platform being built. Every adapter's factory is
+// typed with its service's `...Adapter` type below, and the app is type-checked once with each
+// platform's files, so an adapter that drifts from its service fails the check of its platform.
+
+import type { Logger } from '../log';
+import type { KeyValueStore } from '../storage/keyValue';
+
+/**
+ * What the adapters are given where the platform is made, so that this layer imports nothing from
+ * the app above it.
+ */
+export interface PlatformDeps {
+  /** The backend's address: on the web it stands in for the cloud push and analytics services. */
+  baseUrl: string;
+  log: Logger;
+  keyValue: KeyValueStore;
+}
+
+/** The factory every adapter of a service exports; `Extra` names what it needs from other services. */
+export type Adapter<Service, Extra = unknown> = (deps: PlatformDeps & Extra) => Service;
 
 export interface PushNotification {
   title?: string;
@@ -81,6 +100,15 @@ export interface SecretStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
 }
+
+export type PushAdapter = Adapter<PushService>;
+export type AnalyticsAdapter = Adapter<AnalyticsService, { device: Pick<DeviceInfoService, 'getUniqueId'> }>;
+export type AdsAdapter = Adapter<AdsService>;
+export type DeviceInfoAdapter = Adapter<DeviceInfoService>;
+export type LaunchScreenAdapter = Adapter<LaunchScreenService>;
+export type ReviewAdapter = Adapter<ReviewService>;
+export type PermissionsAdapter = Adapter<PermissionsService>;
+export type SecretStoreAdapter = Adapter<SecretStore>;
 
 export interface Platform {
   push: PushService;

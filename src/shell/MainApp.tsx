@@ -5,7 +5,7 @@ import { BASE_URL, platformBaseUrl } from '../backend/config';
 import { createGetToken } from '../backend/getToken';
 import { log } from '../log';
 import type { Platform } from '../platform/types';
-import type { Inbox } from '../settings/inbox/inbox';
+import type { Inbox } from '../core/inbox';
 import type { AppDatabase } from '../storage/database';
 import { keyValueStore } from '../storage/keyValue';
 import { openLocalDatabase } from '../storage/openLocalDatabase';

@@ -8,7 +8,7 @@ import { ServicesProvider, type Services } from '../core/services';
 import { createSessionStore } from '../core/store/store';
 import { createHttpClient } from '../backend/http';
 import { createForegroundEvents } from '../core/screenState';
-import { createInbox } from '../settings/inbox/inbox';
+import { createInbox } from '../core/inbox';
 import type { AppDatabase } from '../storage/database';
 import { OpenDatabaseProvider } from '../storage/DatabaseProvider';
 import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from './fakes';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { memoryKeyValue, recordingLog } from '../../testing/fakes';
 import { renderScreens } from '../../testing/renderWithServices';
-import { createInbox } from './inbox';
+import { createInbox } from '../../core/inbox';
 import { NotificationIcon } from './NotificationIcon';
 import { NotificationsScreen } from './NotificationsScreen';
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../core/services';
-import type { InboxRecord } from './inbox';
+import type { InboxRecord } from '../../core/inbox';
 
 /** The inbox: shows what was kept since the last visit, and empties it. */
 export function NotificationsScreen() {

@@ -2,7 +2,7 @@ import type { HttpClient } from '../../backend/http';
 import type { ForegroundEvents } from '../../core/screenState';
 import type { Logger } from '../../log';
 import type { Platform } from '../../platform/types';
-import type { Inbox } from '../../settings/inbox/inbox';
+import type { Inbox } from '../../core/inbox';
 import type { KeyValueStore } from '../../storage/keyValue';
 import { createFcmTokenSender } from './fcmTokenSender';
 import { listenForOpenedNotifications } from './openedNotification';

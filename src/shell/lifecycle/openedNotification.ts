@@ -1,5 +1,5 @@
 import type { PushMessage, PushService } from '../../platform/types';
-import type { Inbox } from '../../settings/inbox/inbox';
+import type { Inbox } from '../../core/inbox';
 import type { Logger } from '../../log';
 
 /**

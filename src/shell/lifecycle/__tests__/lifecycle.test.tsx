@@ -6,7 +6,7 @@ import { createHttpClient } from '../../../backend/http';
 import { ServicesProvider } from '../../../core/services';
 import { createSessionStore } from '../../../core/store/store';
 import { setJwtToken } from '../../../core/store/userSlice';
-import { createInbox } from '../../../settings/inbox/inbox';
+import { createInbox } from '../../../core/inbox';
 import { KEYS } from '../../../storage/keyValue';
 import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from '../../../testing/fakes';
 import { fakeServices } from '../../../testing/renderWithServices';

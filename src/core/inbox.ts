@@ -1,6 +1,6 @@
-import type { Logger } from '../../log';
-import type { PushMessage } from '../../platform/types';
-import { KEYS, type KeyValueStore } from '../../storage/keyValue';
+import type { Logger } from '../log';
+import type { PushMessage } from '../platform/types';
+import { KEYS, type KeyValueStore } from '../storage/keyValue';
 
 export interface InboxRecord {
   title: string;

@@ -1,4 +1,4 @@
-import { memoryKeyValue, recordingLog } from '../../testing/fakes';
+import { memoryKeyValue, recordingLog } from '../testing/fakes';
 import { createBackgroundPushHandler, createInbox } from './inbox';
 
 const record = (title: string) => ({ title, body: `${title} body`, date: '2026-12-23T10:00:00.000Z' });
