@@ -7,5 +7,13 @@ config.resolver.assetExts.push('wasm');
 // The backend and the tests live in the same repository but are never part of the app bundle.
 const own = (folder) => new RegExp(`^${path.join(__dirname, folder).replace(/[/\\.]/g, '\\$&')}\\/.*`);
 config.resolver.blockList = [own('server'), own('e2e'), own('bench')];
+// A production build inlines the EXPO_PUBLIC_* values into the transformed files, and Metro's cache
+// does not key on them: without this, a build with other values would reuse files made with the old.
+config.cacheVersion = JSON.stringify(
+  Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]),
+);
 
 module.exports = config;
