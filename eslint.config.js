@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['*.config.js', 'server/jest.config.js', 'scripts/**/*.mjs'],
+    files: ['*.config.js', 'server/jest.config.js', 'scripts/jest.config.js', 'scripts/**/*.mjs'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' },
     },
