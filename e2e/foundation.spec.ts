@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { admin, openApp, recordPushFrames, recordRequests, screenshot, setPageHidden } from './support/app';
+import { expectAccessible } from './support/axe';
 
 type AnalyticsEvent = { name: string; params: Record<string, string> };
 
@@ -49,10 +50,13 @@ test('the five tabs show their headers and each switch reports one screen view',
     ['tab-SettingNavigator', 'Options'],
     ['tab-HomeNavigator', 'Accueil'],
   ];
+  // The buttons show only an icon: a screen reader reads the name of the screen they open.
+  for (const [tab, title] of tabs) await expect(page.getByTestId(tab)).toHaveAccessibleName(title);
   for (const [tab, title] of tabs) {
     await page.getByTestId(tab).click();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await screenshot(page, `tab-${title}`);
+    await expectAccessible(page, `tab-${title}`);
   }
   // The route shown at start is not reported; every switch is, once, with the route's name.
   await expect
@@ -69,7 +73,7 @@ test('the five tabs show their headers and each switch reports one screen view',
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   await expect(page.getByTestId('tab-Tchala')).toBeHidden();
   await screenshot(page, 'inbox-over-tabs');
-  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Tchala' })).toBeVisible();
   await expect
     .poll(async () => (await views()).map((e) => e.params.screen_name).slice(5))
@@ -106,8 +110,9 @@ test('a push received in the background shows as a badge and in the inbox, which
   await expect(page.getByText('Résultat du soir: 123 4567')).toBeVisible();
   await expect(page.getByText('Ignoré')).toHaveCount(0);
   await screenshot(page, 'inbox-with-one');
+  await expectAccessible(page, 'notifications');
 
-  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Accueil' })).toBeVisible();
   await expect(page.getByTestId('notification-badge')).toHaveCount(0);
   await page.getByTestId('notification-icon').click();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { apiAsUser, ballsOf, openApp, screenshot } from './support/app';
+import { expectAccessible } from './support/axe';
 
 type Draw = { id: number; draw_date: string; midday: string; evening: string };
 
@@ -25,9 +26,12 @@ test('a history date in the future is refused with the alert and the range stays
   await openHistory(page, 'florida');
   await expect(page.getByTestId('history-row').first()).toBeVisible();
   const endBefore = await page.getByTestId('history-end-button-date').innerText();
+  await screenshot(page, 'history');
+  await expectAccessible(page, 'history');
 
   await page.getByTestId('history-end-button').click();
   await expect(page.getByTestId('history-end-picker')).toBeVisible();
+  await expectAccessible(page, 'history-picker');
   await page.getByTestId('history-end-picker').getByTestId('btn-next').click();
   const nextMonth = new Date();
   nextMonth.setUTCDate(1);
@@ -42,6 +46,7 @@ test('a history date in the future is refused with the alert and the range stays
     "La date de fin ne peut pas être dans l'avenir",
   );
   await screenshot(page, 'history-future-date');
+  await expectAccessible(page, 'history-alert');
   await dialog.getByTestId('alert-button-OK').click();
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId('history-end-button-date')).toHaveText(endBefore);
@@ -65,7 +70,7 @@ test('without a network the cards, a history seen before and the dictionary show
   await page.getByTestId('history-list').hover();
   await page.mouse.wheel(0, 5000);
   await expect.poll(async () => (await rowDates(page)).length).toBe(30);
-  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
   await page.getByTestId('tab-Tchala').click();
   await expect(page.getByTestId('tchala-row-label').first()).toHaveText(dictionary[0].label_fr);
   await expect
@@ -99,7 +104,7 @@ test('without a network the cards, a history seen before and the dictionary show
   await page.mouse.wheel(0, 5000);
   await expect.poll(async () => (await rowDates(page)).length).toBe(30);
   await screenshot(page, 'offline-history');
-  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
 
   await page.getByTestId('tab-Tchala').click();
   await expect

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { apiAsUser, ballsOf, baseUrl, openApp, screenshot } from './support/app';
 import { startServer, stopServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
 
 type Draw = { id: number; draw_date: string; midday: string; evening: string };
 
@@ -29,6 +30,7 @@ test('the eight cards show the served numbers and their countdowns tick', async 
   const before = await countdownOf(page, 'newyork');
   await expect.poll(() => countdownOf(page, 'newyork'), { timeout: 3000 }).not.toBe(before);
   await screenshot(page, 'home-cards');
+  await expectAccessible(page, 'home');
   await card(page, 'california').scrollIntoViewIfNeeded();
   await screenshot(page, 'home-cards-bottom');
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { apiAsUser, ballsOf, openApp, screenshot } from './support/app';
+import { expectAccessible } from './support/axe';
 
 // The chosen draw type is the filled blue button.
 const chosen = (page: Page, draw: 'midday' | 'evening') =>
@@ -36,4 +37,5 @@ test('the statistics fill from the backend, and choosing California switches to 
   await page.getByTestId('stats-section-0').click();
   await expect(page.getByTestId('stats-section-0-content')).toContainText('Tirage');
   await screenshot(page, 'stats-california');
+  await expectAccessible(page, 'stats-section-open');
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { apiAsUser, openApp, screenshot } from './support/app';
+import { expectAccessible } from './support/axe';
 
 type Entry = { id: number; label_fr: string; number: string };
 
@@ -19,6 +20,7 @@ test('the dictionary lists its first page, then searches by number and by label 
 
   await expect.poll(() => labels(page)).toEqual(all.slice(0, 15).map((e) => e.label_fr));
   await screenshot(page, 'tchala-browse');
+  await expectAccessible(page, 'tchala');
   // The whole dictionary was copied once, so searching needs no request.
   await expect
     .poll(() => page.evaluate(() => (globalThis as any).mirevoDatabase.count('TchalaNumber')))
@@ -37,6 +39,7 @@ test('the dictionary lists its first page, then searches by number and by label 
   expect(byLabel.length).toBeGreaterThan(1);
   await expect.poll(() => labels(page)).toEqual(byLabel);
   await screenshot(page, 'tchala-search-label');
+  await expectAccessible(page, 'tchala-search');
 
   await input.fill('zz"%_\\');
   await expect(page.getByText('No results found')).toBeVisible();

@@ -22,6 +22,15 @@ const ICONS: Record<keyof TabParamList, [Glyph, Glyph]> = {
   SettingNavigator: ['person', 'person-outline'],
 };
 
+// The buttons show only their icon, so screen readers need the name a sighted user reads off it.
+const NAMES: Record<keyof TabParamList, string> = {
+  HomeNavigator: 'Accueil',
+  Tchala: 'Tchala',
+  Stats: 'Statistique',
+  Chat: 'Chats',
+  SettingNavigator: 'Options',
+};
+
 export function BottomNavigator() {
   return (
     <Tab.Navigator
@@ -30,6 +39,7 @@ export function BottomNavigator() {
         tabBarActiveTintColor: '#5468ff',
         tabBarInactiveTintColor: 'gray',
         tabBarButtonTestID: `tab-${route.name}`,
+        tabBarAccessibilityLabel: NAMES[route.name],
         tabBarIcon: ({ focused, color, size }) => (
           <Ionicons name={ICONS[route.name][focused ? 0 : 1]} color={color} size={size} />
         ),

@@ -3,12 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ChatListScreen } from '../../chat/ChatListScreen';
 import { NewChatButton } from '../../chat/NewChatButton';
 import type { ChatStackParamList } from '../../core/routes';
+import { backButtonOptions } from './headerOptions';
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 
 export function ChatStackNavigator() {
   return (
-    <Stack.Navigator>
+    <Stack.Navigator screenOptions={backButtonOptions}>
       <Stack.Screen
         name="ChatList"
         component={ChatListScreen}

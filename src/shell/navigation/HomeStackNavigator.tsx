@@ -2,14 +2,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen } from '../../lottery/HomeScreen';
 import { LotteryHistoryScreen } from '../../lottery/LotteryHistoryScreen';
-import { titledWithBell } from './headerOptions';
+import { backButtonOptions, titledWithBell } from './headerOptions';
 import type { HomeStackParamList } from '../../core/routes';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 export function HomeStackNavigator() {
   return (
-    <Stack.Navigator>
+    <Stack.Navigator screenOptions={backButtonOptions}>
       <Stack.Screen name="Home" component={HomeScreen} options={titledWithBell('Accueil')} />
       <Stack.Screen name="LotteryHistory" component={LotteryHistoryScreen} options={titledWithBell('Historique')} />
     </Stack.Navigator>

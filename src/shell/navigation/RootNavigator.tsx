@@ -5,6 +5,7 @@ import { ChatsScreen } from '../../conversation/ChatsScreen';
 import { NotificationsScreen } from '../../settings/inbox/NotificationsScreen';
 import { BottomNavigator } from './BottomNavigator';
 import type { RootStackParamList } from '../../core/routes';
+import { backButtonOptions } from './headerOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -13,7 +14,7 @@ const ownHeader = { headerShown: true, title: '', headerBackButtonDisplayMode: '
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false, ...backButtonOptions }}>
       <Stack.Screen name="Main" component={BottomNavigator} />
       <Stack.Screen name="ChatsScreen" component={ChatsScreen} options={ownHeader} />
       <Stack.Screen name="Profile" component={ProfileScreen} options={ownHeader} />

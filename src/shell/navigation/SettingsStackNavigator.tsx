@@ -2,14 +2,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { EditProfileScreen } from '../../settings/EditProfileScreen';
 import { SettingScreen } from '../../settings/SettingScreen';
-import { titledWithBell } from './headerOptions';
+import { backButtonOptions, titledWithBell } from './headerOptions';
 import type { SettingsStackParamList } from '../../core/routes';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
 export function SettingsStackNavigator() {
   return (
-    <Stack.Navigator>
+    <Stack.Navigator screenOptions={backButtonOptions}>
       <Stack.Screen name="Setting" component={SettingScreen} options={titledWithBell('Options')} />
       {/* The save control in this header is set by the screen itself. */}
       <Stack.Screen
