@@ -14,3 +14,4 @@ export * from './endpoints/analytics';
 export * from './endpoints/health';
 export * from './push/topics';
 export * from './push/frames';
+export * from './tchala/searchTokens';

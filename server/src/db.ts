@@ -68,6 +68,17 @@ DROP INDEX IF EXISTS tchala_label_key;
 DROP INDEX IF EXISTS tchala_number;
 CREATE INDEX IF NOT EXISTS tchala_label_key_nocase ON tchala (label_key COLLATE NOCASE);
 CREATE INDEX IF NOT EXISTS tchala_number_nocase ON tchala (number COLLATE NOCASE);
+
+-- The search tokens of each entry (see searchTokens in the contract): every tail of its numbers and
+-- of its folded label, from each number and each word. The index in NOCASE order serves their
+-- prefix search and holds the entry id, so the search never reads the table itself.
+CREATE TABLE IF NOT EXISTS tchala_tokens (
+  entry_id INTEGER NOT NULL REFERENCES tchala (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  token TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tchala_tokens_kind_token ON tchala_tokens (kind, token COLLATE NOCASE, entry_id);
+CREATE INDEX IF NOT EXISTS tchala_tokens_entry_id ON tchala_tokens (entry_id);
 `;
 
 export function openDatabase(dataDir: string): Db {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { likePrefix } from '@mirevo/contract';
 import { openDatabase } from '../src/db';
-import { LABEL_PREFIX_SQL, NUMBER_PREFIX_SQL } from '../src/tchala/store';
+import { LABEL_PREFIX_SQL, NUMBER_PREFIX_SQL, NUMBER_TAIL_SQL, WORD_TAIL_SQL } from '../src/tchala/store';
 import { request, startServer, tempDir, type TestServer } from './helpers';
 import { NOW, clockAt, openDb, userToken } from './lotteryHelpers';
 
@@ -88,26 +88,100 @@ describe('dream dictionary', () => {
   });
 });
 
-// What a search should answer, worked out from the whole dictionary.
+// What a search should answer, worked out from the whole dictionary: first the entries that begin
+// with the text, then those with a later number, or a later word, that does (accents and case aside).
 const byNumber = (prefix: string) => all.filter((entry) => entry.number.startsWith(prefix));
 const byLabel = (prefix: string) => all.filter((entry) => entry.label_fr.toLowerCase().startsWith(prefix));
+const plain = (text: string) =>
+  text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+// The rest of a text from each of its parts: numbers after a dot, words after anything that is
+// neither a letter nor a digit.
+const numberTails = (number: string) => number.split('.').map((_, i, parts) => parts.slice(i).join('.'));
+const wordTails = (label: string) =>
+  [...plain(label).matchAll(/(?<![\p{L}\p{N}])[\p{L}\p{N}]/gu)].map((m) => plain(label).slice(m.index));
+const thenByNumber = (prefix: string) => [
+  ...byNumber(prefix),
+  ...all.filter(
+    (e) => !e.number.startsWith(prefix) && numberTails(e.number).some((t) => t.startsWith(prefix)),
+  ),
+];
+const thenByWord = (prefix: string) => [
+  ...byLabel(prefix),
+  ...all.filter(
+    (e) =>
+      !e.label_fr.toLowerCase().startsWith(prefix) &&
+      wordTails(e.label_fr).some((tail) => tail.startsWith(plain(prefix))),
+  ),
+];
 
 describe('dictionary search', () => {
-  // Each case names what it should match: the start of the numbers or of the labels, or nothing.
+  // Each case names what it should match: the numbers or the words of the labels, or nothing.
   test.each([
-    ['digits', '12', byNumber, '12'],
-    ['digits with blanks around', ' 12 ', byNumber, '12'],
-    ['digits after a tab, before a no-break space', '\t12\u00a0', byNumber, '12'],
-    ['digits and a dot', '12.', byNumber, '12.'],
-    ['lower-case letters', 'ch', byLabel, 'ch'],
-    ['upper-case letters', 'CHAT', byLabel, 'chat'],
-    ['an accented capital in lower case', 'égl', byLabel, 'égl'],
-    ['a trailing blank kept as typed', 'Chien ', byLabel, 'chien '],
-    ['an apostrophe', "l'", byLabel, "l'"],
-  ])('%s (%j) finds the entries that begin with it', async (_case, text, rule, prefix) => {
+    ['digits', '12', thenByNumber, '12'],
+    ['digits with blanks around', ' 12 ', thenByNumber, '12'],
+    ['digits after a tab, before a no-break space', '\t12\u00a0', thenByNumber, '12'],
+    ['digits and a dot', '12.', thenByNumber, '12.'],
+    ['lower-case letters', 'ch', thenByWord, 'ch'],
+    ['upper-case letters', 'CHAT', thenByWord, 'chat'],
+    ['an accented capital in lower case', 'égl', thenByWord, 'égl'],
+    ['a word of a label', 'eau', thenByWord, 'eau'],
+    ['a trailing blank kept as typed', 'Chien ', thenByWord, 'chien '],
+    ['an apostrophe', "l'", thenByWord, "l'"],
+  ])('%s (%j) finds the entries that begin with it, then the rest', async (_case, text, rule, prefix) => {
     const expected = rule(prefix);
     expect(expected.length).toBeGreaterThan(0);
     expect(await search(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['a later number', '12', 'Aiguille'],
+    ['a later word after an apostrophe', 'eau', "L'eau qui coule"],
+    ['a word after a hyphen', 'ciel', 'Arc-en-ciel'],
+    ['a word without its accent', 'eglise', 'Église'],
+    ['a word in capitals', 'COULE', "L'eau qui coule"],
+    ['words that follow each other', 'qui cou', "L'eau qui coule"],
+  ])('%s: %j finds %j after the entries that begin with it', async (_case, text, label) => {
+    const found = (await search(text)).map((entry) => entry.label_fr);
+    expect(found).toContain(label);
+    expect(new Set(found).size).toBe(found.length);
+    const starts = found.filter((l) => plain(l).startsWith(plain(text)));
+    expect(found.slice(0, starts.length)).toEqual(starts);
+  });
+
+  test('"12" and "eau" answer the same entries in the same order as worked out by hand', async () => {
+    expect((await search('eau')).map((entry) => entry.label_fr)).toEqual([
+      'Eau',
+      'Eau claire',
+      'Eau de pluie',
+      'Eau sale',
+      "L'eau qui coule",
+    ]);
+    const twelve = await search('12');
+    const rest = twelve.findIndex((entry) => !entry.number.startsWith('12'));
+    expect(rest).toBeGreaterThan(0);
+    expect(twelve.slice(rest).some((entry) => entry.number.startsWith('12'))).toBe(false);
+    expect(twelve.slice(rest)).toContainEqual(
+      expect.objectContaining({ label_fr: 'Aiguille', number: '27.12.55' }),
+    );
+  });
+
+  test('a data folder made before the search tokens gets them at the next start', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ DATA_DIR: dataDir });
+    await first.close();
+    const before = new Database(path.join(dataDir, 'mirevo.db'));
+    before.exec("DROP TABLE tchala_tokens; DELETE FROM meta WHERE key = 'demo:tchala-search-tokens'");
+    before.close();
+    const again = await startServer({ DATA_DIR: dataDir });
+    try {
+      const found = await request(again, 'GET', '/tchala/search/eau', { token: await userToken(again) });
+      expect(found.json.map((entry: Entry) => entry.label_fr)).toContain("L'eau qui coule");
+    } finally {
+      await again.close();
+    }
   });
 
   test('a prefix finds only labels that begin with it', async () => {
@@ -135,9 +209,10 @@ describe('dictionary search', () => {
     expect((await get('/tchala/batch/1')).json).toHaveLength(15);
   });
 
-  test('every match comes back, however many, in id order', async () => {
-    const expected = byLabel('c');
-    expect(expected.length).toBeGreaterThan(100);
+  test('every match comes back, however many: the beginnings in id order, then the rest in id order', async () => {
+    const expected = thenByWord('c');
+    expect(byLabel('c').length).toBeGreaterThan(100);
+    expect(expected.length).toBeGreaterThan(byLabel('c').length);
     expect(await search('C')).toEqual(expected);
   });
 
@@ -150,20 +225,33 @@ describe('dictionary search', () => {
 
   // The dictionary is small today; a scan of the whole table would still be the wrong plan.
   test.each([
-    ['a label', LABEL_PREFIX_SQL, 'ch', 'tchala_label_key_nocase'],
-    ['an accented label', LABEL_PREFIX_SQL, 'égl', 'tchala_label_key_nocase'],
-    ['a label beginning with an escaped %', LABEL_PREFIX_SQL, '%', 'tchala_label_key_nocase'],
-    ['a number', NUMBER_PREFIX_SQL, '12', 'tchala_number_nocase'],
+    ['a label', LABEL_PREFIX_SQL, 'ch', 'tchala USING INDEX tchala_label_key_nocase'],
+    ['an accented label', LABEL_PREFIX_SQL, 'égl', 'tchala USING INDEX tchala_label_key_nocase'],
+    [
+      'a label beginning with an escaped %',
+      LABEL_PREFIX_SQL,
+      '%',
+      'tchala USING INDEX tchala_label_key_nocase',
+    ],
+    ['a number', NUMBER_PREFIX_SQL, '12', 'tchala USING INDEX tchala_number_nocase'],
+    ['a later number', NUMBER_TAIL_SQL, '12', 'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token'],
+    ['a later word', WORD_TAIL_SQL, 'eau', 'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token'],
+    [
+      'a later word with an escaped _',
+      WORD_TAIL_SQL,
+      '_',
+      'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token',
+    ],
   ])('searching %s reads its index, not the whole table', (_case, sql, text, index) => {
     const db = openDb(server, { readonly: true });
     try {
+      // The tail queries bind the text twice: for the tokens, and to leave out what the first kind found.
+      const params = (sql.match(/\?/g) ?? []).map(() => likePrefix(text));
       const plan = db
         .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-        .all(likePrefix(text))
+        .all(...params)
         .map((row) => (row as { detail: string }).detail);
-      expect(plan).toContainEqual(
-        expect.stringMatching(new RegExp(`^SEARCH tchala USING INDEX ${index} \\(`)),
-      );
+      expect(plan).toContainEqual(expect.stringMatching(new RegExp(`^SEARCH ${index} \\(`)));
       expect(plan).not.toContainEqual(expect.stringMatching(/SCAN tchala/));
     } finally {
       db.close();

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { rebuildSearchTokens } from '../tchala/store';
 import { seedDemoDictionary } from './tchala';
 import { seedDemoUsers } from './users';
 
@@ -9,6 +10,7 @@ import { seedDemoUsers } from './users';
 const DEMO_STEPS: { name: string; run: (db: Db) => void }[] = [
   { name: 'users', run: seedDemoUsers },
   { name: 'tchala', run: seedDemoDictionary },
+  { name: 'tchala-search-tokens', run: rebuildSearchTokens },
 ];
 
 export function seedDemoData(db: Db): string[] {
