@@ -1,8 +1,9 @@
 // The object types of the local database. A change here changes the CREATE statements, and a
 // database whose stored statements differ is wiped on open (there are no migrations); bump
 // SCHEMA_VERSION with every change, and whenever the meaning of a stored value changes without its
-// SQL changing. Version 3 added LotteryStats.
-export const SCHEMA_VERSION = 3;
+// SQL changing. Version 3 added LotteryStats, version 4 TchalaToken (the dictionary's search
+// tokens, beside its entries).
+export const SCHEMA_VERSION = 4;
 
 export interface DrawDataRecord {
   id: number;
@@ -58,6 +59,17 @@ export interface TchalaNumberRecord {
   number: string;
 }
 
+/**
+ * One search token of a dictionary entry (see searchTokens in the contract): the rest of its numbers
+ * from one of them, or the rest of its folded label from one of its words. Made from the entry, never
+ * shown.
+ */
+export interface TchalaTokenRecord {
+  entry_id: number;
+  kind: string;
+  token: string;
+}
+
 /** groupData, otherUser and lastMessage hold the backend's records as JSON text. */
 export interface ChatRecord {
   id: number;
@@ -110,6 +122,7 @@ export interface TableRecords {
   LotteryDataHistoryNewJersey: LotteryDataHistoryNewJerseyRecord;
   LotteryDataHistoryCalifornia: LotteryDataHistoryCaliforniaRecord;
   TchalaNumber: TchalaNumberRecord;
+  TchalaToken: TchalaTokenRecord;
   Chat: ChatRecord;
   Message: MessageRecord;
 }
@@ -204,6 +217,15 @@ export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
     indexes: [
       { name: 'TchalaNumber_label_fr', on: 'label_fr COLLATE NOCASE' },
       { name: 'TchalaNumber_number', on: 'number COLLATE NOCASE' },
+    ],
+  },
+  TchalaToken: {
+    primaryKey: null,
+    fields: { entry_id: integer, kind: text, token: text },
+    // The prefix search reads this index alone: it holds the entry id after the token.
+    indexes: [
+      { name: 'TchalaToken_kind_token', on: 'kind, token COLLATE NOCASE, entry_id' },
+      { name: 'TchalaToken_entry_id', on: 'entry_id' },
     ],
   },
   Chat: {

@@ -62,7 +62,7 @@ export const LABEL_PREFIX_SQL = `SELECT ${COLUMNS} FROM tchala WHERE ${LABEL_STA
 const tailSql = (kind: SearchTokenKind, start: string) =>
   `SELECT ${COLUMNS} FROM tchala WHERE id IN ` +
   `(SELECT entry_id FROM tchala_tokens WHERE kind = '${kind}' AND token LIKE ? ESCAPE '\\') ` +
-  `AND NOT ${start} ORDER BY id`;
+  `AND NOT (${start}) ORDER BY id`;
 export const NUMBER_TAIL_SQL = tailSql('number', NUMBER_START);
 export const WORD_TAIL_SQL = tailSql('word', LABEL_START);
 

@@ -1,8 +1,8 @@
 // The local copy of the dictionary: whether it is there yet, storing it, pages and searches.
 import type { TchalaEntry } from '../../backend/tchala';
 import type { Logger } from '../../log';
-import { likePrefix, type AppDatabase } from '../../storage/database';
-import { readsAsNumber } from '@mirevo/contract';
+import { likePrefix, type AppDatabase, type WriteTransaction } from '../../storage/database';
+import { foldForSearch, readsAsNumber, searchTokens } from '@mirevo/contract';
 
 export const PAGE_SIZE = 15;
 
@@ -27,9 +27,49 @@ export async function saveDataToDatabase(
 ): Promise<void> {
   try {
     const rows = entries.map(({ id, label_fr, number }) => ({ id, label_fr, number }));
-    await db.write((tx) => tx.createOrUpdateMany('TchalaNumber', rows));
+    await db.write(async (tx) => {
+      await tx.createOrUpdateMany('TchalaNumber', rows);
+      await writeSearchTokens(tx, rows);
+    });
   } catch (error) {
     log.error('Error saving Tchala data:', error);
+  }
+}
+
+const IDS_PER_DELETE = 500;
+const TOKENS_PER_INSERT = 300;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Replaces the search tokens of `entries` inside the caller's write: whatever stores entries calls
+ * it for the entries it wrote, in the same transaction, so the tokens never disagree
+ * with the entries.
+ */
+export async function writeSearchTokens(
+  tx: WriteTransaction,
+  entries: readonly TchalaEntry[],
+): Promise<void> {
+  for (const ids of chunks(
+    entries.map((entry) => entry.id),
+    IDS_PER_DELETE,
+  )) {
+    await tx.deleteWhere('TchalaToken', `entry_id IN (${ids.map(() => '?').join(', ')})`, ids);
+  }
+  const rows = entries.flatMap((entry) =>
+    searchTokens(entry).map(({ kind, token }) => [entry.id, kind, token]),
+  );
+  // Many rows a statement: on web each statement is a round trip to the database worker. Nothing
+  // listens for token changes, so this insert needs no change notice and goes through `all`.
+  for (const chunk of chunks(rows, TOKENS_PER_INSERT)) {
+    await tx.all(
+      `INSERT INTO TchalaToken (entry_id, kind, token) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}`,
+      chunk.flat(),
+    );
   }
 }
 
@@ -67,6 +107,25 @@ function caseVariants(text: string): string[] {
   return [...new Set([text, lower, capitalised, text.toLocaleUpperCase('fr')])];
 }
 
-/** The matching entries in stored order. */
-export const searchTchalaLocal = (db: AppDatabase, text: string): Promise<TchalaEntry[]> =>
-  db.objects('TchalaNumber', searchCondition(text));
+/**
+ * The condition of the search's second kind: entries with a later number, or a later word of the
+ * label, that begins with `text`, accents and case aside (the tails in TchalaToken), leaving out
+ * those the first kind finds. The token search reads its index alone.
+ */
+export function tailCondition(text: string): { where: string; params: string[] } {
+  const first = searchCondition(text);
+  const number = isNumberText(text);
+  const kind = number ? 'number' : 'word';
+  return {
+    where:
+      `id IN (SELECT entry_id FROM TchalaToken WHERE kind = '${kind}' AND token LIKE ? ESCAPE '\\') ` +
+      `AND NOT (${first.where})`,
+    params: [likePrefix(number ? text.trim() : foldForSearch(text)), ...first.params],
+  };
+}
+
+/** The entries that begin with the text, then those with a later number or word that does, each in stored order. */
+export async function searchTchalaLocal(db: AppDatabase, text: string): Promise<TchalaEntry[]> {
+  const first = await db.objects('TchalaNumber', searchCondition(text));
+  return first.concat(await db.objects('TchalaNumber', tailCondition(text)));
+}

@@ -71,6 +71,7 @@ it.each([
   ['whose Chat table differs', 'ALTER TABLE Chat ADD COLUMN unread INTEGER'],
   ['with a table of its own', 'CREATE TABLE Leftover (id INTEGER PRIMARY KEY)'],
   ['missing an index', 'DROP INDEX TchalaNumber_number'],
+  ['of version 3, before the search tokens', 'DROP TABLE TchalaToken; PRAGMA user_version = 3'],
   [
     'of an older shape, where stale tables link to each other',
     `DROP TABLE Message; PRAGMA user_version = 1;

@@ -24,6 +24,7 @@ const entries: TchalaEntry[] = [
   ['Œil', '49'],
   ['élève', '50'],
   ['Bélier', '51'],
+  ['Arc-en-ciel', '52.07'],
 ].map(([label_fr, number], i) => ({ id: i + 1, label_fr, number }));
 
 let db: AppDatabase;
@@ -43,6 +44,8 @@ describe('searchTchalaLocal', () => {
     ['a percent sign', '50%', ['50% de chance']],
     ['an underscore', 'a_', ['a_b']],
     ['a single quote', "l'", ["l'eau"]],
+    ['a percent sign before a later word', '%b', []],
+    ['an underscore before a later word', '_b', []],
     ['SQL', "'); DROP TABLE TchalaNumber; --", []],
   ])('matches %s literally', async (_, text, expected) => {
     expect(await labels(text)).toEqual(expected);
@@ -50,14 +53,19 @@ describe('searchTchalaLocal', () => {
   });
 
   it.each([
-    ['digits look among numbers, by prefix', '12', ['Chat', 'chapeau']],
+    [
+      'digits find the numbers that begin with them, then the entries with a later number that does',
+      '12',
+      ['Chat', 'chapeau', 'Bouche', 'CHAUSSURE'],
+    ],
+    ['a later number alone', '45', ['500 poules', 'Chat']],
     ['a decimal looks among numbers', '12.4', ['Chat']],
     ['a signed number looks among numbers', '-5', ['chat noir']],
-    ['blanks around a number are not searched for', ' 12 ', ['Chat', 'chapeau']],
+    ['blanks around a number are not searched for', ' 12 ', ['Chat', 'chapeau', 'Bouche', 'CHAUSSURE']],
     [
-      'letters look among labels from their start, in any case',
+      'letters find the labels that begin with them, in any case, then a later word',
       'ch',
-      ['Chat', 'chapeau', 'CHAUSSURE', 'chat noir'],
+      ['Chat', 'chapeau', 'CHAUSSURE', 'chat noir', '50% de chance'],
     ],
     ['upper case finds lower case', 'CHAT', ['Chat', 'chat noir']],
     ['a blank in a label is searched for', 'chat ', ['chat noir']],
@@ -65,8 +73,13 @@ describe('searchTchalaLocal', () => {
     ['an accented letter finds its capital', 'égl', ['Église']],
     ['an accented capital finds its lower case', 'ÉLÈ', ['élève']],
     ['a ligature in any case', 'œi', ['Œil']],
-    ['accents still count', 'egl', []],
-    ['a prefix, not a part', 'éli', []],
+    ['a word after an apostrophe', 'eau', ["l'eau"]],
+    ['a word after a hyphen', 'ciel', ['Arc-en-ciel']],
+    ['a word written without its accent', 'egl', ['Église']],
+    ['a ligature written as two letters', 'OEIL', ['Œil']],
+    ['words that follow each other', 'de ch', ['50% de chance']],
+    ['a part of a word is not a word', 'éli', []],
+    ['a part of a word without accents neither', 'lier', []],
   ])('%s', async (_, text, expected) => {
     expect(await labels(text)).toEqual(expected);
   });
@@ -89,16 +102,24 @@ describe('searchTchalaLocal', () => {
     ['12', 'TchalaNumber_number'],
     ['cha', 'TchalaNumber_label_fr'],
     ['égl', 'TchalaNumber_label_fr'],
-  ])('answers %j from the index %s, not a scan', async (text, index) => {
+  ])('answers %j from the index %s, then from the token index, never a scan', async (text, index) => {
     const all = jest.spyOn(driver, 'all');
     await searchTchalaLocal(db, text);
-    const [sql, params] = all.mock.calls[all.mock.calls.length - 1];
+    const reads = all.mock.calls.slice();
     all.mockRestore();
-    const plan = (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
-      (step) => step.detail,
+    expect(reads).toHaveLength(2);
+    const plans = await Promise.all(
+      reads.map(async ([sql, params]) =>
+        (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((step) => step.detail),
+      ),
     );
-    expect(plan).toEqual(expect.arrayContaining([expect.stringContaining(`USING INDEX ${index}`)]));
-    expect(plan).not.toContain('SCAN TchalaNumber');
+    expect(plans[0]).toEqual(expect.arrayContaining([expect.stringContaining(`USING INDEX ${index}`)]));
+    expect(plans[1]).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('TchalaToken USING COVERING INDEX TchalaToken_kind_token'),
+      ]),
+    );
+    for (const plan of plans) expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual([]);
   });
 });
 
@@ -125,6 +146,10 @@ describe('storing the dictionary', () => {
       { id: 1, label_fr: 'Chat gris', number: '99' },
       ...entries.slice(1, 4),
     ]);
+    // The tokens follow the entry: its old number no longer finds it, its new word does.
+    expect(await searchTchalaLocal(fresh, '45')).toEqual([]);
+    expect(await searchTchalaLocal(fresh, 'gris')).toEqual([{ id: 1, label_fr: 'Chat gris', number: '99' }]);
+    expect(await fresh.count('TchalaToken', 'entry_id = 1')).toBe(3);
     expect(await isEmptyDatabase(fresh, log)).toBe(false);
     await fresh.close();
   });
