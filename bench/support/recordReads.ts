@@ -7,19 +7,35 @@ export interface RecordedRead {
   params: SqlValue[];
 }
 
-export function recordReads(driver: SqlDriver): { driver: SqlDriver; last: () => RecordedRead } {
+export function recordReads(driver: SqlDriver): {
+  driver: SqlDriver;
+  last: () => RecordedRead;
+  /** The reads made during `fn`, for a function that sends several. */
+  during: (fn: () => Promise<unknown>) => Promise<RecordedRead[]>;
+} {
   let last: RecordedRead | null = null;
+  let taken: RecordedRead[] | null = null;
   return {
     driver: {
       ...driver,
       all(sql, params = []) {
         last = { sql, params };
+        taken?.push(last);
         return driver.all(sql, params);
       },
     },
     last: () => {
       if (!last) throw new Error('no read was made yet');
       return last;
+    },
+    during: async (fn) => {
+      taken = [];
+      try {
+        await fn();
+        return taken;
+      } finally {
+        taken = null;
+      }
     },
   };
 }
