@@ -29,15 +29,34 @@ test('the dictionary lists its first page, then searches by number and by label 
 
   const input = page.getByTestId('tchala-search-input');
   await input.fill('12');
-  const byNumber = all.filter((e) => e.number.startsWith('12')).map((e) => e.label_fr);
-  expect(byNumber.length).toBeGreaterThan(0);
-  await expect.poll(() => labels(page)).toEqual(byNumber);
+  // First the entries whose numbers begin with 12, then those with a later number that does.
+  const startsWith12 = all.filter((e) => e.number.startsWith('12'));
+  const later12 = all.filter((e) => !e.number.startsWith('12') && e.number.split('.').includes('12'));
+  expect(startsWith12.length).toBeGreaterThan(0);
+  expect(later12.map((e) => e.label_fr)).toContain('Aiguille');
+  await expect.poll(() => labels(page)).toEqual([...startsWith12, ...later12].map((e) => e.label_fr));
   await expect(page.getByTestId('tchala-row').first().getByTestId('lottery-ball').first()).toHaveText('12');
+  await screenshot(page, 'tchala-search-number');
+
+  await input.fill('eau');
+  await expect
+    .poll(() => labels(page))
+    .toEqual(['Eau', 'Eau claire', 'Eau de pluie', 'Eau sale', "L'eau qui coule"]);
 
   await input.fill('ch');
   const byLabel = all.filter((e) => e.label_fr.toLowerCase().startsWith('ch')).map((e) => e.label_fr);
+  const byLaterWord = all
+    .filter((e) => !e.label_fr.toLowerCase().startsWith('ch'))
+    .filter((e) =>
+      e.label_fr
+        .toLowerCase()
+        .split(/[\s'-]+/)
+        .some((word) => word.startsWith('ch')),
+    )
+    .map((e) => e.label_fr);
   expect(byLabel.length).toBeGreaterThan(1);
-  await expect.poll(() => labels(page)).toEqual(byLabel);
+  expect(byLaterWord).toContain('Oiseau qui chante');
+  await expect.poll(() => labels(page)).toEqual([...byLabel, ...byLaterWord]);
   await screenshot(page, 'tchala-search-label');
   await expectAccessible(page, 'tchala-search');
 

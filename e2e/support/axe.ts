@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
@@ -11,6 +11,8 @@ const REPORTS = 'e2e/.artifacts/axe';
  * the minor ones can be read too.
  */
 export async function expectAccessible(page: Page, screen: string) {
+  // React Native Web makes a modal a dialog once its fade-in is over; look at the settled screen.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   mkdirSync(REPORTS, { recursive: true });
   writeFileSync(
@@ -25,7 +27,9 @@ export async function expectAccessible(page: Page, screen: string) {
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .map(({ id, impact, help, nodes }) => ({
       rule: `${id} (${impact}, ${nodes.length}): ${help}`,
-      targets: nodes.map((node) => `${node.target.join(' >> ')}  ${node.failureSummary?.split('\n')[1] ?? ''}`.trim()),
+      targets: nodes.map((node) =>
+        `${node.target.join(' >> ')}  ${node.failureSummary?.split('\n')[1] ?? ''}`.trim(),
+      ),
     }));
   expect.soft(blocking, `axe on ${screen}`).toEqual([]);
 }

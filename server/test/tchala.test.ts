@@ -224,24 +224,17 @@ describe('dictionary search', () => {
   });
 
   // The dictionary is small today; a scan of the whole table would still be the wrong plan.
+  const LABELS = 'tchala USING INDEX tchala_label_key_nocase';
+  const NUMBERS = 'tchala USING INDEX tchala_number_nocase';
+  const TOKENS = 'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token';
   test.each([
-    ['a label', LABEL_PREFIX_SQL, 'ch', 'tchala USING INDEX tchala_label_key_nocase'],
-    ['an accented label', LABEL_PREFIX_SQL, 'égl', 'tchala USING INDEX tchala_label_key_nocase'],
-    [
-      'a label beginning with an escaped %',
-      LABEL_PREFIX_SQL,
-      '%',
-      'tchala USING INDEX tchala_label_key_nocase',
-    ],
-    ['a number', NUMBER_PREFIX_SQL, '12', 'tchala USING INDEX tchala_number_nocase'],
-    ['a later number', NUMBER_TAIL_SQL, '12', 'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token'],
-    ['a later word', WORD_TAIL_SQL, 'eau', 'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token'],
-    [
-      'a later word with an escaped _',
-      WORD_TAIL_SQL,
-      '_',
-      'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token',
-    ],
+    ['a label', LABEL_PREFIX_SQL, 'ch', LABELS],
+    ['an accented label', LABEL_PREFIX_SQL, 'égl', LABELS],
+    ['a label beginning with an escaped %', LABEL_PREFIX_SQL, '%', LABELS],
+    ['a number', NUMBER_PREFIX_SQL, '12', NUMBERS],
+    ['a later number', NUMBER_TAIL_SQL, '12', TOKENS],
+    ['a later word', WORD_TAIL_SQL, 'eau', TOKENS],
+    ['a later word with an escaped _', WORD_TAIL_SQL, '_', TOKENS],
   ])('searching %s reads its index, not the whole table', (_case, sql, text, index) => {
     const db = openDb(server, { readonly: true });
     try {

@@ -68,7 +68,7 @@ export function DatabaseProvider({
   if (!db) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color="#5468ff" />
+        <ActivityIndicator size="large" color="#5468ff" aria-label="Chargement" />
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textColorOn } from '../../ui/legibleText';
 import { scale } from '../../ui/scale';
 import { formatRangeDate } from './dateRange';
 
@@ -17,6 +18,7 @@ function DateButton({
   onPress: () => void;
   testID: string;
 }) {
+  const ink = textColorOn(color);
   return (
     <Pressable
       onPress={onPress}
@@ -24,10 +26,10 @@ function DateButton({
       style={[styles.button, { backgroundColor: color }]}
       testID={testID}
     >
-      <Ionicons name="calendar" size={scale(18)} color="#fff" />
+      <Ionicons name="calendar" size={scale(18)} color={ink} />
       <View style={styles.texts}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={styles.date} testID={`${testID}-date`}>
+        <Text style={[styles.label, { color: ink }]}>{label}</Text>
+        <Text style={[styles.date, { color: ink }]} testID={`${testID}-date`}>
           {formatRangeDate(date)}
         </Text>
       </View>
@@ -77,6 +79,6 @@ const styles = StyleSheet.create({
     borderRadius: scale(10),
   },
   texts: { flexShrink: 1 },
-  label: { color: '#fff', fontSize: scale(11), opacity: 0.85 },
-  date: { color: '#fff', fontSize: scale(14), fontWeight: '600' },
+  label: { fontSize: scale(11) },
+  date: { fontSize: scale(14), fontWeight: '600' },
 });

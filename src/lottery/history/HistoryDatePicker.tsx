@@ -19,7 +19,8 @@ export interface HistoryDatePickerProps {
   name: string;
 }
 
-const ACCENT = '#5468ff';
+// The app's accent one shade deeper: its texts and the white day on it read at 4.5:1.
+const ACCENT = '#4353ff';
 
 /** Day cells carry their whole day in the test id, so that a test can pick a day by its date. */
 export const dayTestID = (day: string) => `date-picker-day-${day}`;
@@ -61,7 +62,12 @@ export function HistoryDatePicker({ value, onCancel, onConfirm, name }: HistoryD
   );
   const [picked, setPicked] = useState<Date>(value);
   return (
-    <DialogModal onRequestClose={onCancel} testID={`history-${name}-picker`} style={styles.sheet}>
+    <DialogModal
+      onRequestClose={onCancel}
+      label={name === 'start' ? 'Date de début' : 'Date de fin'}
+      testID={`history-${name}-picker`}
+      style={styles.sheet}
+    >
       <DateTimePicker
         mode="single"
         date={picked}

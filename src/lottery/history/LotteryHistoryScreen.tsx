@@ -7,6 +7,7 @@ import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { showAlert } from '../../ui/alert/showAlert';
+import { keyboardScrollable } from '../../ui/keyboardScrollable';
 import { scale } from '../../ui/scale';
 import { DateRangeButtons } from './DateRangeButtons';
 import { createHistoryList, initialHistoryView, type HistoryRow } from './historyList';
@@ -93,11 +94,13 @@ export function LotteryHistoryScreen({ route }: Props) {
               size="large"
               color={ballColor}
               testID="history-loading"
+              aria-label="Chargement"
             />
           ) : null
         }
         contentContainerStyle={styles.content}
         testID="history-list"
+        {...keyboardScrollable('Tirages')}
       />
       {openPicker === 'start' ? (
         <HistoryDatePicker
@@ -117,7 +120,7 @@ export function LotteryHistoryScreen({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f5f9' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  error: { color: 'gray', fontSize: scale(15), textAlign: 'center' },
+  error: { color: '#666', fontSize: scale(15), textAlign: 'center' },
   content: { paddingBottom: scale(16) },
   spinner: { marginVertical: scale(16) },
 });

@@ -18,7 +18,7 @@ export interface LotteryHistorySingleProps {
   type: string;
 }
 
-const GREY = 'gray';
+const GREY = '#666';
 
 function DrawLine({
   icon,

@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: scale(100), height: scale(40) },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: scale(6) },
-  date: { color: 'gray', fontSize: scale(14) },
+  date: { color: '#666', fontSize: scale(14) },
   balls: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     borderColor: 'gray',
     alignItems: 'center',
   },
-  historyText: { color: 'gray', fontWeight: 'bold', fontSize: scale(14) },
+  historyText: { color: '#666', fontWeight: 'bold', fontSize: scale(14) },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LARGE_BOLD_TEXT, textColorOn } from '../../ui/legibleText';
 import { scale } from '../../ui/scale';
 
 export interface LotteryBallProps {
@@ -9,9 +10,14 @@ export interface LotteryBallProps {
   small?: boolean;
 }
 
-/** The round number badge of result cards, history rows and dictionary rows. */
+/**
+ * The round number badge of result cards, history rows and dictionary rows. The fill is the
+ * lottery's colour; the numerals are large and bold, white where that can be read on the fill and
+ * a deep shade of it on light fills.
+ */
 export const LotteryBall = memo(function LotteryBall({ number, color, small = false }: LotteryBallProps) {
-  const size = scale(small ? 28 : 40);
+  // Two large digits need about 24 points across inside the border, on the narrowest phones too.
+  const size = Math.max(scale(small ? 30 : 40), small ? 34 : 42);
   return (
     <View
       testID="lottery-ball"
@@ -21,12 +27,11 @@ export const LotteryBall = memo(function LotteryBall({ number, color, small = fa
           width: size,
           height: size,
           borderRadius: size / 2,
-          padding: scale(small ? 2 : 5),
           backgroundColor: color,
         },
       ]}
     >
-      <Text style={[styles.text, { fontSize: scale(11) }]}>{number}</Text>
+      <Text style={[styles.text, { color: textColorOn(color, { large: true }) }]}>{number}</Text>
     </View>
   );
 });
@@ -40,5 +45,11 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
     elevation: 1,
   },
-  text: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+  text: {
+    fontSize: LARGE_BOLD_TEXT,
+    lineHeight: LARGE_BOLD_TEXT + 2,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DrawType } from '@mirevo/contract';
+import { LARGE_BOLD_TEXT } from '../../ui/legibleText';
 import { scale } from '../../ui/scale';
 import { DRAW_TYPES, STATS_BLUE } from './statsLotteries';
 
@@ -45,5 +46,6 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: STATS_BLUE },
   outlined: { backgroundColor: 'transparent' },
-  label: { fontSize: scale(15), fontWeight: '600' },
+  // Large and bold: white on the blue, and the blue on the screen's grey, both read at that size.
+  label: { fontSize: LARGE_BOLD_TEXT, fontWeight: 'bold' },
 });

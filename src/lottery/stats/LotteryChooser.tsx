@@ -25,6 +25,7 @@ export function LotteryChooser({ chosen, open, onOpen, onClose, onChoose }: Lott
         animationType="slide"
         transparent
         onRequestClose={onClose}
+        aria-label="Loterie"
         testID="stats-chooser-sheet"
       >
         <Pressable style={styles.backdrop} onPress={onClose} testID="stats-chooser-backdrop" />

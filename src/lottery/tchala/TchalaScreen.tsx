@@ -5,6 +5,7 @@ import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
 import type { TchalaEntry } from '../../backend/tchala';
 import { useDatabase } from '../../storage/DatabaseProvider';
+import { keyboardScrollable } from '../../ui/keyboardScrollable';
 import { scale } from '../../ui/scale';
 import { createTchalaList, initialTchalaView } from './tchalaList';
 import { SEARCH_BLUE, TchalaSearchBar } from './TchalaSearchBar';
@@ -34,7 +35,13 @@ export function TchalaScreen() {
     <View style={styles.screen} testID="tchala-screen">
       <TchalaSearchBar text={view.searchText} onChangeText={onChangeText} />
       {view.loading ? (
-        <ActivityIndicator style={styles.centre} size="large" color={SEARCH_BLUE} testID="tchala-loading" />
+        <ActivityIndicator
+          style={styles.centre}
+          size="large"
+          color={SEARCH_BLUE}
+          testID="tchala-loading"
+          aria-label="Chargement"
+        />
       ) : view.entries.length === 0 ? (
         <View style={styles.centre}>
           <Text style={styles.empty}>
@@ -51,6 +58,7 @@ export function TchalaScreen() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
           testID="tchala-list"
+          {...keyboardScrollable('Dictionnaire')}
         />
       )}
     </View>
@@ -60,6 +68,6 @@ export function TchalaScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f5f9' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: 'gray', fontSize: scale(15), textAlign: 'center' },
+  empty: { color: '#666', fontSize: scale(15), textAlign: 'center' },
   content: { paddingBottom: scale(16) },
 });

@@ -47,7 +47,7 @@ function NotificationCard({ record }: { record: InboxRecord }) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  emptyText: { marginTop: 8, color: 'gray', fontSize: 16 },
+  emptyText: { marginTop: 8, color: '#666', fontSize: 16 },
   list: { flex: 1, backgroundColor: '#f4f5fb' },
   card: {
     flexDirection: 'row',
@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#222' },
   body: { marginTop: 2, color: '#444' },
-  date: { marginTop: 4, color: 'gray', fontSize: 12 },
+  date: { marginTop: 4, color: '#666', fontSize: 12 },
 });

@@ -14,6 +14,7 @@ export function AlertHost({ store = appAlerts }: { store?: AlertStore }) {
   return (
     <DialogModal
       onRequestClose={() => store.requestClose(alert.id)}
+      label={alert.title}
       testID="alert-dialog"
       role="alertdialog"
       style={styles.dialog}
@@ -52,6 +53,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
   pressed: { backgroundColor: '#eef1ff' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#5468ff' },
+  // The app's accent one shade deeper, so the button's word reads at 4.5:1 on white.
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#4353ff' },
   destructive: { color: '#d32f2f' },
 });

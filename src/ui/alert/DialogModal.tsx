@@ -4,6 +4,8 @@ import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 export interface DialogModalProps {
   /** The back gesture on Android, Escape on the web. */
   onRequestClose: () => void;
+  /** What a screen reader announces on opening it: the alert's title, what the picker picks. */
+  label: string;
   testID?: string;
   role?: 'dialog' | 'alertdialog';
   style?: StyleProp<ViewStyle>;
@@ -11,11 +13,19 @@ export interface DialogModalProps {
 }
 
 /** A white card centred over the dimmed screen: the frame of the alert dialog and of the app's pickers. */
-export function DialogModal({ onRequestClose, testID, role = 'dialog', style, children }: DialogModalProps) {
+export function DialogModal({
+  onRequestClose,
+  label,
+  testID,
+  role = 'dialog',
+  style,
+  children,
+}: DialogModalProps) {
+  // On web the modal itself is a dialog too: both carry the name.
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} aria-label={label}>
       <View style={styles.backdrop}>
-        <View style={[styles.card, style]} testID={testID} role={role} aria-modal>
+        <View style={[styles.card, style]} testID={testID} role={role} aria-modal aria-label={label}>
           {children}
         </View>
       </View>
