@@ -28,6 +28,7 @@ test('the dictionary lists its first page, then searches by number and by label 
   requests.length = 0;
 
   const input = page.getByTestId('tchala-search-input');
+  await expect(input).toHaveAccessibleName('Rechercher');
   await input.fill('12');
   // First the entries whose numbers begin with 12, then those with a later number that does.
   const startsWith12 = all.filter((e) => e.number.startsWith('12'));

@@ -25,6 +25,7 @@ export function TchalaSearchBar({
         autoCapitalize="none"
         returnKeyType="search"
         testID="tchala-search-input"
+        aria-label="Rechercher"
       />
       {text !== '' && (
         <Pressable
