@@ -3,7 +3,7 @@ module.exports = {
   displayName: 'scripts',
   testEnvironment: 'node',
   rootDir: __dirname,
-  testMatch: ['<rootDir>/**/*.test.ts'],
+  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.cjs'],
   transform: {
     '\\.ts$': [
       'babel-jest',

@@ -1,13 +1,22 @@
-// `npm start`: bring the web export up to date, then run the local backend, which serves it.
-import { spawn, spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
+// `npm start`: install the dependencies when needed, bring the web export up to date, then run the
+// backend, which serves it, inside this very process.
+// Before the install only Node's own modules and ./setup may be imported.
+import { spawnSync } from 'node:child_process';
+
+import { prepare } from './setup/index.cjs';
 
 const root = new URL('..', import.meta.url).pathname;
+prepare(root);
+
 const exported = spawnSync(process.execPath, ['scripts/export-web.mjs'], { cwd: root, stdio: 'inherit' });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-// Node runs tsx itself, so a stop signal reaches the server and not only a wrapper shell.
-const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-const server = spawn(process.execPath, [tsx, 'src/main.ts'], { cwd: `${root}server`, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The server runs here rather than in a child: no wrapper processes idle beside it, and stop
+// signals go straight to its own handlers. tsx's hooks let Node load its TypeScript.
+const { register: registerCommonJs } = await import('tsx/cjs/api');
+const { register: registerModules } = await import('tsx/esm/api');
+registerCommonJs();
+registerModules();
+// Relative paths in its settings keep meaning what they meant when it ran from server/.
+process.chdir(`${root}server`);
+await import(`${root}server/src/main.ts`);
