@@ -7,4 +7,6 @@ const chromium = {
   debianPackage: 'chromium',
 };
 
-module.exports = { testTools: [chromium] };
+const testTools = [chromium];
+
+module.exports = { testTools };
