@@ -39,7 +39,8 @@ test('the five tabs show their headers and each switch reports one screen view',
   await openApp(page);
   const deviceId = await page.evaluate(() => localStorage.getItem('deviceUniqueId'));
   const views = async () =>
-    ((await admin('GET', `/dev/analytics?device=${deviceId}`)) as AnalyticsEvent[]).filter(
+    // Read back newest first: reversed into the order they were sent.
+    ((await admin('GET', `/dev/analytics?device=${deviceId}`)) as AnalyticsEvent[]).reverse().filter(
       (e) => e.name === 'screen_view',
     );
 

@@ -50,12 +50,15 @@ test.describe('with a server of its own', () => {
     const served = await latestAll(page, server.url);
     await expect.poll(() => ballsOn(page, 'newyork')).toEqual(expectedBalls('newyork', served.newyork));
 
+    // The newest day the server takes: tomorrow in New York.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(new Date());
+    const tomorrow = new Date(Date.parse(`${today}T00:00:00Z`) + 86_400_000);
     const response = await fetch(`${server.url}/admin/draws`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${server.adminToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
         lottery: 'newyork',
-        draw_date: '2099-01-02',
+        draw_date: tomorrow.toISOString().slice(0, 10),
         midday: '1357913',
         evening: '8642086',
       }),
@@ -74,7 +77,13 @@ test.describe('with a server of its own', () => {
     await page.getByTestId('tab-HomeNavigator').click();
     await expect.poll(() => ballsOn(page, 'newyork')).toEqual(['8', '64', '20', '86']);
     await expect.poll(() => ballsOn(page, 'lotto3')).toEqual(['8', '64']);
-    await expect(card(page, 'newyork').getByTestId('card-date')).toHaveText('2 janv. 2099');
+    const shownDate = new Intl.DateTimeFormat('fr-FR', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    await expect(card(page, 'newyork').getByTestId('card-date')).toHaveText(shownDate.format(tomorrow));
     await screenshot(page, 'home-after-ingest');
   });
 });

@@ -15,5 +15,5 @@ module.exports = {
     ],
   },
   // Node loads these ES-module-only dependencies natively; Jest's module loader needs them as CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
 };

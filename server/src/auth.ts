@@ -3,7 +3,7 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './db';
 import { unauthorized } from './errors';
-import { findUserById } from './users/store';
+import { deviceOfUser } from './users/store';
 
 // Routes are private unless they say otherwise, so a new route cannot be left open by accident.
 // 'token' accepts a well-signed token whose user is gone, which lets a device whose account was
@@ -36,16 +36,40 @@ export function signSessionToken(secret: string, session: Session): Promise<stri
     .sign(keyOf(secret));
 }
 
+type Verified = { session: Session; expiresAt: number };
+
 // Resolves to null for anything that is not a live token signed with this secret.
-export async function verifySessionToken(secret: string, token: string): Promise<Session | null> {
+async function verifyToken(secret: string, token: string): Promise<Verified | null> {
   try {
-    const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'] });
+    // A token without an expiry would stay valid for ever once leaked.
+    const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'], requiredClaims: ['exp'] });
     const userId = Number(payload.sub);
     if (!Number.isSafeInteger(userId) || typeof payload.did !== 'string') return null;
-    return { userId, deviceUniqueId: payload.did };
+    return { session: { userId, deviceUniqueId: payload.did }, expiresAt: (payload.exp as number) * 1000 };
   } catch {
     return null;
   }
+}
+
+const REMEMBERED_TOKENS = 10_000;
+
+/**
+ * Checking a signature costs more than the rest of a read, and an app sends the same token with
+ * every request, so tokens already found good are remembered until they expire. Only good tokens
+ * are kept, at most REMEMBERED_TOKENS of them, the oldest forgotten first.
+ */
+export function rememberingVerifier(secret: string, clock: () => number = Date.now) {
+  const remembered = new Map<string, Verified>();
+  return async (token: string): Promise<Session | null> => {
+    const known = remembered.get(token);
+    if (known && known.expiresAt > clock()) return known.session;
+    if (known) remembered.delete(token);
+    const verified = await verifyToken(secret, token);
+    if (!verified) return null;
+    if (remembered.size >= REMEMBERED_TOKENS) remembered.delete(remembered.keys().next().value as string);
+    remembered.set(token, verified);
+    return verified.session;
+  };
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -67,6 +91,7 @@ export function currentSession(request: FastifyRequest): Session {
 type AccessDeps = { db: Db; tokenSecret: string; adminToken: string };
 
 export function accessHook({ db, tokenSecret, adminToken }: AccessDeps): onRequestAsyncHookHandler {
+  const verify = rememberingVerifier(tokenSecret);
   return async function checkAccess(request) {
     // Unknown addresses answer 404 (or the web app) without asking who is calling.
     if (request.is404) return;
@@ -80,11 +105,10 @@ export function accessHook({ db, tokenSecret, adminToken }: AccessDeps): onReque
     }
 
     if (!token) throw unauthorized('missing bearer token');
-    const session = await verifySessionToken(tokenSecret, token);
+    const session = await verify(token);
     if (!session) throw unauthorized('invalid or expired token');
     if (access === 'user') {
-      const user = findUserById(db, session.userId);
-      if (!user || user.device_unique_id !== session.deviceUniqueId) {
+      if (deviceOfUser(db, session.userId) !== session.deviceUniqueId) {
         throw unauthorized('token does not match a registered device');
       }
     }

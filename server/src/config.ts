@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readOrCreateSecret } from './secretFile';
+import { readOrCreateSecret, readOrCreateSecretFile } from './secretFile';
 
 export type Config = {
   port: number;
@@ -7,6 +7,9 @@ export type Config = {
   dataDir: string;
   webDir: string;
   tokenSecret: string;
+  // The token secret file was made by this start (never when TOKEN_SECRET is given).
+  tokenSecretCreated: boolean;
+  tokenSecretFile: string | null;
   adminToken: string;
   // Where the generated admin token was written; null when it came from the environment.
   adminTokenFile: string | null;
@@ -41,16 +44,27 @@ function parseSwitch(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be 1 or 0, got "${value}"`);
 }
 
+// Paths given in the environment are taken from where the command runs; defaults sit in the repo.
+export const dataDirOf = (env: NodeJS.ProcessEnv): string =>
+  env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(SERVER_DIR, '.data');
+
+/** The address to listen on, read without touching the data folder. */
+export const listenAddressOf = (env: NodeJS.ProcessEnv) => ({ port: parsePort(env.PORT), host: env.HOST || '127.0.0.1' });
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  // Paths given in the environment are taken from where the command runs; defaults sit in the repo.
-  const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(SERVER_DIR, '.data');
+  const dataDir = dataDirOf(env);
+  const tokenSecretFile = env.TOKEN_SECRET ? null : path.join(dataDir, 'token_secret');
+  const tokenSecret = tokenSecretFile
+    ? readOrCreateSecretFile(tokenSecretFile)
+    : { secret: env.TOKEN_SECRET as string, created: false };
   const adminTokenFile = env.ADMIN_TOKEN ? null : path.join(dataDir, 'admin_token');
   return {
-    port: parsePort(env.PORT),
-    host: env.HOST || '127.0.0.1',
+    ...listenAddressOf(env),
     dataDir,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.join(REPO_DIR, 'dist'),
-    tokenSecret: env.TOKEN_SECRET || readOrCreateSecret(path.join(dataDir, 'token_secret')),
+    tokenSecret: tokenSecret.secret,
+    tokenSecretCreated: tokenSecret.created,
+    tokenSecretFile,
     adminToken: env.ADMIN_TOKEN || readOrCreateSecret(adminTokenFile as string),
     adminTokenFile,
     corsOrigins: parseList(env.CORS_ORIGINS),

@@ -1,8 +1,29 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { StartError } from './startError';
 
 export type Db = Database.Database;
+
+const bumpVersion = (subject: string) => `
+  INSERT INTO data_versions (subject, version) VALUES (${subject}, 1)
+    ON CONFLICT (subject) DO UPDATE SET version = version + 1;`;
+
+const versionTrigger = (name: string, event: string, table: string, subjects: string[]) =>
+  `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON ${table} BEGIN${subjects.map(bumpVersion).join('')}
+END;`;
+
+// An update may move a draw to another state, so it counts for both.
+const VERSION_TRIGGERS = [
+  versionTrigger('draws_inserted', 'INSERT', 'draws', ['NEW.lottery']),
+  versionTrigger('draws_updated', 'UPDATE', 'draws', ['NEW.lottery', 'OLD.lottery']),
+  versionTrigger('draws_deleted', 'DELETE', 'draws', ['OLD.lottery']),
+  versionTrigger('tchala_inserted', 'INSERT', 'tchala', ["'tchala'"]),
+  versionTrigger('tchala_updated', 'UPDATE', 'tchala', ["'tchala'"]),
+  versionTrigger('tchala_deleted', 'DELETE', 'tchala', ["'tchala'"]),
+  versionTrigger('tchala_tokens_inserted', 'INSERT', 'tchala_tokens', ["'tchala'"]),
+  versionTrigger('tchala_tokens_deleted', 'DELETE', 'tchala_tokens', ["'tchala'"]),
+].join('\n');
 
 // Later features append their tables here; every statement is idempotent so opening an existing
 // file is the same call as creating a new one.
@@ -79,11 +100,71 @@ CREATE TABLE IF NOT EXISTS tchala_tokens (
 );
 CREATE INDEX IF NOT EXISTS tchala_tokens_kind_token ON tchala_tokens (kind, token COLLATE NOCASE, entry_id);
 CREATE INDEX IF NOT EXISTS tchala_tokens_entry_id ON tchala_tokens (entry_id);
+
+-- Counts every change to a state's draws (subject: the lottery) and to the dictionary (subject:
+-- tchala), whoever makes it, so answers computed from them can be kept until the count moves.
+CREATE TABLE IF NOT EXISTS data_versions (
+  subject TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+${VERSION_TRIGGERS}
 `;
+
+// Compiling a statement costs more than running most of them: the demo history writes thousands of
+// draws at a start and every request reads a few rows, so each statement is compiled once per database.
+const compiled = new WeakMap<Db, Map<string, Statement>>();
+
+export function statement(db: Db, sql: string): Statement {
+  const statements = compiled.get(db) ?? new Map<string, Statement>();
+  compiled.set(db, statements);
+  let prepared = statements.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    statements.set(sql, prepared);
+  }
+  return prepared;
+}
+
+export const DATABASE_FILE = 'mirevo.db';
+
+// How long a write waits for another connection's write (a maintenance script, a backup) to end.
+const BUSY_TIMEOUT_MS = 5000;
+
+/** Whether opening the folder's database makes a new one: no file yet, or an empty one. */
+export function isNewDatabase(dataDir: string): boolean {
+  try {
+    return fs.statSync(path.join(dataDir, DATABASE_FILE)).size === 0;
+  } catch {
+    return true;
+  }
+}
+
+// A damaged file would start a server that answers /health and fails on the pages it cannot read;
+// refusing to start names the file while the operator can still move it away or restore a copy.
+function checkIntact(db: Db, file: string): void {
+  let verdict: unknown;
+  try {
+    verdict = db.pragma('quick_check', { simple: true });
+  } catch (error) {
+    verdict = (error as Error).message;
+  }
+  if (verdict === 'ok') return;
+  db.close();
+  throw new StartError(
+    `the database ${file} is damaged (${String(verdict).split('\n')[0]}): move it away to start with a new one, or put back a copy`,
+  );
+}
+
+/** Runs `work` in a transaction that takes the write lock at its start, as every write should. */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
 
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'mirevo.db'));
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  checkIntact(db, file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -1,13 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// The web app's database runs SQLite in a worker that needs cross-origin isolation, and the app,
-// its API and its sockets share this one origin, so every response carries the isolation headers.
-const ISOLATION_HEADERS = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-};
-
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Authorization, Content-Type';
 
@@ -18,13 +10,13 @@ function allowedOrigin(request: FastifyRequest, corsOrigins: string[]): string |
 }
 
 export function installHeaders(app: FastifyInstance, corsOrigins: string[]): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.headers(ISOLATION_HEADERS);
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload, done) => {
     const origin = allowedOrigin(request, corsOrigins);
     if (origin) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
+    done(null, payload);
   });
 
   app.options('/*', { config: { access: 'public' } }, async (request, reply) => {

@@ -1,25 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-// WebSocket addresses carry the session or push token as `?token=`, so any URL that reaches a log
-// line loses that value first.
-function isTokenPair(pair: string): boolean {
-  const key = pair.split('=')[0];
-  try {
-    return decodeURIComponent(key.replace(/\+/g, ' ')).toLowerCase() === 'token';
-  } catch {
-    return false;
-  }
-}
-
+// Addresses are logged without their query: WebSocket addresses carry the session or push token
+// there, and a client may send a token under any key (`access_token`, `jwt`, `token[]`...).
 export function redactUrl(url: string): string {
   const queryStart = url.indexOf('?');
-  if (queryStart === -1) return url;
-  const query = url
-    .slice(queryStart + 1)
-    .split('&')
-    .map((pair) => (isTokenPair(pair) ? 'token=[redacted]' : pair))
-    .join('&');
-  return `${url.slice(0, queryStart)}?${query}`;
+  return queryStart === -1 ? url : `${url.slice(0, queryStart)}?[query not logged]`;
 }
 
 // Plugins log addresses under their own field names (the websocket plugin uses `path`).
@@ -49,4 +34,24 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
       },
     },
   };
+}
+
+// One line a request, once it is answered, in place of Fastify's two (received, then answered):
+// logging is a good part of what a short read costs. Addresses go through the request serializer,
+// never raw, so no query string is written.
+export class RequestLog extends LogController {
+  // A socket is never answered, so its opening is the line it gets.
+  override incomingRequest(request: FastifyRequest): void {
+    if (request.headers.upgrade) request.log.info({ req: request }, 'incoming socket');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info({ req: request }, 'route not found');
+  }
 }

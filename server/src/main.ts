@@ -1,18 +1,30 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { dataDirOf, listenAddressOf, loadConfig } from './config';
+import { lockDataDir } from './dataLock';
+import { createHttpServer, listenEarly } from './httpServer';
+import { DEFAULT_LIMITS } from './limits';
+import { StartError } from './startError';
 
+// The data folder's lock comes first and the port second, both before anything is written: a
+// second server on the same folder, or a start on a port in use, fails having changed nothing.
 async function main() {
+  const lock = lockDataDir(dataDirOf(process.env));
+  const server = createHttpServer(DEFAULT_LIMITS);
+  const { port, host } = listenAddressOf(process.env);
+  await listenEarly(server, port, host).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === 'EADDRINUSE' ? new StartError(`the port ${port} on ${host} is already in use`) : error;
+  });
   const config = loadConfig();
-  const app = await buildServer(config);
-  await app.listen({ port: config.port, host: config.host });
-  const { port } = app.server.address() as AddressInfo;
-  console.log(`Mirevo is running at http://localhost:${port}`);
+  const app = await buildServer(config, { server, lock });
+  await app.ready();
+  const { port: bound } = server.address() as AddressInfo;
+  console.log(`Mirevo is running at http://localhost:${bound}`);
   if (config.adminTokenFile) app.log.info(`admin token is kept in ${config.adminTokenFile}`);
 
   const stop = () => {
     app.close().then(
-      () => process.exit(0),
+      () => server.close(() => process.exit(0)),
       () => process.exit(1),
     );
   };
@@ -21,6 +33,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error('Mirevo could not start:', err);
+  console.error('Mirevo could not start:', err instanceof StartError ? err.message : err);
   process.exit(1);
 });

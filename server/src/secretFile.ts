@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+export type StoredSecret = { secret: string; created: boolean };
+
 // Secrets made on first start live beside the database, readable by the owner only, so a restart
 // keeps every issued token valid without anything being built into the code.
-export function readOrCreateSecret(file: string): string {
+export function readOrCreateSecretFile(file: string): StoredSecret {
   try {
     const stored = fs.readFileSync(file, 'utf8').trim();
-    if (stored) return stored;
+    if (stored) return { secret: stored, created: false };
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
@@ -15,5 +17,7 @@ export function readOrCreateSecret(file: string): string {
   const secret = randomBytes(32).toString('base64url');
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
   fs.chmodSync(file, 0o600);
-  return secret;
+  return { secret, created: true };
 }
+
+export const readOrCreateSecret = (file: string): string => readOrCreateSecretFile(file).secret;

@@ -101,7 +101,7 @@ const cases: [string, Call, z.ZodMiniType][] = [
     {
       method: 'POST',
       path: adminDraws.path(),
-      json: { lottery: 'georgia', draw_date: '2031-01-01', midday: '1234567' },
+      json: { lottery: 'georgia', draw_date: '2021-01-01', midday: '1234567' },
       as: 'admin',
     },
     adminDraws.answer,
@@ -139,7 +139,7 @@ test('the push channel writes acknowledgements and messages of the contract form
     const frames = [await socket.next(), await socket.next()];
     await request(server, 'POST', adminDraws.path(), {
       token: server.config.adminToken,
-      json: { lottery: 'georgia', draw_date: '2031-02-02', evening: '7654321' },
+      json: { lottery: 'georgia', draw_date: '2021-02-02', evening: '7654321' },
     });
     frames.push(await socket.next());
     expect(frames.map((frame) => [frame.type, frame.ok])).toEqual([

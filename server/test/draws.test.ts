@@ -33,40 +33,40 @@ describe('POST /admin/draws', () => {
 
     const created = await postDraw(server, {
       lottery: 'florida',
-      draw_date: '2030-01-15',
+      draw_date: '2026-03-11',
       midday: '3219089',
     });
     expect(created.status).toBe(201);
     expect(created.json).toEqual({
       id: expect.any(Number),
-      draw_date: '2030-01-15',
+      draw_date: '2026-03-11',
       midday: '3219089',
       evening: '',
     });
     expect((await socket.next()).message).toMatchObject({
       from: '/topics/FLORIDA_RESULT',
-      notification: { title: 'Résultats Florida', body: 'Tirage de midi du 15 janv. 2030 : 321-9089' },
-      data: { lottery: 'florida', draw_date: '2030-01-15', draw: 'midday' },
+      notification: { title: 'Résultats Florida', body: 'Tirage de midi du 11 mars 2026 : 321-9089' },
+      data: { lottery: 'florida', draw_date: '2026-03-11', draw: 'midday' },
     });
 
     const updated = await postDraw(server, {
       lottery: 'florida',
-      draw_date: '2030-01-15',
+      draw_date: '2026-03-11',
       evening: '2190978',
     });
     expect(updated.status).toBe(200);
     expect(updated.json).toEqual({
       id: created.json.id,
-      draw_date: '2030-01-15',
+      draw_date: '2026-03-11',
       midday: '3219089',
       evening: '2190978',
     });
     expect((await socket.next()).message).toMatchObject({
-      notification: { title: 'Résultats Florida', body: 'Tirage du soir du 15 janv. 2030 : 219-0978' },
-      data: { lottery: 'florida', draw_date: '2030-01-15', draw: 'evening' },
+      notification: { title: 'Résultats Florida', body: 'Tirage du soir du 11 mars 2026 : 219-0978' },
+      data: { lottery: 'florida', draw_date: '2026-03-11', draw: 'evening' },
     });
 
-    expect((await oneDay(server, 'florida', '2030-01-15')).json).toEqual([updated.json]);
+    expect((await oneDay(server, 'florida', '2026-03-11')).json).toEqual([updated.json]);
     expect((await request(server, 'GET', '/lotto/latest-all', { token })).json.florida).toEqual(updated.json);
   });
 
@@ -74,7 +74,7 @@ describe('POST /admin/draws', () => {
     const ny = await subscriber(server, 'draws-newyork-0001', 'NEW_YORK_RESULT');
     const both = await postDraw(server, {
       lottery: 'newyork',
-      draw_date: '2030-02-01',
+      draw_date: '2020-02-01',
       midday: '1112222',
       evening: '3334444',
     });
@@ -87,66 +87,66 @@ describe('POST /admin/draws', () => {
     const ca = await subscriber(server, 'draws-california-01', 'CALIFORNIA_RESULT');
     const response = await postDraw(server, {
       lottery: 'california',
-      draw_date: '2030-02-01',
+      draw_date: '2020-02-01',
       midday: '',
       evening: '0001234',
     });
     expect(response.json).toMatchObject({ midday: '', evening: '0001234' });
     expect((await ca.next()).message.notification).toEqual({
       title: 'Résultats California',
-      body: 'Tirage du soir du 1 févr. 2030 : 000-1234',
+      body: 'Tirage du soir du 1 févr. 2020 : 000-1234',
     });
   });
 
   test.each([
     ['malformed JSON', '{"lottery": "florida"', /not valid JSON/],
     ['an array body', '[]', /body must be a JSON object/],
-    ['no lottery', { draw_date: '2031-05-05', midday: '1234567' }, /lottery is required/],
+    ['no lottery', { draw_date: '2021-05-05', midday: '1234567' }, /lottery is required/],
     [
       'an unknown lottery',
-      { lottery: 'texas', draw_date: '2031-05-05', midday: '1234567' },
+      { lottery: 'texas', draw_date: '2021-05-05', midday: '1234567' },
       /lottery must be one of/,
     ],
     ['no date', { lottery: 'florida', midday: '1234567' }, /draw_date is required/],
     [
       '31 April',
-      { lottery: 'florida', draw_date: '2031-04-31', midday: '1234567' },
+      { lottery: 'florida', draw_date: '2021-04-31', midday: '1234567' },
       /draw_date must be a calendar date/,
     ],
     [
       'a date as a number',
-      { lottery: 'florida', draw_date: 20310505, midday: '1234567' },
+      { lottery: 'florida', draw_date: 20210505, midday: '1234567' },
       /draw_date must be a calendar date/,
     ],
-    ['neither draw', { lottery: 'florida', draw_date: '2031-05-05' }, /midday or evening is required/],
+    ['neither draw', { lottery: 'florida', draw_date: '2021-05-05' }, /midday or evening is required/],
     [
       'empty draws',
-      { lottery: 'florida', draw_date: '2031-05-05', midday: '', evening: '' },
+      { lottery: 'florida', draw_date: '2021-05-05', midday: '', evening: '' },
       /midday must be 7 digits/,
     ],
     [
       'six digits',
-      { lottery: 'florida', draw_date: '2031-05-05', midday: '123456' },
+      { lottery: 'florida', draw_date: '2021-05-05', midday: '123456' },
       /midday must be 7 digits/,
     ],
     [
       'letters',
-      { lottery: 'florida', draw_date: '2031-05-05', evening: '12345a7' },
+      { lottery: 'florida', draw_date: '2021-05-05', evening: '12345a7' },
       /evening must be 7 digits/,
     ],
     [
       'numbers as a number',
-      { lottery: 'florida', draw_date: '2031-05-05', midday: 1234567 },
+      { lottery: 'florida', draw_date: '2021-05-05', midday: 1234567 },
       /midday must be a text/,
     ],
     [
       'a California midday',
-      { lottery: 'california', draw_date: '2031-05-05', midday: '1234567' },
+      { lottery: 'california', draw_date: '2021-05-05', midday: '1234567' },
       /no midday draw/,
     ],
     [
       'a California empty midday alone',
-      { lottery: 'california', draw_date: '2031-05-05', midday: '' },
+      { lottery: 'california', draw_date: '2021-05-05', midday: '' },
       /is required/,
     ],
   ])('%s is a 400 with its reason and stores nothing', async (_case, body, reason) => {
@@ -156,8 +156,20 @@ describe('POST /admin/draws', () => {
     });
     expect(response.status).toBe(400);
     expect(response.json.error).toMatch(reason);
-    expect((await oneDay(server, 'florida', '2031-05-05')).json).toEqual([]);
-    expect((await oneDay(server, 'california', '2031-05-05')).json).toEqual([]);
+    expect((await oneDay(server, 'florida', '2021-05-05')).json).toEqual([]);
+    expect((await oneDay(server, 'california', '2021-05-05')).json).toEqual([]);
+  });
+
+  // The server's clock reads 10 March in every state: the creating test above stored 11 March.
+  test.each([
+    ['the day after tomorrow', 'florida', '2026-03-12'],
+    ['the day after tomorrow out west', 'california', '2026-03-12'],
+    ['the last day of 9999', 'newyork', '9999-12-31'],
+  ])('a draw dated %s is a 400 and stores nothing', async (_case, lottery, date) => {
+    const response = await postDraw(server, { lottery, draw_date: date, evening: '1234567' });
+    expect(response.status).toBe(400);
+    expect(response.json.error).toMatch(/later than tomorrow/);
+    expect((await oneDay(server, lottery, date)).json).toEqual([]);
   });
 
   test.each([
@@ -167,10 +179,10 @@ describe('POST /admin/draws', () => {
   ])('%s is refused with 401', async (_case, given) => {
     const response = await request(server, 'POST', '/admin/draws', {
       token: given === 'user' ? token : given,
-      json: { lottery: 'georgia', draw_date: '2031-06-06', midday: '1234567' },
+      json: { lottery: 'georgia', draw_date: '2021-06-06', midday: '1234567' },
     });
     expect(response.status).toBe(401);
-    expect((await oneDay(server, 'georgia', '2031-06-06')).json).toEqual([]);
+    expect((await oneDay(server, 'georgia', '2021-06-06')).json).toEqual([]);
   });
 });
 

@@ -2,11 +2,10 @@ import { redactUrl } from '../src/logging';
 import { openSocket, registerDevice, request, startServer } from './helpers';
 
 test.each([
-  ['/push?token=abc', '/push?token=[redacted]'],
-  ['/chat?type=chatlist&token=abc.def.ghi', '/chat?type=chatlist&token=[redacted]'],
-  ['/chat?%74oken=abc', '/chat?token=[redacted]'],
-  ['/chat?TOKEN=abc&x=1', '/chat?token=[redacted]&x=1'],
-  ['/users/batch/1?tokens=1', '/users/batch/1?tokens=1'],
+  ['/push?token=abc', '/push?[query not logged]'],
+  ['/chat?type=chatlist&token=abc.def.ghi', '/chat?[query not logged]'],
+  ['/chat?eyJhbGciOiJIUzI1NiJ9.e30.sig', '/chat?[query not logged]'],
+  ['/health?', '/health?[query not logged]'],
   ['/health', '/health'],
 ])('redactUrl(%j)', (url, expected) => {
   expect(redactUrl(url)).toBe(expected);
@@ -31,10 +30,31 @@ test('no session, push or admin token reaches the log', async () => {
     await stray.closed;
 
     const logs = server.logs();
-    expect(logs).toContain('token=[redacted]');
+    expect(logs).toContain('/push?[query not logged]');
     for (const secret of [token, pushToken, server.config.adminToken, server.config.tokenSecret]) {
       expect(logs).not.toContain(secret);
     }
+  } finally {
+    await server.close();
+  }
+});
+
+test('a token sent under any query key, on any address, is nowhere in the log', async () => {
+  const server = await startServer({ LOG_LEVEL: 'debug' });
+  try {
+    const { token } = await registerDevice(server, 'device-query-keys');
+    const keys = ['access_token', 'jwt', 'auth', 'token[]', 'token[0]', 'Authorization', token];
+    for (const key of keys) {
+      const query = `?${encodeURIComponent(key)}=${token}`;
+      await request(server, 'GET', `/lotto/latest-all${query}`, { token }); // answered
+      await request(server, 'GET', `/no/such/address${query}`); // 404
+      await request(server, 'GET', `/stats/basic-stats/ny${query}`); // 401
+      const push = await openSocket(`${server.wsUrl}/push${query}`);
+      await push.closed; // refused: no valid push token
+    }
+    const logs = server.logs();
+    expect(logs).toContain('/lotto/latest-all?[query not logged]');
+    expect(logs).not.toContain(token);
   } finally {
     await server.close();
   }

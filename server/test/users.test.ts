@@ -107,6 +107,11 @@ describe('session tokens', () => {
     ['a text that is not a token', async () => 'not-a-token'],
     ['a token signed with another secret', (_s, did, sub) => sign('some-other-secret', { sub, did }, '1h')],
     ['an expired token', (secret, did, sub) => sign(secret, { sub, did }, Math.floor(Date.now() / 1000) - 60)],
+    [
+      'a well-signed token without an expiry',
+      (secret, did, sub) =>
+        new SignJWT({ did }).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).sign(new TextEncoder().encode(secret)),
+    ],
   ];
 
   test.each(cases)('%s is refused with 401', async (_case, makeToken) => {
@@ -123,6 +128,32 @@ describe('session tokens', () => {
       headers: { authorization: `Basic ${token}` },
     });
     expect(response.status).toBe(401);
+  });
+});
+
+describe('long device ids', () => {
+  // The router once capped parameters at 100 characters: ids the registration took had no routes.
+  test.each([
+    ['100 characters', 'd'.repeat(100)],
+    ['101 characters', 'e'.repeat(101)],
+    ['200 characters', 'f'.repeat(200)],
+    ['200 characters of non-Latin text', 'ж'.repeat(200)],
+  ])('an id of %s reaches every route of its device', async (_case, deviceId) => {
+    const { token } = await registerDevice(server, deviceId);
+    const id = encodeURIComponent(deviceId);
+    const check = await request(server, 'GET', `/users/checkDevice/${id}`, { token });
+    expect(check.status).toBe(200);
+    expect(check.json.exists).toBe(true);
+    expect((await request(server, 'PUT', `/users/updateLastSeen/${id}`, { token, json: {} })).json).toEqual({ success: true });
+    const fcm = await request(server, 'PUT', `/users/updateFcmToken/${id}`, { token, json: { token: 'abc' } });
+    expect(fcm.json).toEqual({ success: true });
+  });
+
+  test('an id longer than any the registration takes is a JSON 404', async () => {
+    const { token } = await registerDevice(server, 'device-long-address');
+    const response = await request(server, 'GET', `/users/checkDevice/${'g'.repeat(5000)}`, { token });
+    expect(response.status).toBe(404);
+    expect(response.json).toEqual({ error: 'not found' });
   });
 });
 

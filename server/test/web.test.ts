@@ -5,10 +5,28 @@ import { request, startServer, tempDir, type TestServer } from './helpers';
 const PAGE = '<!doctype html><title>Mirevo</title><div id="root"></div>';
 const HTML = { accept: 'text/html,application/xhtml+xml' };
 
-function expectIsolated(headers: Headers) {
+function expectSecured(headers: Headers) {
   expect(headers.get('cross-origin-opener-policy')).toBe('same-origin');
   expect(headers.get('cross-origin-embedder-policy')).toBe('require-corp');
   expect(headers.get('cross-origin-resource-policy')).toBe('same-origin');
+  expect(headers.get('x-content-type-options')).toBe('nosniff');
+  expect(headers.get('referrer-policy')).toBe('no-referrer');
+  expect(headers.get('x-frame-options')).toBe('DENY');
+  const policy = Object.fromEntries(
+    (headers.get('content-security-policy') ?? '').split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+  expect(policy).toMatchObject({
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+  });
+  expect(policy['img-src']).toContain("'self'");
 }
 
 describe('with an exported web app', () => {
@@ -26,19 +44,24 @@ describe('with an exported web app', () => {
     ['the page', '/', 'text/html', PAGE],
     ['a bundle', '/_expo/app.js', 'javascript', 'console.log(1)'],
     ['an app route, through the fallback', '/LotteryHistory/newyork', 'text/html', PAGE],
-  ])('%s is served with the isolation headers', async (_case, route, type, body) => {
+  ])('%s is served with the isolation and security headers', async (_case, route, type, body) => {
     const response = await request(server, 'GET', route, { headers: HTML });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.text).toBe(body);
-    expectIsolated(response.headers);
+    expectSecured(response.headers);
   });
 
-  test('API answers carry the isolation headers too, errors included', async () => {
-    expectIsolated((await request(server, 'GET', '/health')).headers);
+  test('API answers carry the isolation and security headers too, errors included', async () => {
+    expectSecured((await request(server, 'GET', '/health')).headers);
     const refused = await request(server, 'GET', '/users/checkDevice/x');
     expect(refused.status).toBe(401);
-    expectIsolated(refused.headers);
+    expectSecured(refused.headers);
+    for (const [route, status] of [['/lotto/nothing', 404], ['/tchala/search/%E0%A4%A', 400]] as const) {
+      const response = await request(server, 'GET', route, { headers: { accept: 'application/json' } });
+      expect(response.status).toBe(status);
+      expectSecured(response.headers);
+    }
   });
 
   test('an unknown API address stays a JSON 404', async () => {
@@ -46,6 +69,17 @@ describe('with an exported web app', () => {
       const response = await request(server, method, route, { headers: { accept: 'application/json' } });
       expect(response.status).toBe(404);
       expect(response.json).toEqual({ error: 'not found' });
+    }
+  });
+
+  test('a path segment longer than a file name answers as an unknown address, not a 403', async () => {
+    for (const route of [`/${'h'.repeat(300)}`, `/_expo/${'i'.repeat(256)}.js`, `/_expo/${'%C3%A9'.repeat(200)}`]) {
+      const api = await request(server, 'GET', route, { headers: { accept: 'application/json' } });
+      expect(api.status).toBe(404);
+      expect(api.json).toEqual({ error: 'not found' });
+      const page = await request(server, 'GET', route, { headers: HTML });
+      expect(page.status).toBe(200);
+      expect(page.text).toBe(PAGE);
     }
   });
 
@@ -76,7 +110,7 @@ test('without an export, pages answer 503 telling how to make one', async () => 
     const response = await request(server, 'GET', '/', { headers: HTML });
     expect(response.status).toBe(503);
     expect(response.text).toContain('npm run export:web');
-    expectIsolated(response.headers);
+    expectSecured(response.headers);
     expect((await request(server, 'GET', '/health')).json).toEqual({ ok: true });
   } finally {
     await server.close();

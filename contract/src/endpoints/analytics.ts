@@ -5,6 +5,23 @@ import { body, jsonObject, optionalText, requiredText } from './fields';
 
 export const AnalyticsEvent = z.object({ name: z.string(), params: z.record(z.string(), z.unknown()) });
 export type AnalyticsEvent = z.infer<typeof AnalyticsEvent>;
+/** An event read back: its `id` orders the events and pages the reads. */
+export const StoredAnalyticsEvent = z.extend(AnalyticsEvent, { id: z.number() });
+
+export const EVENT_PAGE_MAX = 1000;
+
+/** A whole number from 1 to `max` in a query; read as a number. */
+const wholeNumberUpTo = (field: string, max: number) =>
+  z.pipe(
+    z.string().check(
+      z.regex(/^[0-9]{1,16}$/, { error: `${field} must be a whole number from 1 to ${max}`, abort: true }),
+      z.refine(
+        (value) => Number(value) >= 1 && Number(value) <= max,
+        `${field} must be a whole number from 1 to ${max}`,
+      ),
+    ),
+    z.transform(Number),
+  );
 
 export const postAnalytics = {
   method: 'POST',
@@ -20,15 +37,26 @@ export const postAnalytics = {
 } as const;
 export type AnalyticsBody = z.input<typeof postAnalytics.body>;
 
-/** Every event received, oldest first; only those of one installation when `device` is given. */
+/**
+ * The events received, newest first, `limit` of them (1,000 at most and by default); `before` an
+ * event's id reads those received before it, the next page. Only those of one installation when
+ * `device` is given.
+ */
 export const getAnalytics = {
   method: 'GET',
   route: '/dev/analytics',
-  path: (query: { device?: string } = {}) =>
-    query.device === undefined
-      ? '/dev/analytics'
-      : `/dev/analytics?device=${encodeURIComponent(query.device)}`,
-  // A device given twice reads as not given, rather than refusing the request.
-  query: z.object({ device: z.catch(z.optional(z.string()), undefined) }),
-  answer: z.array(AnalyticsEvent),
+  path: (query: { device?: string; limit?: number; before?: number } = {}) => {
+    const pairs = Object.entries(query).filter(([, value]) => value !== undefined);
+    const search = new URLSearchParams(
+      pairs.map(([key, value]): [string, string] => [key, String(value)]),
+    ).toString();
+    return search ? `/dev/analytics?${search}` : '/dev/analytics';
+  },
+  query: z.object({
+    // A device given twice reads as not given, rather than refusing the request.
+    device: z.catch(z.optional(z.string()), undefined),
+    limit: z.optional(wholeNumberUpTo('limit', EVENT_PAGE_MAX)),
+    before: z.optional(wholeNumberUpTo('before', Number.MAX_SAFE_INTEGER)),
+  }),
+  answer: z.array(StoredAnalyticsEvent),
 } as const;

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 
 export type AnalyticsEvent = { name: string; params: Record<string, unknown> };
+export type StoredEvent = AnalyticsEvent & { id: number };
 
 /** `device` is the reporting installation, when it said which; it lets tests read their own events. */
 export function recordEvent(db: Db, event: AnalyticsEvent, device: string | null, now: Date): void {
@@ -12,11 +13,20 @@ export function recordEvent(db: Db, event: AnalyticsEvent, device: string | null
   );
 }
 
-export function listEvents(db: Db, device?: string): AnalyticsEvent[] {
-  const rows = (
-    device === undefined
-      ? db.prepare('SELECT name, params FROM analytics_events ORDER BY id').all()
-      : db.prepare('SELECT name, params FROM analytics_events WHERE device = ? ORDER BY id').all(device)
-  ) as { name: string; params: string }[];
-  return rows.map((row) => ({ name: row.name, params: JSON.parse(row.params) }));
+export type EventQuery = { device?: string; limit: number; before?: number };
+
+/** Newest first; the next page asks for the events `before` the last id of this one. */
+export function listEvents(db: Db, query: EventQuery): StoredEvent[] {
+  const rows = db
+    .prepare(
+      `SELECT id, name, params FROM analytics_events
+        WHERE (@device IS NULL OR device = @device) AND (@before IS NULL OR id < @before)
+        ORDER BY id DESC LIMIT @limit`,
+    )
+    .all({ device: query.device ?? null, before: query.before ?? null, limit: query.limit }) as {
+    id: number;
+    name: string;
+    params: string;
+  }[];
+  return rows.map((row) => ({ id: row.id, name: row.name, params: JSON.parse(row.params) }));
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { writeTransaction, type Db } from '../db';
 import { addDays, dateParts, dateText, datesBetween, utcDateOf } from '../lotto/dates';
 import { DRAW_TYPES, STATE_LOTTERIES, type DrawType, type StateLottery } from '../lotto/lotteries';
 import { drawInstant, drawTimeOf } from '../lotto/schedule';
@@ -54,7 +54,7 @@ function firstDate(db: Db, today: string): string {
 export function fillDemoDraws(db: Db, now: Date): number {
   const today = utcDateOf(now);
   let filled = 0;
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const date of datesBetween(firstDate(db, today), today)) {
       for (const lottery of STATE_LOTTERIES) {
         const texts = dueTexts(db, lottery, date, now);
@@ -66,6 +66,6 @@ export function fillDemoDraws(db: Db, now: Date): number {
     db.prepare(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ).run(FILLED_THROUGH_KEY, today);
-  })();
+  });
   return filled;
 }

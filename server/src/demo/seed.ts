@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { writeTransaction, type Db } from '../db';
 import { rebuildSearchTokens } from '../tchala/store';
 import { seedDemoDictionary } from './tchala';
 import { seedDemoUsers } from './users';
@@ -20,10 +20,10 @@ export function seedDemoData(db: Db): string[] {
   for (const step of DEMO_STEPS) {
     const key = `demo:${step.name}`;
     if (done.get(key)) continue;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       step.run(db);
       mark.run(key, new Date().toISOString());
-    })();
+    });
     ran.push(step.name);
   }
   return ran;

@@ -1,7 +1,6 @@
 import { HISTORY_PAGE_SIZE } from '@mirevo/contract';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
-import type { DrawType, StateLottery } from './lotteries';
+import { statement, writeTransaction, type Db } from '../db';
+import { STATE_LOTTERIES, type DrawType, type StateLottery } from './lotteries';
 
 /** A draw as the app reads it: each text is "" while that draw has not taken place. */
 export type DrawRecord = { id: number; draw_date: string; midday: string; evening: string };
@@ -9,21 +8,6 @@ export type DrawRecord = { id: number; draw_date: string; midday: string; evenin
 export type DrawTexts = Partial<Record<DrawType, string>>;
 
 const RECORD_COLUMNS = 'id, draw_date, midday, evening';
-
-// The demo history writes thousands of draws at a start; compiling each statement once per
-// database keeps that to a few tens of milliseconds.
-const compiled = new WeakMap<Db, Map<string, Statement>>();
-
-function statement(db: Db, sql: string): Statement {
-  const statements = compiled.get(db) ?? new Map<string, Statement>();
-  compiled.set(db, statements);
-  let prepared = statements.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    statements.set(sql, prepared);
-  }
-  return prepared;
-}
 
 export function latestDraw(db: Db, lottery: StateLottery): DrawRecord | undefined {
   return statement(
@@ -70,7 +54,7 @@ export function saveDraw(
   date: string,
   texts: DrawTexts,
 ): { record: DrawRecord; created: boolean } {
-  const run = db.transaction(() => {
+  return writeTransaction(db, () => {
     const existing = findDraw(db, lottery, date);
     if (!existing) {
       statement(db, 'INSERT INTO draws (lottery, draw_date, midday, evening) VALUES (?, ?, ?, ?)').run(
@@ -87,5 +71,14 @@ export function saveDraw(
     }
     return { record: findDraw(db, lottery, date) as DrawRecord, created: !existing };
   });
-  return run();
+}
+
+/** The newest draw of each state that has any. */
+export function latestOfEach(db: Db): Partial<Record<StateLottery, DrawRecord>> {
+  const latest: Partial<Record<StateLottery, DrawRecord>> = {};
+  for (const lottery of STATE_LOTTERIES) {
+    const record = latestDraw(db, lottery);
+    if (record) latest[lottery] = record;
+  }
+  return latest;
 }

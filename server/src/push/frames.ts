@@ -1,7 +1,7 @@
 import { TopicRequestFrame, type AckFrame, type FrameId } from '@mirevo/contract';
 import { z } from 'zod/mini';
 import type { Db } from '../db';
-import { addSubscription, removeSubscription } from './subscriptions';
+import { addSubscription, isSubscribed, removeSubscription, subscriptionCount } from './subscriptions';
 
 // What to answer a client frame with; a frame without an id gets no answer, even when it fails.
 export type FrameOutcome = { reply: AckFrame | null; problem: string | null };
@@ -17,7 +17,14 @@ function outcome(id: FrameId | undefined, problem: string | null): FrameOutcome 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function handlePushFrame(db: Db, pushToken: string, text: string, now: Date): FrameOutcome {
+// A push token holds at most `maxTopics` topics, so one client cannot fill the database with them.
+export function handlePushFrame(
+  db: Db,
+  pushToken: string,
+  text: string,
+  now: Date,
+  maxTopics: number,
+): FrameOutcome {
   let frame: unknown;
   try {
     frame = JSON.parse(text);
@@ -31,7 +38,11 @@ export function handlePushFrame(db: Db, pushToken: string, text: string, now: Da
     return outcome(id, checked.error.issues[0].message);
   }
   const { type, topic, id } = checked.data;
-  if (type === 'subscribe') addSubscription(db, pushToken, topic, now);
-  else removeSubscription(db, pushToken, topic);
+  if (type === 'subscribe') {
+    if (subscriptionCount(db, pushToken) >= maxTopics && !isSubscribed(db, pushToken, topic)) {
+      return outcome(id, `a push token may hold at most ${maxTopics} topics`);
+    }
+    addSubscription(db, pushToken, topic, now);
+  } else removeSubscription(db, pushToken, topic);
   return outcome(id, null);
 }

@@ -1,7 +1,9 @@
 import { BROADCAST_TOPIC, type MessageFrame, type PushNotification } from '@mirevo/contract';
+import type { FastifyBaseLogger } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import type { Db } from '../db';
+import { sendBounded } from '../sockets/guard';
 import { subscribedTokens } from './subscriptions';
 
 export type { PushNotification };
@@ -13,7 +15,9 @@ export type PushHub = {
   publishToTopic(topic: string, notification: PushNotification, data?: PushData): number;
 };
 
-export function createPushHub(db: Db, clock: () => number = Date.now): PushHub {
+type HubOptions = { clock: () => number; maxUnsentBytes: number; log: FastifyBaseLogger };
+
+export function createPushHub(db: Db, { clock, maxUnsentBytes, log }: HubOptions): PushHub {
   const socketsByToken = new Map<string, Set<WebSocket>>();
 
   function attach(pushToken: string, socket: WebSocket) {
@@ -39,9 +43,7 @@ export function createPushHub(db: Db, clock: () => number = Date.now): PushHub {
     const frame = JSON.stringify(message);
     let delivered = 0;
     for (const socket of recipients(topic)) {
-      if (socket.readyState !== WebSocket.OPEN) continue;
-      socket.send(frame);
-      delivered += 1;
+      if (sendBounded(socket, frame, maxUnsentBytes, log)) delivered += 1;
     }
     return delivered;
   }

@@ -8,6 +8,17 @@ export function addSubscription(db: Db, pushToken: string, topic: string, now: D
   );
 }
 
+export function subscriptionCount(db: Db, pushToken: string): number {
+  const row = db.prepare('SELECT count(*) AS n FROM push_subscriptions WHERE push_token = ?').get(pushToken) as {
+    n: number;
+  };
+  return row.n;
+}
+
+export function isSubscribed(db: Db, pushToken: string, topic: string): boolean {
+  return db.prepare('SELECT 1 FROM push_subscriptions WHERE push_token = ? AND topic = ?').get(pushToken, topic) !== undefined;
+}
+
 export function removeSubscription(db: Db, pushToken: string, topic: string): void {
   db.prepare('DELETE FROM push_subscriptions WHERE push_token = ? AND topic = ?').run(pushToken, topic);
 }

@@ -30,7 +30,7 @@ export const drawRoutes: RouteModule = (app, deps) => {
     adminDraws.route,
     { config: { access: 'admin' }, schema: { body: adminDraws.body } },
     async (request, reply) => {
-      const { record, created } = publishResult(deps, newResultOf(request.body));
+      const { record, created } = publishResult(deps, newResultOf(request.body, now()));
       return reply.code(created ? 201 : 200).send(record);
     },
   );

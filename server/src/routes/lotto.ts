@@ -1,22 +1,26 @@
 import { latestAll, lotteryHistory } from '@mirevo/contract';
 import { STATE_LOTTERIES } from '../lotto/lotteries';
-import { drawPage, latestDraw, type DrawRecord } from '../lotto/store';
-import type { AnswerOf, RouteModule } from './types';
+import { drawPage, latestOfEach } from '../lotto/store';
+import { answerCache, sendJsonText } from '../reads/answerCache';
+import type { AnswerValue, RouteModule } from './types';
 
 export const lottoRoutes: RouteModule = (app, { db }) => {
-  app.get(latestAll.route, async (): AnswerOf<typeof latestAll> => {
-    const latest: Partial<Record<string, DrawRecord>> = {};
-    for (const lottery of STATE_LOTTERIES) {
-      const record = latestDraw(db, lottery);
-      if (record) latest[lottery] = record;
-    }
-    return latest;
-  });
+  const answer = answerCache(db, app.log);
+  app.get(latestAll.route, async (_request, reply) =>
+    sendJsonText(
+      reply,
+      answer('latest-all', STATE_LOTTERIES, (): AnswerValue<typeof latestAll> => latestOfEach(db)),
+    ),
+  );
 
   app.get(
     lotteryHistory.route,
     { schema: { params: lotteryHistory.params, querystring: lotteryHistory.query } },
-    async ({ params, query }): AnswerOf<typeof lotteryHistory> =>
-      drawPage(db, params.lottery, { start: query.startDate, end: query.endDate }, params.page),
+    async ({ params, query }, reply) => {
+      const range = { start: query.startDate, end: query.endDate };
+      const key = `history:${params.lottery}:${range.start}:${range.end}:${params.page}`;
+      const page = (): AnswerValue<typeof lotteryHistory> => drawPage(db, params.lottery, range, params.page);
+      return sendJsonText(reply, answer(key, [params.lottery], page));
+    },
   );
 };

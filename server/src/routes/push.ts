@@ -1,10 +1,11 @@
 import { PUSH_TOKEN_PATTERN } from '@mirevo/contract';
 import { handlePushFrame } from '../push/frames';
+import { guardSocket, sendBounded } from '../sockets/guard';
 import type { RouteModule } from './types';
 
 // The push channel stands in for the cloud push service: a device opens it with its push token
 // before it has any session, so it needs none.
-export const pushRoutes: RouteModule = (app, { db, push, now }) => {
+export const pushRoutes: RouteModule = (app, { db, push, now, limits }) => {
   app.get<{ Querystring: { token?: string } }>(
     '/push',
     { websocket: true, config: { access: 'public' } },
@@ -16,14 +17,14 @@ export const pushRoutes: RouteModule = (app, { db, push, now }) => {
         return;
       }
       push.attach(pushToken, socket);
-      socket.on('message', (data, isBinary) => {
+      guardSocket(socket, limits, request.log, (data, isBinary) => {
         // A storage failure answers this frame, never takes the server down.
         try {
           const { reply, problem } = isBinary
             ? { reply: null, problem: 'binary frame' }
-            : handlePushFrame(db, pushToken, data.toString(), now());
+            : handlePushFrame(db, pushToken, data.toString(), now(), limits.topicsPerPushToken);
           if (problem) request.log.info({ problem }, 'push frame rejected');
-          if (reply) socket.send(JSON.stringify(reply));
+          if (reply) sendBounded(socket, JSON.stringify(reply), limits.socketMaxUnsentBytes, request.log);
         } catch (error) {
           request.log.error({ err: error }, 'push frame failed');
         }

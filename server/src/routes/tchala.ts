@@ -1,20 +1,27 @@
 import { tchalaAll, tchalaBatch, tchalaSearch } from '@mirevo/contract';
+import { answerCache, DICTIONARY, sendJsonText } from '../reads/answerCache';
 import { searchEntries } from '../tchala/search';
 import { allEntries, entryPage } from '../tchala/store';
-import type { AnswerOf, RouteModule } from './types';
+import type { AnswerOf, AnswerValue, RouteModule } from './types';
 
 export const tchalaRoutes: RouteModule = (app, { db }) => {
+  const answer = answerCache(db, app.log);
   app.get(
     tchalaBatch.route,
     { schema: { params: tchalaBatch.params } },
     async ({ params }): AnswerOf<typeof tchalaBatch> => entryPage(db, params.page),
   );
 
-  app.get(tchalaAll.route, async (): AnswerOf<typeof tchalaAll> => allEntries(db));
-
-  app.get(
-    tchalaSearch.route,
-    { schema: { params: tchalaSearch.params } },
-    async ({ params }): AnswerOf<typeof tchalaSearch> => searchEntries(db, params['*']),
+  app.get(tchalaAll.route, async (_request, reply) =>
+    sendJsonText(
+      reply,
+      answer('all', [DICTIONARY], (): AnswerValue<typeof tchalaAll> => allEntries(db)),
+    ),
   );
+
+  app.get(tchalaSearch.route, { schema: { params: tchalaSearch.params } }, async ({ params }, reply) => {
+    const text = params['*'];
+    const found = (): AnswerValue<typeof tchalaSearch> => searchEntries(db, text);
+    return sendJsonText(reply, answer(`search:${text}`, [DICTIONARY], found));
+  });
 };

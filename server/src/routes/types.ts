@@ -9,6 +9,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod/mini';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import type { Limits } from '../limits';
 import type { PushHub } from '../push/hub';
 
 export type Deps = {
@@ -16,6 +17,7 @@ export type Deps = {
   db: Db;
   push: PushHub;
   now: () => Date;
+  limits: Limits;
 };
 
 /** The server with its routes typed from their contract schemas. */
@@ -31,3 +33,6 @@ export type RouteModule = (app: Api, deps: Deps) => void;
 
 /** What a handler answers, typed from the endpoint's answer schema (not checked at run time). */
 export type AnswerOf<Endpoint extends { answer: z.ZodMiniType }> = Promise<z.output<Endpoint['answer']>>;
+
+/** The value a handler that sends its answer as JSON text computes, typed the same way. */
+export type AnswerValue<Endpoint extends { answer: z.ZodMiniType }> = z.output<Endpoint['answer']>;

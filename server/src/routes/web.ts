@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { notFoundForLongNames } from '../fileNames';
 import type { RouteModule } from './types';
 
 const NOT_EXPORTED = 'The web app has not been exported yet. Run `npm run export:web`, then reload this page.';
@@ -21,6 +22,7 @@ export const webRoutes: RouteModule = (app, { config }) => {
     scope.addHook('onRoute', (route) => {
       route.config = { ...route.config, access: 'public' };
     });
+    scope.addHook('onRequest', notFoundForLongNames);
     await scope.register(fastifyStatic, { root: config.webDir, wildcard: true, suppressWarning: true });
   });
 

@@ -6,7 +6,7 @@ import {
   type SearchTokenKind,
   type TchalaEntry,
 } from '@mirevo/contract';
-import type { Db } from '../db';
+import { statement, type Db } from '../db';
 
 export type { TchalaEntry };
 
@@ -46,7 +46,7 @@ export function entryPage(db: Db, page: number): TchalaEntry[] {
 }
 
 export function allEntries(db: Db): TchalaEntry[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM tchala ORDER BY id`).all() as TchalaEntry[];
+  return statement(db, `SELECT ${COLUMNS} FROM tchala ORDER BY id`).all() as TchalaEntry[];
 }
 
 // Every match comes back: the app asks the backend only while its own copy of the dictionary is
@@ -68,13 +68,13 @@ export const WORD_TAIL_SQL = tailSql('word', LABEL_START);
 
 export function entriesWithNumberPrefix(db: Db, prefix: string): TchalaEntry[] {
   const pattern = likePrefix(prefix);
-  const first = db.prepare(NUMBER_PREFIX_SQL).all(pattern) as TchalaEntry[];
-  return first.concat(db.prepare(NUMBER_TAIL_SQL).all(pattern, pattern) as TchalaEntry[]);
+  const first = statement(db, NUMBER_PREFIX_SQL).all(pattern) as TchalaEntry[];
+  return first.concat(statement(db, NUMBER_TAIL_SQL).all(pattern, pattern) as TchalaEntry[]);
 }
 
 export function entriesWithLabelPrefix(db: Db, prefix: string): TchalaEntry[] {
   const start = likePrefix(labelKey(prefix));
-  const first = db.prepare(LABEL_PREFIX_SQL).all(start) as TchalaEntry[];
-  const tail = db.prepare(WORD_TAIL_SQL).all(likePrefix(foldForSearch(prefix)), start) as TchalaEntry[];
+  const first = statement(db, LABEL_PREFIX_SQL).all(start) as TchalaEntry[];
+  const tail = statement(db, WORD_TAIL_SQL).all(likePrefix(foldForSearch(prefix)), start) as TchalaEntry[];
   return first.concat(tail);
 }

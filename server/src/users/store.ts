@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { statement, writeTransaction, type Db } from '../db';
 
 export type UserRow = {
   id: number;
@@ -34,17 +34,22 @@ export function publicUser(row: UserRow) {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Every authenticated request asks this, so it reads the one column it needs. */
+export function deviceOfUser(db: Db, id: number): string | undefined {
+  return statement(db, 'SELECT device_unique_id FROM users WHERE id = ?').pluck().get(id) as string | undefined;
 }
 
 export function findUserByDevice(db: Db, deviceUniqueId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE device_unique_id = ?').get(deviceUniqueId) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE device_unique_id = ?').get(deviceUniqueId) as UserRow | undefined;
 }
 
 // A reinstalled app registers again with the same device id and must find its account, so an
 // existing device only has its descriptive fields refreshed.
 export function registerDevice(db: Db, device: DeviceInfo, now: Date, username?: string): UserRow {
-  const run = db.transaction((): UserRow => {
+  return writeTransaction(db, (): UserRow => {
     const existing = findUserByDevice(db, device.device_unique_id);
     if (existing) {
       db.prepare(
@@ -67,7 +72,6 @@ export function registerDevice(db: Db, device: DeviceInfo, now: Date, username?:
     db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username ?? `Joueur${id}`, id);
     return findUserById(db, id) as UserRow;
   });
-  return run();
 }
 
 function descriptive(device: DeviceInfo) {

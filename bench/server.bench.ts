@@ -1,0 +1,102 @@
+// The backend's read routes under 50 connections, beside a minimal Fastify server measured in the
+// same run on the same machine: requests per second of each route and its ratio to the minimal
+// server (goal: at least 0.5), then /health's p99 while the statistics are under that load (goal:
+// under 20 ms). Everything runs on 127.0.0.1 for a bounded time; the figures are printed, not asserted.
+import autocannon, { type Result } from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { STATS_KINDS } from '@mirevo/contract';
+import { startProcess } from './support/processes';
+
+const CONNECTIONS = 50;
+const SECONDS = 3;
+const GOAL_RATIO = 0.5;
+const GOAL_HEALTH_P99_MS = 20;
+const root = resolve(__dirname, '..');
+
+function load(url: string, token?: string, connections = CONNECTIONS): Promise<Result> {
+  return autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+}
+
+function checked(route: string, result: Result): Result {
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${route}: ${result.non2xx} answers not 2xx and ${result.errors} errors`);
+  }
+  return result;
+}
+
+async function registeredToken(url: string): Promise<string> {
+  const response = await fetch(`${url}/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ device_unique_id: 'bench-device' }),
+  });
+  if (!response.ok) throw new Error(`registration failed: ${response.status}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-'));
+  const minimal = await startProcess('bench/support/minimalServer.ts', { cwd: root, readyPath: '/hello' });
+  const server = await startProcess('server/src/main.ts', {
+    cwd: root,
+    env: { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web') },
+    readyPath: '/health',
+  });
+  try {
+    const token = await registeredToken(server.url);
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, 127.0.0.1.`);
+    console.log('Each route is measured right after the minimal Fastify server (GET /hello), so a change in');
+    console.log("the machine's load between routes moves both figures of a ratio alike.");
+
+    const today = new Date().toISOString().slice(0, 10);
+    const routes: [string, string][] = [
+      ['latest-all', '/lotto/latest-all'],
+      ['history page', `/lotto/newyork/all/2?startDate=2000-01-01&endDate=${today}`],
+      ['dictionary search', `/tchala/search/${encodeURIComponent('ch')}`],
+      ...STATS_KINDS.map((kind): [string, string] => [`stats ${kind}`, `/stats/${kind}/ny`]),
+    ];
+    let met = 0;
+    for (const [name, route] of routes) {
+      const baseline = checked('minimal', await load(`${minimal.url}/hello`)).requests.average;
+      const rate = checked(route, await load(server.url + route, token)).requests.average;
+      const ratio = rate / baseline;
+      if (ratio >= GOAL_RATIO) met++;
+      console.log(
+        `${name.padEnd(36)} ${rate.toFixed(0).padStart(7)} req/s  minimal ${baseline.toFixed(0).padStart(7)} req/s  ${ratio.toFixed(2)}x  ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`,
+      );
+    }
+    console.log(
+      `goal: every route at least ${GOAL_RATIO}x the minimal server: ${met} of ${routes.length} met`,
+    );
+
+    // One client asking /health while 50 connections ask the heaviest statistics.
+    const [stats, health] = await Promise.all([
+      load(`${server.url}/stats/pair-tripets-stats/ny`, token),
+      load(`${server.url}/health`, undefined, 1),
+    ]);
+    checked('stats under load', stats);
+    checked('/health', health);
+    // A histogram of no answers reads 0 ms: a starved /health must not pass for a fast one.
+    const answered = health.latency.totalCount;
+    const p99 = answered > 0 ? health.latency.p99 : Number.POSITIVE_INFINITY;
+    const shown = answered > 0 ? `${p99} ms over ${answered} answers` : `no answer in ${SECONDS} s`;
+    console.log(
+      `/health p99 while pair-tripets-stats is under load: ${shown} (${stats.requests.average.toFixed(0)} stats req/s)  goal: < ${GOAL_HEALTH_P99_MS} ms ${p99 < GOAL_HEALTH_P99_MS ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await Promise.all([server.stop(), minimal.stop()]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

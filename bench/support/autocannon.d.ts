@@ -1,0 +1,30 @@
+// The part of autocannon's API the benchmarks use; the package ships no types of its own.
+declare module 'autocannon' {
+  type Histogram = {
+    average: number;
+    mean: number;
+    p50: number;
+    p90: number;
+    p99: number;
+    max: number;
+    totalCount: number;
+  };
+  export type Result = {
+    requests: Histogram;
+    latency: Histogram;
+    throughput: Histogram;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+  };
+  export type Options = {
+    url: string;
+    connections?: number;
+    duration?: number;
+    amount?: number;
+    headers?: Record<string, string>;
+    method?: string;
+    body?: string;
+  };
+  export default function autocannon(options: Options): Promise<Result>;
+}

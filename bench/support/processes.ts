@@ -1,0 +1,40 @@
+// Starts a server script as its own process on a free 127.0.0.1 port and waits for it to answer,
+// so a benchmark's load generator never shares an event loop with the server it measures.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { freePort } from '../../e2e/support/server';
+
+export type ServerProcess = { url: string; child: ChildProcess; stop: () => Promise<void> };
+
+export async function startProcess(
+  script: string,
+  options: { cwd: string; env?: Record<string, string>; readyPath: string },
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: options.cwd,
+    env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1' },
+    // The server's own log goes nowhere, as it would to a file: the benchmark measures the server.
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk) => (errors += chunk));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${script} exited early:\n${errors}`);
+    try {
+      if ((await fetch(url + options.readyPath)).ok) return { url, child, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  await stop();
+  throw new Error(`${script} did not answer within a minute:\n${errors}`);
+}

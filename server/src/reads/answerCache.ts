@@ -1,0 +1,63 @@
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+import type { Db } from '../db';
+
+/** What an answer is computed from: a state's draws (by its name) or the dictionary. */
+export type Subject = string;
+export const DICTIONARY: Subject = 'tchala';
+
+export type AnswerCache = (key: string, subjects: readonly Subject[], compute: () => unknown) => string;
+
+const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Answers computed from stored data, kept as JSON text until the data they were computed from
+ * changes. The database counts each subject's changes (data_versions, moved by triggers), so a
+ * draw written by an ingest, a simulated draw or another connection all count, and a read costs
+ * one small query in place of a computation. The least recently read answers go first once the
+ * kept texts pass `maxBytes`.
+ */
+export function answerCache(db: Db, log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES): AnswerCache {
+  const versions = db.prepare('SELECT subject, version FROM data_versions');
+  const kept = new Map<string, { version: string; json: string }>();
+  let bytes = 0;
+
+  function versionOf(subjects: readonly Subject[]): string {
+    let version = '';
+    for (const row of versions.all() as { subject: Subject; version: number }[]) {
+      if (subjects.includes(row.subject)) version += `${row.subject}:${row.version} `;
+    }
+    return version;
+  }
+
+  function forget(key: string) {
+    const entry = kept.get(key);
+    if (!entry) return;
+    kept.delete(key);
+    bytes -= entry.json.length;
+  }
+
+  return (key, subjects, compute) => {
+    const version = versionOf(subjects);
+    const hit = kept.get(key);
+    if (hit && hit.version === version) {
+      // Read again: it moves to the end of the eviction order.
+      kept.delete(key);
+      kept.set(key, hit);
+      return hit.json;
+    }
+    forget(key);
+    const json = JSON.stringify(compute());
+    log.debug({ answer: key, bytes: json.length }, 'answer computed');
+    kept.set(key, { version, json });
+    bytes += json.length;
+    for (const oldest of kept.keys()) {
+      if (bytes <= maxBytes || oldest === key) break;
+      forget(oldest);
+    }
+    return json;
+  };
+}
+
+/** Sends JSON text as it is: Fastify does not serialise a text it is told is JSON. */
+export const sendJsonText = (reply: FastifyReply, json: string) =>
+  reply.type('application/json; charset=utf-8').send(json);

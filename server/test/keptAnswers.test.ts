@@ -1,0 +1,73 @@
+import { request, startServer, type TestServer } from './helpers';
+import { NOW, clockAt, postDraw, removeDraws, userToken } from './lotteryHelpers';
+
+// The server logs each answer it computes at debug level, so the log tells how often it did.
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startServer({ LOG_LEVEL: 'debug' }, { now: clockAt(NOW) });
+  token = await userToken(server);
+});
+afterAll(() => server.close());
+
+const computed = (key: string) =>
+  server
+    .logs()
+    .split('\n')
+    .filter((line) => line.includes(`"answer":"${key}"`)).length;
+const read = async (route: string) => {
+  const response = await request(server, 'GET', route, { token });
+  expect(response.status).toBe(200);
+  return response.json;
+};
+
+test('statistics and latest results are computed once per change of their draws, and follow every change', async () => {
+  const [first] = await Promise.all([
+    read('/stats/basic-stats/ny'),
+    read('/stats/basic-stats/ny'),
+    read('/stats/basic-stats/ga'),
+  ]);
+  await read('/stats/basic-stats/ny');
+  const latest = await read('/lotto/latest-all');
+  await read('/lotto/latest-all');
+  expect([computed('basic-stats:newyork'), computed('basic-stats:georgia'), computed('latest-all')]).toEqual([
+    1, 1, 1,
+  ]);
+
+  // An ingest for New York: its answers are computed again, Georgia's are not.
+  const draw = { lottery: 'newyork', draw_date: '2026-03-11', midday: '0000000', evening: '0000000' };
+  expect((await postDraw(server, draw)).status).toBe(201);
+  const after = await read('/stats/basic-stats/ny');
+  expect(after).not.toEqual(first);
+  expect((await read('/lotto/latest-all')).newyork).toMatchObject({
+    draw_date: '2026-03-11',
+    midday: '0000000',
+  });
+  expect((await read('/lotto/latest-all')).georgia).toEqual(latest.georgia);
+  await read('/stats/basic-stats/ga');
+  expect([computed('basic-stats:newyork'), computed('basic-stats:georgia'), computed('latest-all')]).toEqual([
+    2, 1, 2,
+  ]);
+
+  // A change made by another connection counts too.
+  removeDraws(server, 'georgia');
+  expect(await read('/stats/odd-even-stats/ga')).toEqual([]);
+  expect((await read('/lotto/latest-all')).georgia).toBeUndefined();
+});
+
+test('history pages and dictionary searches are kept the same way', async () => {
+  const page = '/lotto/florida/all/1?startDate=2026-03-01&endDate=2026-03-31';
+  const before = await read(page);
+  await read(page);
+  await read('/tchala/search/ch');
+  await read('/tchala/search/ch');
+  expect([computed('history:florida:2026-03-01:2026-03-31:1'), computed('search:ch')]).toEqual([1, 1]);
+
+  expect(
+    (await postDraw(server, { lottery: 'florida', draw_date: '2026-03-11', midday: '7654321' })).status,
+  ).toBe(201);
+  const after = await read(page);
+  expect(after[0]).toMatchObject({ draw_date: '2026-03-11', midday: '7654321' });
+  expect(after.slice(1)).toEqual(before.slice(0, after.length - 1));
+  expect(computed('history:florida:2026-03-01:2026-03-31:1')).toBe(2);
+});
