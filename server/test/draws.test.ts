@@ -217,11 +217,13 @@ describe('simulated draws', () => {
 
   test('closing the server stops its timers', async () => {
     const startedAt = Date.now();
-    const offset = drawAt - 1000 - startedAt;
+    // The draw falls due 3 s after the start: the close must come first for the test to say anything,
+    // and a loaded machine can take over a second to start and close a server.
+    const offset = drawAt - 3000 - startedAt;
     const live = await startServer({ DEMO_DRAWS: '1' }, { now: () => new Date(Date.now() + offset) });
     await live.close();
-    expect(Date.now() - startedAt).toBeLessThan(1000);
-    await new Promise((resolve) => setTimeout(resolve, startedAt + 1500 - Date.now()));
+    expect(Date.now() - startedAt).toBeLessThan(3000);
+    await new Promise((resolve) => setTimeout(resolve, startedAt + 3500 - Date.now()));
     expect(live.logs()).not.toMatch(/simulated draw (published|failed)/);
     const db = openDb(live, { readonly: true });
     expect(
