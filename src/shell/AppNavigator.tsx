@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -13,15 +13,23 @@ import type { RootStackParamList } from '../core/routes';
 import { createScreenTracker } from './navigation/screenTracking';
 import { useServices } from '../core/services';
 import { useAppLifecycle } from './lifecycle/useAppLifecycle';
+import { cardColorsOf } from '../lottery/cardColors';
+import { ReachabilityProvider } from '../ui/OfflineBanner';
+import { PhoneColumn } from '../ui/PhoneColumn';
+import type { Reachability } from '../backend/reachability';
+import { createLinking } from './navigation/linking';
+
+const linking = createLinking(cardColorsOf);
 
 export interface AppNavigatorProps {
   /** Runs the start-up sequence; returns its clean-up. */
   startup: () => () => void;
   openDatabase: () => Promise<AppDatabase>;
+  reachability: Reachability;
 }
 
 /** The root screen: the app-wide containers, and the start-up sequence run once per launch. */
-export function AppNavigator({ startup, openDatabase }: AppNavigatorProps) {
+export function AppNavigator({ startup, openDatabase, reachability }: AppNavigatorProps) {
   const services = useServices();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const tracker = useMemo(
@@ -39,17 +47,20 @@ export function AppNavigator({ startup, openDatabase }: AppNavigatorProps) {
     <DatabaseProvider open={openDatabase} log={services.log}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <View style={styles.fill}>
-            <NavigationContainer
-              ref={navigationRef}
-              onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
-              onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-            <Toast />
-            <AlertHost />
-          </View>
+          <ReachabilityProvider value={reachability}>
+            <PhoneColumn>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
+                onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+              <Toast />
+              <AlertHost />
+            </PhoneColumn>
+          </ReachabilityProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </DatabaseProvider>

@@ -1,6 +1,12 @@
 import { Provider } from 'react-redux';
 
 import { createHttpClient } from '../backend/http';
+import {
+  createReachability,
+  reportingReachability,
+  watchConnectivity,
+  type ConnectivityEvents,
+} from '../backend/reachability';
 import { BASE_URL, platformBaseUrl } from '../backend/config';
 import { createGetToken } from '../backend/getToken';
 import { log } from '../log';
@@ -24,10 +30,13 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
   const startupAd = platform.ads.createStartupAd();
   startupAd.load();
   // Device registration and the dictionary talk to the platform's own address.
-  const startupHttp = createHttpClient(platformBaseUrl(platform.device.os));
+  const reachability = createReachability();
+  const startupHttp = reportingReachability(createHttpClient(platformBaseUrl(platform.device.os)), reachability);
+  const http = reportingReachability(createHttpClient(BASE_URL), reachability);
+  watchConnectivity({ reachability, probe: () => http.request('GET', '/health'), events: browserEvents() });
   const services: Services = {
     platform,
-    http: createHttpClient(BASE_URL),
+    http,
     platformHttp: startupHttp,
     getToken: createGetToken(() => store.getState().user.jwtToken, platform.secrets),
     kv: keyValueStore,
@@ -51,9 +60,15 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
     return (
       <Provider store={store}>
         <ServicesProvider value={services}>
-          <AppNavigator startup={startOnce} openDatabase={openDatabase} />
+          <AppNavigator startup={startOnce} openDatabase={openDatabase} reachability={reachability} />
         </ServicesProvider>
       </Provider>
     );
   };
+}
+
+// The browser says when it loses the network; a phone has no such events here.
+function browserEvents(): ConnectivityEvents | undefined {
+  const target = globalThis as unknown as Partial<ConnectivityEvents>;
+  return typeof target.addEventListener === 'function' ? (target as ConnectivityEvents) : undefined;
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { COLUMN_WIDTH, scale } from '../../ui/scale';
 import { STATS_BLUE, STATS_LOTTERIES, type StatsLottery } from './statsLotteries';
 
 interface LotteryChooserProps {
@@ -65,6 +65,9 @@ const styles = StyleSheet.create({
   barLabel: { fontSize: scale(16), color: '#333', fontWeight: '600' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   sheet: {
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
     backgroundColor: '#fff',
     borderTopLeftRadius: scale(16),
     borderTopRightRadius: scale(16),

@@ -9,6 +9,7 @@ import { titledWithBell } from './headerOptions';
 import { HomeStackNavigator } from './HomeStackNavigator';
 import type { TabParamList } from '../../core/routes';
 import { SettingsStackNavigator } from './SettingsStackNavigator';
+import { offlineBannerLayout } from './offlineBannerLayout';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -34,6 +35,7 @@ const NAMES: Record<keyof TabParamList, string> = {
 export function BottomNavigator() {
   return (
     <Tab.Navigator
+      screenLayout={offlineBannerLayout}
       screenOptions={({ route }) => ({
         tabBarShowLabel: false,
         tabBarActiveTintColor: '#5468ff',
@@ -49,7 +51,11 @@ export function BottomNavigator() {
       <Tab.Screen name="Tchala" component={TchalaScreen} options={titledWithBell('Tchala')} />
       <Tab.Screen name="Stats" component={StatsScreen} options={titledWithBell('Statistique')} />
       <Tab.Screen name="Chat" component={ChatStackNavigator} options={{ headerShown: false }} />
-      <Tab.Screen name="SettingNavigator" component={SettingsStackNavigator} options={{ headerShown: false }} />
+      <Tab.Screen
+        name="SettingNavigator"
+        component={SettingsStackNavigator}
+        options={{ headerShown: false }}
+      />
     </Tab.Navigator>
   );
 }

@@ -4,14 +4,19 @@ import { HomeScreen } from '../../lottery/HomeScreen';
 import { LotteryHistoryScreen } from '../../lottery/LotteryHistoryScreen';
 import { backButtonOptions, titledWithBell } from './headerOptions';
 import type { HomeStackParamList } from '../../core/routes';
+import { offlineBannerLayout } from './offlineBannerLayout';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 export function HomeStackNavigator() {
   return (
-    <Stack.Navigator screenOptions={backButtonOptions}>
+    <Stack.Navigator screenOptions={backButtonOptions} screenLayout={offlineBannerLayout}>
       <Stack.Screen name="Home" component={HomeScreen} options={titledWithBell('Accueil')} />
-      <Stack.Screen name="LotteryHistory" component={LotteryHistoryScreen} options={titledWithBell('Historique')} />
+      <Stack.Screen
+        name="LotteryHistory"
+        component={LotteryHistoryScreen}
+        options={titledWithBell('Historique')}
+      />
     </Stack.Navigator>
   );
 }

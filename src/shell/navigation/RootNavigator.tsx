@@ -6,6 +6,7 @@ import { NotificationsScreen } from '../../settings/inbox/NotificationsScreen';
 import { BottomNavigator } from './BottomNavigator';
 import type { RootStackParamList } from '../../core/routes';
 import { backButtonOptions } from './headerOptions';
+import { offlineBannerLayout } from './offlineBannerLayout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -14,7 +15,11 @@ const ownHeader = { headerShown: true, title: '', headerBackButtonDisplayMode: '
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false, ...backButtonOptions }}>
+    <Stack.Navigator
+      initialRouteName="Main"
+      screenOptions={{ headerShown: false, ...backButtonOptions }}
+      screenLayout={offlineBannerLayout}
+    >
       <Stack.Screen name="Main" component={BottomNavigator} />
       <Stack.Screen name="ChatsScreen" component={ChatsScreen} options={ownHeader} />
       <Stack.Screen name="Profile" component={ProfileScreen} options={ownHeader} />

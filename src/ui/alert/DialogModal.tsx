@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { COLUMN_WIDTH } from '../scale';
+
 export interface DialogModalProps {
   /** The back gesture on Android, Escape on the web. */
   onRequestClose: () => void;
@@ -43,6 +45,8 @@ const styles = StyleSheet.create({
   },
   card: {
     width: '100%',
+    // A wide window still shows the dialog within the app's column.
+    maxWidth: COLUMN_WIDTH - 32,
     borderRadius: 14,
     backgroundColor: '#fff',
     boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.25)',

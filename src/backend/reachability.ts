@@ -1,0 +1,89 @@
+import { HttpError, type HttpClient } from './http';
+
+/** Whether the backend answered the last request that reached for it. */
+export interface Reachability {
+  isReachable(): boolean;
+  subscribe(listener: () => void): () => void;
+  report(reachable: boolean): void;
+}
+
+export function createReachability(): Reachability {
+  let reachable = true;
+  const listeners = new Set<() => void>();
+  return {
+    isReachable: () => reachable,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    report(next) {
+      if (next === reachable) return;
+      reachable = next;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+/**
+ * The same client, telling `reachability` how each request went: any answer, even a refusal,
+ * means the backend is there; a request that got no answer at all means it is not.
+ */
+export function reportingReachability(client: HttpClient, reachability: Reachability): HttpClient {
+  return {
+    async request(method, path, options) {
+      try {
+        const answer = await client.request(method, path, options);
+        reachability.report(true);
+        return answer as never;
+      } catch (error) {
+        reachability.report(error instanceof HttpError || error instanceof SyntaxError);
+        throw error;
+      }
+    },
+  };
+}
+
+export interface ConnectivityEvents {
+  addEventListener(name: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(name: 'online' | 'offline', listener: () => void): void;
+}
+
+export interface WatchConnectivityDeps {
+  reachability: Reachability;
+  /** A cheap request through the reporting client. */
+  probe: () => Promise<unknown>;
+  /** The browser's online and offline events; absent on phones. */
+  events?: ConnectivityEvents;
+  retryMs?: number;
+}
+
+/**
+ * Keeps `reachability` true to life while nothing else asks the backend: the browser's "offline"
+ * says so at once, and while the backend is out of reach it is asked again every few seconds and
+ * as soon as the browser is back online. Returns the clean-up.
+ */
+export function watchConnectivity({ reachability, probe, events, retryMs = 5000 }: WatchConnectivityDeps) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const schedule = () => {
+    if (timer || reachability.isReachable()) return;
+    timer = setTimeout(() => {
+      timer = null;
+      probeNow();
+    }, retryMs);
+  };
+  const probeNow = () => {
+    probe()
+      .catch(() => undefined)
+      .finally(schedule);
+  };
+  const onOffline = () => reachability.report(false);
+  const unsubscribe = reachability.subscribe(schedule);
+  events?.addEventListener('offline', onOffline);
+  events?.addEventListener('online', probeNow);
+  return () => {
+    unsubscribe();
+    if (timer) clearTimeout(timer);
+    events?.removeEventListener('offline', onOffline);
+    events?.removeEventListener('online', probeNow);
+  };
+}
