@@ -80,4 +80,6 @@ if (flavour === 'production') {
     process.exit(1);
   }
 }
+const { finishWebExport } = await import('./web/finishExport.mjs');
+await finishWebExport(dist);
 writeFileSync(stampFile, `${JSON.stringify({ flavour })}\n`);

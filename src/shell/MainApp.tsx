@@ -44,7 +44,15 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
     log,
     foreground: createForegroundEvents(),
   };
-  const openDatabase = (): Promise<AppDatabase> => openLocalDatabase(log);
+  // The database starts opening with the script, not when the first screen is drawn; a second
+  // mount (a reload of the code in development) opens it again.
+  let opening: Promise<AppDatabase> | null = openLocalDatabase(log);
+  opening.catch(() => undefined);
+  const openDatabase = (): Promise<AppDatabase> => {
+    const pending = opening ?? openLocalDatabase(log);
+    opening = null;
+    return pending;
+  };
   let started = false;
   // Once per launch, even if the root screen mounts again (a reload of the code in development).
   const startOnce = () => {

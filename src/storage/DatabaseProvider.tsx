@@ -5,6 +5,8 @@ import type { Logger } from '../log';
 import type { AppDatabase } from './database';
 
 const DatabaseContext = createContext<AppDatabase | null>(null);
+// What the gates read while the database opens; absent under OpenDatabaseProvider (already open).
+const OpeningContext = createContext<{ failure: string | null } | null>(null);
 
 export function useDatabase(): AppDatabase {
   const db = useContext(DatabaseContext);
@@ -24,7 +26,10 @@ export const DATABASE_ERROR_TEXT = "La base de données locale n'a pas pu être 
 export const SECOND_TAB_TEXT =
   'Mirevo est déjà ouvert dans un autre onglet. Fermez cet autre onglet, puis rechargez cette page.';
 
-/** Opens the app's one local database before anything that reads it is drawn. */
+/**
+ * Opens the app's one local database. What does not read it (headers, the tab bar) is drawn at
+ * once; what does sits under a DatabaseGate.
+ */
 export function DatabaseProvider({
   open,
   log,
@@ -58,21 +63,30 @@ export function DatabaseProvider({
     };
   }, [open, log]);
 
-  if (failure) {
+  return (
+    <OpeningContext.Provider value={{ failure }}>
+      <DatabaseContext.Provider value={db}>{children}</DatabaseContext.Provider>
+    </OpeningContext.Provider>
+  );
+}
+
+/** Draws its content once the database is open: a spinner until then, the reason if it cannot open. */
+export function DatabaseGate({ children }: { children: ReactNode }) {
+  const db = useContext(DatabaseContext);
+  const opening = useContext(OpeningContext);
+  if (db || !opening) return children;
+  if (opening.failure) {
     return (
       <View style={styles.centre} testID="database-error">
-        <Text style={styles.failure}>{failure}</Text>
+        <Text style={styles.failure}>{opening.failure}</Text>
       </View>
     );
   }
-  if (!db) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color="#5468ff" aria-label="Chargement" />
-      </View>
-    );
-  }
-  return <DatabaseContext.Provider value={db}>{children}</DatabaseContext.Provider>;
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color="#5468ff" aria-label="Chargement" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -7,14 +7,27 @@ import type { RouteModule } from './types';
 
 const NOT_EXPORTED = 'The web app has not been exported yet. Run `npm run export:web`, then reload this page.';
 
+// Bundles and assets carry a hash of their content in their name: a new export gives new names, so
+// a browser may keep them for good. Everything else (the page, the service worker, the manifest,
+// the icons) is checked with the server at every use.
+const HASHED_NAME = /[-.][0-9a-f]{20,}\.[a-z0-9]+$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export function cachePolicyOf(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
+}
+
 function wantsPage(request: FastifyRequest): boolean {
   return (
     (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html')
   );
 }
 
-// Serves the exported web app; any page address the app routes on its own gets index.html, while
-// API addresses that match nothing keep a JSON 404.
+// Serves the exported web app, brotli or gzip as the browser accepts (both made at export time);
+// any page address the app routes on its own gets index.html, while API addresses that match
+// nothing keep a JSON 404.
 export const webRoutes: RouteModule = (app, { config }) => {
   const indexFile = path.join(config.webDir, 'index.html');
 
@@ -23,7 +36,14 @@ export const webRoutes: RouteModule = (app, { config }) => {
       route.config = { ...route.config, access: 'public' };
     });
     scope.addHook('onRequest', notFoundForLongNames);
-    await scope.register(fastifyStatic, { root: config.webDir, wildcard: true, suppressWarning: true });
+    await scope.register(fastifyStatic, {
+      root: config.webDir,
+      wildcard: true,
+      suppressWarning: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('Cache-Control', cachePolicyOf(filePath)),
+    });
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -32,6 +52,6 @@ export const webRoutes: RouteModule = (app, { config }) => {
       request.log.info('web app requested but not exported');
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_EXPORTED);
     }
-    return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+    return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', config.webDir);
   });
 };

@@ -9,7 +9,7 @@ import { titledWithBell } from './headerOptions';
 import { HomeStackNavigator } from './HomeStackNavigator';
 import type { TabParamList } from '../../core/routes';
 import { SettingsStackNavigator } from './SettingsStackNavigator';
-import { offlineBannerLayout } from './offlineBannerLayout';
+import { screenLayout } from './screenLayout';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -35,7 +35,7 @@ const NAMES: Record<keyof TabParamList, string> = {
 export function BottomNavigator() {
   return (
     <Tab.Navigator
-      screenLayout={offlineBannerLayout}
+      screenLayout={screenLayout}
       screenOptions={({ route }) => ({
         tabBarShowLabel: false,
         tabBarActiveTintColor: '#5468ff',

@@ -4,13 +4,13 @@ import { ChatListScreen } from '../../chat/ChatListScreen';
 import { NewChatButton } from '../../chat/NewChatButton';
 import type { ChatStackParamList } from '../../core/routes';
 import { backButtonOptions } from './headerOptions';
-import { offlineBannerLayout } from './offlineBannerLayout';
+import { screenLayout } from './screenLayout';
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 
 export function ChatStackNavigator() {
   return (
-    <Stack.Navigator screenOptions={backButtonOptions} screenLayout={offlineBannerLayout}>
+    <Stack.Navigator screenOptions={backButtonOptions} screenLayout={screenLayout}>
       <Stack.Screen
         name="ChatList"
         component={ChatListScreen}

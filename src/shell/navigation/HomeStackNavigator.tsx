@@ -4,13 +4,13 @@ import { HomeScreen } from '../../lottery/HomeScreen';
 import { LotteryHistoryScreen } from '../../lottery/LotteryHistoryScreen';
 import { backButtonOptions, titledWithBell } from './headerOptions';
 import type { HomeStackParamList } from '../../core/routes';
-import { offlineBannerLayout } from './offlineBannerLayout';
+import { screenLayout } from './screenLayout';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 export function HomeStackNavigator() {
   return (
-    <Stack.Navigator screenOptions={backButtonOptions} screenLayout={offlineBannerLayout}>
+    <Stack.Navigator screenOptions={backButtonOptions} screenLayout={screenLayout}>
       <Stack.Screen name="Home" component={HomeScreen} options={titledWithBell('Accueil')} />
       <Stack.Screen
         name="LotteryHistory"

@@ -6,7 +6,7 @@ import { NotificationsScreen } from '../../settings/inbox/NotificationsScreen';
 import { BottomNavigator } from './BottomNavigator';
 import type { RootStackParamList } from '../../core/routes';
 import { backButtonOptions } from './headerOptions';
-import { offlineBannerLayout } from './offlineBannerLayout';
+import { screenLayout } from './screenLayout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,7 +18,7 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="Main"
       screenOptions={{ headerShown: false, ...backButtonOptions }}
-      screenLayout={offlineBannerLayout}
+      screenLayout={screenLayout}
     >
       <Stack.Screen name="Main" component={BottomNavigator} />
       <Stack.Screen name="ChatsScreen" component={ChatsScreen} options={ownHeader} />

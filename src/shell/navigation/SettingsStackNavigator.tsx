@@ -4,13 +4,13 @@ import { EditProfileScreen } from '../../settings/EditProfileScreen';
 import { SettingScreen } from '../../settings/SettingScreen';
 import { backButtonOptions, titledWithBell } from './headerOptions';
 import type { SettingsStackParamList } from '../../core/routes';
-import { offlineBannerLayout } from './offlineBannerLayout';
+import { screenLayout } from './screenLayout';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
 export function SettingsStackNavigator() {
   return (
-    <Stack.Navigator screenOptions={backButtonOptions} screenLayout={offlineBannerLayout}>
+    <Stack.Navigator screenOptions={backButtonOptions} screenLayout={screenLayout}>
       <Stack.Screen name="Setting" component={SettingScreen} options={titledWithBell('Options')} />
       {/* The save control in this header is set by the screen itself. */}
       <Stack.Screen

@@ -40,6 +40,21 @@ describe('addresses of the screens', () => {
     expect(linking.getPathFromState!(stateOf(path) as any, linking.config)).toBe(path);
   });
 
+  it.each([
+    ['/historique/georgia', ['Main', 'HomeNavigator', 'Home', 'LotteryHistory']],
+    ['/options/profil', ['Main', 'SettingNavigator', 'Setting', 'EditProfile']],
+    ['/notifications', ['Main', 'Notifications']],
+  ])('%s opens with the screens the back arrow returns to beneath it', (path, names) => {
+    const seen: string[] = [];
+    const walk = (state: any) =>
+      state?.routes.forEach((route: any) => {
+        seen.push(route.name);
+        walk(route.state);
+      });
+    walk(stateOf(path));
+    expect(seen).toEqual(names);
+  });
+
   it('keeps the colours and the chat records out of the address', () => {
     const state = {
       routes: [

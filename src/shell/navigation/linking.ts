@@ -20,7 +20,10 @@ const asNumber = (value: string) => Number(value);
 export const SCREENS: PathConfigMap<RootStackParamList> = {
   Main: {
     screens: {
+      // A history or a profile opened from its address still has its first screen beneath it,
+      // so the header's back arrow leads somewhere.
       HomeNavigator: {
+        initialRouteName: 'Home',
         screens: {
           Home: '',
           LotteryHistory: 'historique/:type',
@@ -30,6 +33,7 @@ export const SCREENS: PathConfigMap<RootStackParamList> = {
       Stats: 'statistique',
       Chat: { screens: { ChatList: 'chats' } },
       SettingNavigator: {
+        initialRouteName: 'Setting',
         screens: {
           Setting: 'options',
           EditProfile: 'options/profil',
@@ -103,7 +107,7 @@ export function createLinking(colorsOf: ColorsOf): LinkingOptions<RootStackParam
 
   return {
     prefixes: ['mirevo://'],
-    config: { screens: SCREENS },
+    config: { initialRouteName: 'Main', screens: SCREENS },
     getStateFromPath,
     getPathFromState,
   };

@@ -1,0 +1,31 @@
+// Makes dist/sw.js, which precaches the whole app shell (page, scripts, the database worker and its
+// wasm, fonts and pictures) so that a reload without network opens the app on its local database.
+import { generateSW } from 'workbox-build';
+
+// Bundles and assets are named after their content; only the rest needs a revision.
+const HASHED = /[-.][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+export async function writeServiceWorker(dist) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', 'sw.js', 'icons/icon-512.png', 'icons/icon-maskable-512.png'],
+    swDest: `${dist}/sw.js`,
+    dontCacheBustURLsMatching: HASHED,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Every page address of the app is the same page; the app routes on its own.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(uploads|admin|dev)\//],
+    // A new version waits until the page asks it to take over (sw-register.js, at the next load),
+    // so one page never runs on files of two exports.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    // One file: the worker never loads a runtime of another version.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  console.log(`Service worker precaches ${count} files (${(size / 1024).toFixed(0)} KiB)`);
+}
