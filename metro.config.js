@@ -16,4 +16,14 @@ config.cacheVersion = JSON.stringify(
     .map((name) => [name, process.env[name]]),
 );
 
+// The date picker registers every dayjs locale from its `./locales` module: only French is used.
+const pickerLocales = path.join(__dirname, 'src', 'lottery', 'history', 'pickerLocales.ts');
+const datePickerDir = `${path.sep}react-native-ui-datepicker${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './locales' && context.originModulePath.includes(datePickerDir)) {
+    return { type: 'sourceFile', filePath: pickerLocales };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -86,8 +86,8 @@ test('without a network the cards, a history seen before and the dictionary show
       return route.abort('internetdisconnected');
     },
   );
-  await page.reload();
-  await expect(page.getByText('Accueil').first()).toBeVisible();
+  // The address kept the Tchala tab; open the app at its home again.
+  await openApp(page);
   await context.setOffline(true);
 
   await expect(page.getByTestId('lottery-card-georgia').getByTestId('card-date')).toHaveText(

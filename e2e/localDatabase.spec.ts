@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { openApp, screenshot } from './support/app';
+import { databaseOpen, openApp, screenshot } from './support/app';
 
 test('the local database is real SQLite in the page, kept across a reload, and held by one tab', async ({
   page,
@@ -41,6 +41,7 @@ test('the local database is real SQLite in the page, kept across a reload, and h
 
   await page.reload();
   await expect(page.getByText('Accueil').first()).toBeVisible();
+  await databaseOpen(page);
   const kept = await page.evaluate(async () => {
     const rows = await (globalThis as any).mirevoDatabase.objects('LotteryDataHistoryGeorgia', {
       where: 'id = 41',

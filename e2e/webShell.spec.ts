@@ -7,7 +7,8 @@ type Draw = { id: number; draw_date: string; midday: string; evening: string };
 const path = (page: Page) => new URL(page.url()).pathname;
 const historyHeading = (page: Page) => page.getByRole('heading', { name: 'Historique' });
 const historyRows = (page: Page) => page.getByTestId('history-row').allInnerTexts();
-const cardDate = (page: Page, type: string) => page.getByTestId(`lottery-card-${type}`).getByTestId('card-date');
+const cardDate = (page: Page, type: string) =>
+  page.getByTestId(`lottery-card-${type}`).getByTestId('card-date');
 
 async function openHistory(page: Page, type: string) {
   await page.getByTestId(`lottery-card-${type}`).getByTestId('history-button').click();
@@ -21,6 +22,8 @@ test('every screen has its address; Back, Forward and a reload move between them
 
   await openHistory(page, 'georgia');
   await expect.poll(() => path(page)).toBe('/historique/georgia');
+  // The first page of draws, once the answer has replaced the local copy.
+  await expect.poll(async () => (await historyRows(page)).length).toBe(15);
   const georgiaRows = await historyRows(page);
 
   await page.getByTestId('tab-Tchala').click();
@@ -98,7 +101,9 @@ test('after a first visit, a reload without network opens the app on the local d
   await expect(historyHeading(page)).toBeVisible();
   const back = page.getByRole('link', { name: /back/i });
   await expect(back).toBeVisible();
-  const arrowDrawn = await back.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  const arrowDrawn = await back
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
   expect(arrowDrawn).toBe(true);
   await screenshot(page, 'offline-reload-history');
 

@@ -47,9 +47,15 @@ async function main() {
   };
   mkdirSync(path.join(PUBLIC, 'icons'), { recursive: true });
   for (const size of [180, 192, 512]) {
-    writeFileSync(path.join(PUBLIC, 'icons', `icon-${size}.png`), await draw(size, { rounded: true, inset: 0 }));
+    writeFileSync(
+      path.join(PUBLIC, 'icons', `icon-${size}.png`),
+      await draw(size, { rounded: true, inset: 0 }),
+    );
   }
-  writeFileSync(path.join(PUBLIC, 'icons', 'icon-maskable-512.png'), await draw(512, { rounded: false, inset: 0.1 }));
+  writeFileSync(
+    path.join(PUBLIC, 'icons', 'icon-maskable-512.png'),
+    await draw(512, { rounded: false, inset: 0.1 }),
+  );
   writeFileSync(path.join(PUBLIC, 'favicon.ico'), icoOf(await draw(32, { rounded: true, inset: 0 }), 32));
   await browser.close();
 }

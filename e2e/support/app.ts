@@ -36,6 +36,12 @@ export function recordPushFrames(page: Page): string[] {
 export async function openApp(page: Page) {
   await page.goto(baseUrl());
   await expect(page.getByText('Accueil').first()).toBeVisible();
+  await databaseOpen(page);
+}
+
+/** The header is drawn before the local database is open; the screens wait for it. */
+export async function databaseOpen(page: Page) {
+  await page.waitForFunction(() => Boolean((globalThis as { mirevoDatabase?: unknown }).mirevoDatabase));
 }
 
 /** Headless Chromium never hides a page, so the test tells the app it went to the background. */

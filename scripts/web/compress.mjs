@@ -23,7 +23,10 @@ export function compressExport(dist) {
     const bytes = readFileSync(file);
     if (bytes.length < MIN_BYTES) continue;
     const br = zlib.brotliCompressSync(bytes, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
     });
     const gz = zlib.gzipSync(bytes, { level: 9 });
     writeFileSync(`${file}.br`, br);

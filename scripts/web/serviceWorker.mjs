@@ -9,7 +9,14 @@ export async function writeServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', 'sw.js', 'icons/icon-512.png', 'icons/icon-maskable-512.png'],
+    globIgnores: [
+      '**/*.br',
+      '**/*.gz',
+      'metadata.json',
+      'sw.js',
+      'icons/icon-512.png',
+      'icons/icon-maskable-512.png',
+    ],
     swDest: `${dist}/sw.js`,
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -1,5 +1,10 @@
 import { HttpError, type HttpClient } from './http';
-import { createReachability, reportingReachability, watchConnectivity, type ConnectivityEvents } from './reachability';
+import {
+  createReachability,
+  reportingReachability,
+  watchConnectivity,
+  type ConnectivityEvents,
+} from './reachability';
 
 const clientFailingWith = (outcome: unknown): HttpClient => ({
   request: async () => {
@@ -24,9 +29,13 @@ describe('reachability of the backend', () => {
 
   it('passes the answer and the error through unchanged', async () => {
     const reachability = createReachability();
-    await expect(reportingReachability(clientFailingWith({ n: 1 }), reachability).request('GET', '/a')).resolves.toEqual({ n: 1 });
+    await expect(
+      reportingReachability(clientFailingWith({ n: 1 }), reachability).request('GET', '/a'),
+    ).resolves.toEqual({ n: 1 });
     const refusal = new HttpError(404, '/b', 'not found');
-    await expect(reportingReachability(clientFailingWith(refusal), reachability).request('GET', '/b')).rejects.toBe(refusal);
+    await expect(
+      reportingReachability(clientFailingWith(refusal), reachability).request('GET', '/b'),
+    ).rejects.toBe(refusal);
   });
 });
 

@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -45,7 +45,7 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
 
   return (
     <DatabaseProvider open={openDatabase} log={services.log}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <ReachabilityProvider value={reachability}>
             <PhoneColumn>
@@ -62,7 +62,7 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
             </PhoneColumn>
           </ReachabilityProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </DatabaseProvider>
   );
 }

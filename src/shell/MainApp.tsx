@@ -31,7 +31,10 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
   startupAd.load();
   // Device registration and the dictionary talk to the platform's own address.
   const reachability = createReachability();
-  const startupHttp = reportingReachability(createHttpClient(platformBaseUrl(platform.device.os)), reachability);
+  const startupHttp = reportingReachability(
+    createHttpClient(platformBaseUrl(platform.device.os)),
+    reachability,
+  );
   const http = reportingReachability(createHttpClient(BASE_URL), reachability);
   watchConnectivity({ reachability, probe: () => http.request('GET', '/health'), events: browserEvents() });
   const services: Services = {

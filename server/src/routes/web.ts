@@ -5,7 +5,8 @@ import path from 'node:path';
 import { notFoundForLongNames } from '../fileNames';
 import type { RouteModule } from './types';
 
-const NOT_EXPORTED = 'The web app has not been exported yet. Run `npm run export:web`, then reload this page.';
+const NOT_EXPORTED =
+  'The web app has not been exported yet. Run `npm run export:web`, then reload this page.';
 
 // Bundles and assets carry a hash of their content in their name: a new export gives new names, so
 // a browser may keep them for good. Everything else (the page, the service worker, the manifest,
@@ -21,7 +22,8 @@ export function cachePolicyOf(filePath: string): string {
 
 function wantsPage(request: FastifyRequest): boolean {
   return (
-    (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html')
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    (request.headers.accept ?? '').includes('text/html')
   );
 }
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { Suspense, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
@@ -11,7 +11,7 @@ import { keyboardScrollable } from '../../ui/keyboardScrollable';
 import { scale } from '../../ui/scale';
 import { DateRangeButtons } from './DateRangeButtons';
 import { createHistoryList, initialHistoryView, type HistoryRow } from './historyList';
-import { HistoryDatePicker } from './HistoryDatePicker';
+import { HistoryDatePicker } from './datePicker';
 import { LotteryHistorySingle } from './LotteryHistorySingle';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'LotteryHistory'>;
@@ -102,17 +102,19 @@ export function LotteryHistoryScreen({ route }: Props) {
         testID="history-list"
         {...keyboardScrollable('Tirages')}
       />
-      {openPicker === 'start' ? (
-        <HistoryDatePicker
-          name="start"
-          value={view.startDate}
-          onCancel={closePicker}
-          onConfirm={confirmStart}
-        />
-      ) : null}
-      {openPicker === 'end' ? (
-        <HistoryDatePicker name="end" value={view.endDate} onCancel={closePicker} onConfirm={confirmEnd} />
-      ) : null}
+      <Suspense fallback={null}>
+        {openPicker === 'start' ? (
+          <HistoryDatePicker
+            name="start"
+            value={view.startDate}
+            onCancel={closePicker}
+            onConfirm={confirmStart}
+          />
+        ) : null}
+        {openPicker === 'end' ? (
+          <HistoryDatePicker name="end" value={view.endDate} onCancel={closePicker} onConfirm={confirmEnd} />
+        ) : null}
+      </Suspense>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Suspense, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { scale } from '../../ui/scale';
 import { STATS_BLUE } from './statsLotteries';
@@ -29,7 +29,8 @@ export function DetailedSection({ index, title, open, onToggle, children }: Deta
       </Pressable>
       {open ? (
         <View style={styles.content} testID={`stats-section-${index}-content`}>
-          {children}
+          {/* On the web a section's content loads the first time it opens. */}
+          <Suspense fallback={<ActivityIndicator color={STATS_BLUE} />}>{children}</Suspense>
         </View>
       ) : null}
     </View>

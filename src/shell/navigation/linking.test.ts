@@ -64,14 +64,25 @@ describe('addresses of the screens', () => {
             routes: [
               {
                 name: 'HomeNavigator',
-                state: { routes: [{ name: 'Home' }, { name: 'LotteryHistory', params: { type: 'georgia', color: ['#1', '#2'] } }] },
+                state: {
+                  routes: [
+                    { name: 'Home' },
+                    { name: 'LotteryHistory', params: { type: 'georgia', color: ['#1', '#2'] } },
+                  ],
+                },
               },
             ],
           },
         },
         {
           name: 'ChatsScreen',
-          params: { id: 3, isOneToOne: false, otherUser: null, groupData: { id: 3, name: 'x' }, initiate: true },
+          params: {
+            id: 3,
+            isOneToOne: false,
+            otherUser: null,
+            groupData: { id: 3, name: 'x' },
+            initiate: true,
+          },
         },
       ],
     };
@@ -79,5 +90,4 @@ describe('addresses of the screens', () => {
     expect(path(0)).toBe('/historique/georgia');
     expect(path(1)).toBe('/chats/3?isOneToOne=false');
   });
-
 });

@@ -54,7 +54,9 @@ export const SCREENS: PathConfigMap<RootStackParamList> = {
 };
 
 const HOME_STATE = {
-  routes: [{ name: 'Main', state: { routes: [{ name: 'HomeNavigator', state: { routes: [{ name: 'Home' }] } }] } }],
+  routes: [
+    { name: 'Main', state: { routes: [{ name: 'HomeNavigator', state: { routes: [{ name: 'Home' }] } }] } },
+  ],
 } as State;
 
 function mapRoutes(state: State, visit: (route: Route) => Route | null): State | null {
@@ -96,7 +98,10 @@ export function createLinking(colorsOf: ColorsOf): LinkingOptions<RootStackParam
     return filled ?? HOME_STATE;
   };
 
-  const getPathFromState = (state: Parameters<typeof defaultPathFromState>[0], options?: PathOptions): string => {
+  const getPathFromState = (
+    state: Parameters<typeof defaultPathFromState>[0],
+    options?: PathOptions,
+  ): string => {
     const trimmed = mapRoutes(state as State, (route) => {
       if (route.name === 'LotteryHistory') return { ...route, params: withoutKeys(route.params, ['color']) };
       if (route.name === 'ChatsScreen') return { ...route, params: withoutKeys(route.params, OBJECT_PARAMS) };
