@@ -19,9 +19,18 @@ config.cacheVersion = JSON.stringify(
 // The date picker registers every dayjs locale from its `./locales` module: only French is used.
 const pickerLocales = path.join(__dirname, 'src', 'lottery', 'history', 'pickerLocales.ts');
 const datePickerDir = `${path.sep}react-native-ui-datepicker${path.sep}`;
+// The web draws Ionicons from a font of only the glyphs the app uses (scripts/web/subsetIcons.mjs).
+const subsetIonicons = path.join(__dirname, 'src', 'ui', 'icons', 'SubsetIonicons.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './locales' && context.originModulePath.includes(datePickerDir)) {
     return { type: 'sourceFile', filePath: pickerLocales };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@expo/vector-icons/Ionicons' &&
+    context.originModulePath !== subsetIonicons
+  ) {
+    return { type: 'sourceFile', filePath: subsetIonicons };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -59,6 +59,8 @@ if (!force && isFresh()) {
   console.log(`Web app (${flavour}) is up to date in dist/`);
   process.exit(0);
 }
+const { subsetIcons } = await import('./web/subsetIcons.mjs');
+subsetIcons(root);
 console.log(`Exporting the web app (${flavour}) into dist/ ...`);
 const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,

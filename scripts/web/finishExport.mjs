@@ -1,9 +1,11 @@
-// The steps after `expo export` that make the web export ready to serve: the service worker,
-// then the compressed copies (of the worker too).
+// The steps after `expo export` that make the web export ready to serve: the page's early fetches,
+// the service worker (which precaches that page), then the compressed copies (of the worker too).
 import { compressExport } from './compress.mjs';
+import { addPreloadHints } from './preloadHints.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 
 export async function finishWebExport(dist) {
+  addPreloadHints(dist);
   await writeServiceWorker(dist);
   compressExport(dist);
 }
