@@ -2,6 +2,7 @@
 // only the glyphs the sources name (a quoted glyph name in a file that imports Ionicons), with its
 // glyph map, in src/ui/icons/; Metro serves it to the web in place of the whole set. Run at every
 // export: the files are rewritten only when the glyphs change (commit them then).
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
