@@ -12,14 +12,14 @@ export interface LotteryCard {
 }
 
 export const LOGOS: ImageSourcePropType[] = [
-  require('../../assets/images/new-york-lotto-logo.png'),
-  require('../../assets/images/florida.png'),
-  require('../../assets/images/new_jersey_lotto.png'),
-  require('../../assets/images/georgia_logo.png'),
-  require('../../assets/images/california_lottery.png'),
-  require('../../assets/images/lotto3.png'),
-  require('../../assets/images/lotto5.png'),
-  require('../../assets/images/boloto.png'),
+  require('../../assets/images/new-york-lotto-logo.webp'),
+  require('../../assets/images/florida.webp'),
+  require('../../assets/images/new_jersey_lotto.webp'),
+  require('../../assets/images/georgia_logo.webp'),
+  require('../../assets/images/california_lottery.webp'),
+  require('../../assets/images/lotto3.webp'),
+  require('../../assets/images/lotto5.webp'),
+  require('../../assets/images/boloto.webp'),
 ];
 
 // Shown until the first answer or the cache replaces it, so the feed is never empty. The date is
