@@ -15,10 +15,11 @@ const FRENCH_DAY = new Intl.DateTimeFormat('fr-FR', {
 const dayOf = (draw: Draw) => FRENCH_DAY.format(new Date(draw.draw_date));
 const PLACEHOLDER_DAY = '21 sept. 2023';
 
-/** Reloads the page with the backend's lottery and statistics answers handled by `answer`. */
+/** Opens the app at home again with the backend's lottery and statistics answers handled by `answer`. */
 async function reloadWith(page: Page, answer: (route: Route) => Promise<void> | void) {
   await page.route(/\/(lotto|stats)\//, answer);
-  await page.reload();
+  // A reload keeps the screen's address; this one opens the app at its home again.
+  await page.goto(new URL('/', page.url()).href);
   await expect(page.getByText('Accueil').first()).toBeVisible();
 }
 

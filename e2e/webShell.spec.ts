@@ -49,7 +49,7 @@ test('every screen has its address; Back, Forward and a reload move between them
   await screenshot(page, 'history-after-reload');
 
   // The header's back arrow still leads home after a reload, which left no screen beneath.
-  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
   await expect(cardDate(page, 'georgia')).toBeVisible();
   expect(path(page)).toBe('/');
 });
@@ -99,7 +99,7 @@ test('after a first visit, a reload without network opens the app on the local d
 
   await page.getByTestId('lottery-card-georgia').getByTestId('history-button').click();
   await expect(historyHeading(page)).toBeVisible();
-  const back = page.getByRole('link', { name: /back/i });
+  const back = page.getByRole('link', { name: 'Retour', exact: true });
   await expect(back).toBeVisible();
   const arrowDrawn = await back
     .locator('img')

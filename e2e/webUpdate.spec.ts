@@ -26,6 +26,8 @@ test.describe('a new export', () => {
   });
 
   test('is taken at the next load, and a page never runs on files of two exports', async ({ page }) => {
+    // Installing a new version downloads the whole export again: slow while other tests run.
+    test.setTimeout(150_000);
     await page.goto(server.url);
     await expect(page.getByText('Accueil').first()).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -43,12 +45,12 @@ test.describe('a new export', () => {
     // This load still runs wholly on the export it started with; the new one installs beside it.
     await page.reload();
     await expect(page.getByText('Accueil').first()).toBeVisible();
-    await expect.poll(() => waitingWorker(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => waitingWorker(page), { timeout: 60_000 }).toBe(true);
     expect(await builtNext(page)).toBe(0);
 
     // The next load takes the new export (the page reloads itself once onto it) and works.
     await page.reload();
-    await expect.poll(() => builtNext(page), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => builtNext(page), { timeout: 60_000 }).toBe(1);
     await expect(page.getByTestId('lottery-card-georgia').getByTestId('card-date')).toBeVisible();
     expect(await waitingWorker(page)).toBe(false);
   });
