@@ -10,13 +10,17 @@
     reloading = true;
     location.reload();
   });
+  const takeOver = (registration) => {
+    if (registration && registration.waiting && container.controller) {
+      registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+    }
+  };
+  // Asked at once, without waiting behind the browser's own check for a newer worker.
+  container.getRegistration().then(takeOver, () => undefined);
   const register = () =>
     container
       .register('/sw.js')
-      .then((registration) => {
-        if (registration.waiting && container.controller)
-          registration.waiting.postMessage({ type: 'SKIP_WAITING' });
-      })
+      .then(takeOver)
       .catch((error) => console.error('Error registering the service worker:', error));
   // On a first visit the worker's downloads wait for the page's own, which they then find in the
   // browser's cache.
