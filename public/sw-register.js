@@ -10,10 +10,13 @@
     reloading = true;
     location.reload();
   });
+  // The waiting version may be busy starting up when first asked; it is asked again until it
+  // takes over (the reload below ends this page).
   const takeOver = (registration) => {
-    if (registration && registration.waiting && container.controller) {
-      registration.waiting.postMessage({ type: 'SKIP_WAITING' });
-    }
+    const waiting = registration && registration.waiting;
+    if (!waiting || !container.controller || reloading) return;
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    setTimeout(() => takeOver(registration), 1000);
   };
   // Asked at once, without waiting behind the browser's own check for a newer worker.
   container.getRegistration().then(takeOver, () => undefined);
