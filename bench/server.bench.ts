@@ -44,7 +44,8 @@ async function registeredToken(url: string): Promise<string> {
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-'));
   const minimal = await startProcess('bench/support/minimalServer.ts', { cwd: root, readyPath: '/hello' });
-  const server = await startProcess('server/src/main.ts', {
+  // BENCH_SERVER names another entry to measure, such as an older checkout's, for before and after figures.
+  const server = await startProcess(process.env.BENCH_SERVER ?? 'server/src/main.ts', {
     cwd: root,
     env: { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web') },
     readyPath: '/health',
