@@ -13,6 +13,7 @@ import {
 import { openAppDatabase, type AppDatabase } from '../src/storage/database';
 import type { SqlDriver } from '../src/storage/driver';
 import { openNodeDriver } from '../src/storage/nodeDriver';
+import { dictionary } from './support/dictionary';
 import { measure, ms, type Timing } from './support/measure';
 import { performance } from 'node:perf_hooks';
 import { queryPlan, recordReads, type RecordedRead } from './support/recordReads';
@@ -24,32 +25,6 @@ const GOAL_MEDIAN_MS = 1;
 const GOAL_RATIO = 20;
 // A narrow prefix: what a person has typed once the list is short enough to read.
 const NARROW_ROWS = 100;
-
-// Labels are made of French-sounding syllables, so prefixes thin out the way a real dictionary's do.
-const SYLLABLES = 'cha bou ma ri zo pé lan do fi gar nu sé tro vi ké ro mon pa lu dé'.split(' ');
-
-// mulberry32: small, seeded, and even in its low bits (a plain LCG is not, and `% n` reads those).
-function random(seed: number) {
-  let state = seed >>> 0;
-  return (below: number) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((((t ^ (t >>> 14)) >>> 0) / 4294967296) * below) | 0;
-  };
-}
-
-// One to three words, as the dictionary's labels are ("Chat", "Eau de pluie", "L'eau qui coule").
-function dictionary(count: number): TchalaEntry[] {
-  const next = random(20_260_101);
-  const word = () => Array.from({ length: 2 + next(3) }, () => SYLLABLES[next(SYLLABLES.length)]).join('');
-  return Array.from({ length: count }, (_, i) => {
-    const words = Array.from({ length: 1 + next(3) }, word).join(next(3) === 0 ? "'" : ' ');
-    const label_fr = next(4) === 0 ? words[0].toUpperCase() + words.slice(1) : words;
-    const number = Array.from({ length: 1 + next(4) }, () => String(next(100)).padStart(2, '0')).join('.');
-    return { id: i + 1, label_fr: `${label_fr} ${next(10)}`, number };
-  });
-}
 
 const quiet: Logger = {
   info: () => undefined,

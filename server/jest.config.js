@@ -3,6 +3,8 @@ module.exports = {
   testEnvironment: 'node',
   rootDir: __dirname,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+  // Several instances need a database they can share: those tests run in the PostgreSQL project.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/instances/'],
   transform: {
     '\\.[jt]s$': [
       'babel-jest',
@@ -15,5 +17,5 @@ module.exports = {
     ],
   },
   // Node loads these ES-module-only dependencies natively; Jest's module loader needs them as CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely)/)'],
 };

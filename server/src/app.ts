@@ -2,14 +2,16 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import fs from 'node:fs';
 import type http from 'node:http';
-import path from 'node:path';
 import { accessHook } from './auth';
+import { createLocalBus } from './bus/local';
+import { createRedisBus } from './bus/redis';
+import type { Bus } from './bus/types';
 import type { Config } from './config';
 import { lostPairWarning } from './dataFiles';
 import { lockDataDir, type DataLock } from './dataLock';
-import { DATABASE_FILE, isNewDatabase, openDatabase } from './db';
-import { seedDemoData } from './demo/seed';
+import { isNewDatabase, openDatabase, sqliteFile } from './db';
 import { sendError } from './errors';
 import { installHeaders } from './headers';
 import { createHttpServer, serveWith } from './httpServer';
@@ -19,6 +21,7 @@ import { createPushHub } from './push/hub';
 import { ROUTES } from './routes';
 import type { Deps } from './routes/types';
 import { addSecurityHeaders, helmetHeaders } from './security';
+import { prepareDatabase } from './startup';
 
 export type BuildOptions = {
   logStream?: NodeJS.WritableStream;
@@ -29,10 +32,23 @@ export type BuildOptions = {
   lock?: DataLock;
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    // The settings as this instance runs with them, shared secrets included.
+    settings: Config;
+  }
+}
+
 // Frames are small JSON texts; this bounds what a socket can make the server buffer.
 const MAX_SOCKET_FRAME = 1024 * 1024;
 // Device ids of up to 200 characters sit in addresses, each character up to 3 bytes written %XX.
 const MAX_PARAM_LENGTH = 200 * 9;
+
+// Instances on PostgreSQL share their database by design; only an SQLite folder is one server's.
+const NO_LOCK: DataLock = { release: () => undefined };
+
+export const dataLockFor = (config: Config): DataLock =>
+  config.databaseUrl ? NO_LOCK : lockDataDir(config.dataDir);
 
 // A request without a body counts as sending `{}`, so endpoints whose fields are all optional
 // accept a bare request.
@@ -42,7 +58,7 @@ async function absentBodyIsEmpty(request: FastifyRequest) {
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const lock = options.lock ?? lockDataDir(config.dataDir);
+  const lock = options.lock ?? dataLockFor(config);
   try {
     return await buildLocked(config, options, lock);
   } catch (error) {
@@ -51,12 +67,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
 }
 
-async function buildLocked(config: Config, options: BuildOptions, lock: DataLock): Promise<FastifyInstance> {
+async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = serveWith(options.server ?? createHttpServer(limits));
   const securityHeaders = await helmetHeaders();
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(loaded.logLevel, options.logStream),
     logController: new RequestLog(),
     serverFactory: server.serverFactory,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -66,45 +82,62 @@ async function buildLocked(config: Config, options: BuildOptions, lock: DataLock
   });
   app.addHook('onReady', async () => server.onReady());
 
-  const databaseIsNew = isNewDatabase(config.dataDir);
-  const db = openDatabase(config.dataDir);
-  // The lock outlives the database handle, so a next server never opens the file while this one has it.
-  app.addHook('onClose', async () => {
-    db.close();
-    lock.release();
-  });
-  const warning = lostPairWarning({
-    database: path.join(config.dataDir, DATABASE_FILE),
-    databaseIsNew,
-    tokenSecretFile: config.tokenSecretFile,
-    tokenSecretCreated: config.tokenSecretCreated,
-  });
-  if (warning) app.log.warn(warning);
-  seedDemoData(db);
   const now = options.now ?? (() => new Date());
-  const push = createPushHub(db, {
-    clock: () => now().getTime(),
-    maxUnsentBytes: limits.socketMaxUnsentBytes,
-    log: app.log,
-  });
-  const deps: Deps = { config, db, push, now, limits };
+  const databaseIsNew = !loaded.databaseUrl && isNewDatabase(loaded.dataDir);
+  const db = openDatabase(loaded, (error) => app.log.error({ err: error }, 'database connection lost'));
+  let bus: Bus | null = null;
+  // The lock outlives the database handle, so a next server never opens the file while this one has it.
+  const release = async () => {
+    await bus?.close();
+    await db.destroy();
+    lock.release();
+  };
+  try {
+    if (!loaded.databaseUrl) {
+      const warning = lostPairWarning({
+        database: sqliteFile(loaded.dataDir),
+        databaseIsNew,
+        tokenSecretFile: loaded.tokenSecretFile,
+        tokenSecretCreated: loaded.tokenSecretCreated,
+      });
+      if (warning) app.log.warn(warning);
+    }
+    const { config, busNamespace } = await prepareDatabase(db, loaded, now(), app.log);
+    fs.mkdirSync(config.uploadDir, { recursive: true });
+    bus = config.redisUrl
+      ? await createRedisBus({
+          url: config.redisUrl,
+          namespace: busNamespace,
+          onError: (error) => app.log.error({ err: error }, 'bus error'),
+        })
+      : createLocalBus();
+    const push = await createPushHub(db, bus, {
+      clock: () => now().getTime(),
+      maxUnsentBytes: limits.socketMaxUnsentBytes,
+      log: app.log,
+    });
+    const deps: Deps = { config, db, push, now, limits };
 
-  app.decorateRequest('session', null);
-  app.setErrorHandler(sendError);
-  // Every route's input is checked against its schema from the contract.
-  app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
-  app.addHook('preValidation', absentBodyIsEmpty);
-  addSecurityHeaders(app, securityHeaders);
-  installHeaders(app, config.corsOrigins);
-  app.addHook(
-    'onRequest',
-    accessHook({ db, tokenSecret: config.tokenSecret, adminToken: config.adminToken }),
-  );
+    app.decorate('settings', config);
+    app.decorateRequest('session', null);
+    app.setErrorHandler(sendError);
+    // Every route's input is checked against its schema from the contract.
+    app.setValidatorCompiler(validatorCompiler);
+    app.setSerializerCompiler(serializerCompiler);
+    app.addHook('preValidation', absentBodyIsEmpty);
+    addSecurityHeaders(app, securityHeaders);
+    installHeaders(app, config.corsOrigins);
+    app.addHook('onRequest', accessHook({ db, tokenSecret: config.tokenSecret, adminToken: config.adminToken }));
+    // Added first, so it runs after every feature's own closing work.
+    app.addHook('onClose', release);
 
-  await app.register(rateLimit, { global: false });
-  await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME } });
-  const api = app.withTypeProvider<ZodTypeProvider>();
-  for (const addRoutes of ROUTES) addRoutes(api, deps);
-  return app;
+    await app.register(rateLimit, { global: false });
+    await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME } });
+    const api = app.withTypeProvider<ZodTypeProvider>();
+    for (const addRoutes of ROUTES) addRoutes(api, deps);
+    return app;
+  } catch (error) {
+    await release().catch(() => undefined);
+    throw error;
+  }
 }

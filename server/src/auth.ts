@@ -108,7 +108,7 @@ export function accessHook({ db, tokenSecret, adminToken }: AccessDeps): onReque
     const session = await verify(token);
     if (!session) throw unauthorized('invalid or expired token');
     if (access === 'user') {
-      if (deviceOfUser(db, session.userId) !== session.deviceUniqueId) {
+      if ((await deviceOfUser(db, session.userId)) !== session.deviceUniqueId) {
         throw unauthorized('token does not match a registered device');
       }
     }

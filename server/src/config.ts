@@ -5,7 +5,14 @@ export type Config = {
   port: number;
   host: string;
   dataDir: string;
+  // A postgres:// address; without one the database is the SQLite file in dataDir.
+  databaseUrl: string | null;
+  // With an address, instances deliver each other's pushes through Redis.
+  redisUrl: string | null;
+  uploadDir: string;
   webDir: string;
+  // With PostgreSQL, both are read from the database at start unless the environment gives them,
+  // so every instance signs and checks with the same ones; they are '' until then.
   tokenSecret: string;
   // The token secret file was made by this start (never when TOKEN_SECRET is given).
   tokenSecretCreated: boolean;
@@ -38,6 +45,20 @@ function parseList(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+function parseAddress(name: string, value: string | undefined, schemes: string[]): string | null {
+  if (!value) return null;
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    // reported below
+  }
+  if (!schemes.includes(scheme)) {
+    throw new Error(`${name} must be an address starting with ${schemes.map((s) => `${s}//`).join(' or ')}`);
+  }
+  return value;
+}
+
 function parseSwitch(name: string, value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '0') return false;
   if (value === '1') return true;
@@ -53,19 +74,25 @@ export const listenAddressOf = (env: NodeJS.ProcessEnv) => ({ port: parsePort(en
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = dataDirOf(env);
-  const tokenSecretFile = env.TOKEN_SECRET ? null : path.join(dataDir, 'token_secret');
+  const databaseUrl = parseAddress('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:']);
+  // With PostgreSQL the secrets live in the database, which every instance shares (startup.ts).
+  const secretsInFiles = databaseUrl === null;
+  const tokenSecretFile = env.TOKEN_SECRET || !secretsInFiles ? null : path.join(dataDir, 'token_secret');
   const tokenSecret = tokenSecretFile
     ? readOrCreateSecretFile(tokenSecretFile)
-    : { secret: env.TOKEN_SECRET as string, created: false };
-  const adminTokenFile = env.ADMIN_TOKEN ? null : path.join(dataDir, 'admin_token');
+    : { secret: env.TOKEN_SECRET ?? '', created: false };
+  const adminTokenFile = env.ADMIN_TOKEN || !secretsInFiles ? null : path.join(dataDir, 'admin_token');
   return {
     ...listenAddressOf(env),
     dataDir,
+    databaseUrl,
+    redisUrl: parseAddress('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:']),
+    uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.join(REPO_DIR, 'dist'),
     tokenSecret: tokenSecret.secret,
     tokenSecretCreated: tokenSecret.created,
     tokenSecretFile,
-    adminToken: env.ADMIN_TOKEN || readOrCreateSecret(adminTokenFile as string),
+    adminToken: env.ADMIN_TOKEN || (adminTokenFile ? readOrCreateSecret(adminTokenFile) : ''),
     adminTokenFile,
     corsOrigins: parseList(env.CORS_ORIGINS),
     logLevel: env.LOG_LEVEL || 'info',

@@ -8,8 +8,9 @@ import { StartError } from './startError';
 
 // The data folder's lock comes first and the port second, both before anything is written: a
 // second server on the same folder, or a start on a port in use, fails having changed nothing.
+// Instances on PostgreSQL share their database and take no folder lock.
 async function main() {
-  const lock = lockDataDir(dataDirOf(process.env));
+  const lock = process.env.DATABASE_URL ? undefined : lockDataDir(dataDirOf(process.env));
   const server = createHttpServer(DEFAULT_LIMITS);
   const { port, host } = listenAddressOf(process.env);
   await listenEarly(server, port, host).catch((error: NodeJS.ErrnoException) => {
@@ -21,6 +22,9 @@ async function main() {
   const { port: bound } = server.address() as AddressInfo;
   console.log(`Mirevo is running at http://localhost:${bound}`);
   if (config.adminTokenFile) app.log.info(`admin token is kept in ${config.adminTokenFile}`);
+  else if (config.databaseUrl && !process.env.ADMIN_TOKEN) {
+    app.log.info("admin token is kept in the database: meta, key 'shared:admin_token'");
+  }
 
   const stop = () => {
     app.close().then(

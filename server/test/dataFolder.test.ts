@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startServer, tempDir } from './helpers';
+import { TEST_DIALECT, onSqlite, startServer, tempDir } from './helpers';
 import { postDraw } from './lotteryHelpers';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -80,7 +80,8 @@ test('one server per data folder: a second exits at once having written nothing;
   expect(await third.exited).toBe(0);
 }, 60_000);
 
-test('a draw written while another connection holds the write lock waits for it instead of failing', async () => {
+// The SQLite file's own guarantees; a PostgreSQL database is the database server's to keep whole.
+onSqlite('a draw written while another connection holds the write lock waits for it instead of failing', async () => {
   const server = await startServer();
   try {
     // Another process takes the write lock, writes, and commits half a second later: the server's
@@ -117,7 +118,7 @@ test('a draw written while another connection holds the write lock waits for it 
   }
 });
 
-describe('damaged or lost files', () => {
+(TEST_DIALECT === 'sqlite' ? describe : describe.skip)('damaged or lost files', () => {
   async function madeFolder(): Promise<string> {
     const dataDir = tempDir();
     const server = await startServer({ DATA_DIR: dataDir });

@@ -1,8 +1,8 @@
 import { demoNumbers } from '../src/demo/draws';
 import { scheduleDemoDraws, type Timers } from '../src/demo/liveDraws';
 import type { ScheduledDraw } from '../src/lotto/schedule';
-import { openSocket, request, startServer, type TestServer, type TestSocket } from './helpers';
-import { NOW, clockAt, openDb, postDraw, userToken } from './lotteryHelpers';
+import { openSocket, request, startServer, withDb, type TestServer, type TestSocket } from './helpers';
+import { NOW, clockAt, postDraw, userToken } from './lotteryHelpers';
 
 let server: TestServer;
 let token: string;
@@ -191,8 +191,9 @@ describe('simulated draws', () => {
   const drawAt = new Date('2026-03-10T18:30:00.000Z').getTime();
 
   test('with DEMO_DRAWS the draw is stored and published when its time comes', async () => {
-    // A clock that runs, set to a moment before the draw.
-    const offset = drawAt - 1500 - Date.now();
+    // A clock that runs, set to a moment before the draw: long enough before it to start on either
+    // database and subscribe.
+    const offset = drawAt - 4000 - Date.now();
     const live = await startServer({ DEMO_DRAWS: '1' }, { now: () => new Date(Date.now() + offset) });
     try {
       const liveToken = await userToken(live);
@@ -200,7 +201,7 @@ describe('simulated draws', () => {
       const socket = await subscriber(live, 'draws-simulated-01', 'NEW_YORK_RESULT');
       const numbers = demoNumbers('newyork', '2026-03-10', 'midday');
 
-      const { message } = await socket.next(5000);
+      const { message } = await socket.next(8000);
       expect(message.notification).toEqual({
         title: 'Résultats New York',
         body: `Tirage de midi du 10 mars 2026 : ${numbers.slice(0, 3)}-${numbers.slice(3)}`,
@@ -225,11 +226,10 @@ describe('simulated draws', () => {
     expect(Date.now() - startedAt).toBeLessThan(3000);
     await new Promise((resolve) => setTimeout(resolve, startedAt + 3500 - Date.now()));
     expect(live.logs()).not.toMatch(/simulated draw (published|failed)/);
-    const db = openDb(live, { readonly: true });
-    expect(
-      db.prepare("SELECT * FROM draws WHERE lottery = 'newyork' AND draw_date = '2026-03-10'").all(),
-    ).toEqual([]);
-    db.close();
+    const stored = await withDb(live, (db) =>
+      db.selectFrom('draws').selectAll().where('lottery', '=', 'newyork').where('draw_date', '=', '2026-03-10').execute(),
+    );
+    expect(stored).toEqual([]);
   });
 
   test('DEMO_DRAWS is off unless set to 1, and another value stops the start', async () => {

@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import { openDatabase, type DatabaseSettings, type Db, type DialectName } from '../src/db';
 
 export type TestServer = {
   url: string;
@@ -17,19 +20,61 @@ export type TestServer = {
 
 export const tempDir = (prefix = 'mirevo-test-') => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
+// The server project runs on SQLite; the PostgreSQL project (jest.postgres.config.js) runs the
+// same files against the cluster its global set-up started.
+export const TEST_DIALECT: DialectName = process.env.MIREVO_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+export const onSqlite = TEST_DIALECT === 'sqlite' ? test : test.skip;
+export const onPostgres = TEST_DIALECT === 'postgres' ? test : test.skip;
+
+/**
+ * On PostgreSQL, the data folder stands for a database of its own: a schema named after the
+ * folder, so a server started again on the same folder finds its data, and another folder starts
+ * empty. Resolves to the settings that point a server there; nothing on SQLite.
+ */
+export async function databaseEnv(dataDir: string): Promise<Record<string, string>> {
+  if (TEST_DIALECT === 'sqlite') return {};
+  const schema = `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
+  const base = process.env.MIREVO_TEST_PG_URL as string;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`create schema if not exists ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { DATABASE_URL: url.toString(), REDIS_URL: process.env.MIREVO_TEST_REDIS_URL as string };
+}
+
+export async function testConfig(env: Record<string, string> = {}): Promise<Config> {
+  const dataDir = env.DATA_DIR ?? tempDir();
+  return loadConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    ...(await databaseEnv(dataDir)),
+    ...env,
+    DATA_DIR: dataDir,
+  });
+}
+
+/** Runs `work` on a connection of the test's own to the server's database. */
+export async function withDb<T>(server: { config: DatabaseSettings }, work: (db: Db) => Promise<T>): Promise<T> {
+  const db = openDatabase(server.config);
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
 // `options.now` pins the server's clock; the log stream is always the test's own.
 export async function startServer(
   env: Record<string, string> = {},
   options: Omit<BuildOptions, 'logStream'> = {},
 ): Promise<TestServer> {
-  const dataDir = env.DATA_DIR ?? tempDir();
-  const config = loadConfig({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    ...env,
-    DATA_DIR: dataDir,
-  });
+  const config = await testConfig(env);
   const chunks: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -43,14 +88,14 @@ export async function startServer(
   return {
     url: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}`,
-    config,
+    config: app.settings,
     logs: () => chunks.join(''),
     close: () => app.close(),
   };
 }
 
 export async function request(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   method: string,
   route: string,
   options: { token?: string; json?: unknown; body?: string; headers?: Record<string, string> } = {},

@@ -50,7 +50,7 @@ test('statistics and latest results are computed once per change of their draws,
   ]);
 
   // A change made by another connection counts too.
-  removeDraws(server, 'georgia');
+  await removeDraws(server, 'georgia');
   expect(await read('/stats/odd-even-stats/ga')).toEqual([]);
   expect((await read('/lotto/latest-all')).georgia).toBeUndefined();
 });

@@ -1,6 +1,6 @@
 import { demoNumbers } from '../src/demo/draws';
-import { request, startServer, tempDir, type TestServer } from './helpers';
-import { NOW, clockAt, openDb, userToken } from './lotteryHelpers';
+import { request, startServer, tempDir, withDb, type TestServer } from './helpers';
+import { NOW, clockAt, userToken } from './lotteryHelpers';
 
 const STATES = ['newyork', 'florida', 'newjersey', 'georgia', 'california'];
 
@@ -18,10 +18,9 @@ const history = (lottery: string, page: number | string, start: string, end: str
   get(`/lotto/${lottery}/all/${page}?startDate=${start}&endDate=${end}`, target);
 
 function storedDraws(target: TestServer) {
-  const db = openDb(target, { readonly: true });
-  const rows = db.prepare('SELECT id, lottery, draw_date, midday, evening FROM draws ORDER BY id').all();
-  db.close();
-  return rows as { id: number; lottery: string; draw_date: string; midday: string; evening: string }[];
+  return withDb(target, (db) =>
+    db.selectFrom('draws').select(['id', 'lottery', 'draw_date', 'midday', 'evening']).orderBy('id').execute(),
+  );
 }
 
 describe('latest results', () => {
@@ -172,9 +171,9 @@ describe('demo draws', () => {
   test('two fresh servers with the same clock store the same draws', async () => {
     const other = await startServer({}, { now: clockAt(NOW) });
     try {
-      const mine = storedDraws(server);
+      const mine = await storedDraws(server);
       expect(mine.length).toBeGreaterThan(3600);
-      expect(storedDraws(other)).toEqual(mine);
+      expect(await storedDraws(other)).toEqual(mine);
     } finally {
       await other.close();
     }
@@ -188,13 +187,13 @@ describe('demo draws', () => {
     const restarted = await startServer({ DATA_DIR: dataDir }, { now: clockAt(later) });
     const fresh = await startServer({}, { now: clockAt(later) });
     try {
-      const around = (target: TestServer) =>
-        storedDraws(target)
+      const around = async (target: TestServer) =>
+        (await storedDraws(target))
           .filter((draw) => draw.draw_date >= '2026-03-08')
           .map(({ id: _id, ...draw }) => draw)
           .sort((a, b) => `${a.draw_date}${a.lottery}`.localeCompare(`${b.draw_date}${b.lottery}`));
-      const filled = around(restarted);
-      expect(filled).toEqual(around(fresh));
+      const filled = await around(restarted);
+      expect(filled).toEqual(await around(fresh));
       // The day that was half done at the first start is complete now.
       expect(
         filled.find((draw) => draw.lottery === 'newyork' && draw.draw_date === '2026-03-10'),

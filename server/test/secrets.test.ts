@@ -1,9 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
-import { registerDevice, request, startServer, tempDir } from './helpers';
+import { TEST_DIALECT, registerDevice, request, startServer, tempDir, withDb, type TestServer } from './helpers';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+// The secret lives beside the SQLite file, or in the database that every instance shares.
+const keptSecret = {
+  sqlite: async (dataDir: string) => {
+    const secretFile = path.join(dataDir, 'token_secret');
+    expect(modeOf(secretFile)).toBe(0o600);
+    return fs.readFileSync(secretFile, 'utf8').trim();
+  },
+  postgres: async (_dataDir: string, server: TestServer) => {
+    const row = await withDb(server, (db) =>
+      db.selectFrom('meta').select('value').where('key', '=', 'shared:token_secret').executeTakeFirstOrThrow(),
+    );
+    return row.value;
+  },
+};
 
 test('the token secret is made once, kept private, and still verifies old tokens after a restart', async () => {
   const dataDir = tempDir();
@@ -11,9 +26,8 @@ test('the token secret is made once, kept private, and still verifies old tokens
   const { token } = await registerDevice(first, 'device-restart');
   await first.close();
 
-  const secretFile = path.join(dataDir, 'token_secret');
-  expect(modeOf(secretFile)).toBe(0o600);
-  expect(fs.readFileSync(secretFile, 'utf8').trim()).toBe(first.config.tokenSecret);
+  expect(await keptSecret[TEST_DIALECT](dataDir, first)).toBe(first.config.tokenSecret);
+  expect(first.config.tokenSecret.length).toBeGreaterThanOrEqual(32);
 
   const second = await startServer({ DATA_DIR: dataDir });
   try {

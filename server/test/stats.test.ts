@@ -52,7 +52,7 @@ const rankedPairs = (counted: [string, number][]): [string, number][] => [
 ];
 
 async function ingest(lottery: string, draws: object[]) {
-  removeDraws(server, lottery);
+  await removeDraws(server, lottery);
   for (const draw of draws) {
     const response = await postDraw(server, { lottery, ...draw });
     if (response.status !== 201) throw new Error(`fixture draw refused: ${response.text}`);

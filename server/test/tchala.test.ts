@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
-import path from 'node:path';
 import { likePrefix } from '@mirevo/contract';
-import { openDatabase } from '../src/db';
-import { LABEL_PREFIX_SQL, NUMBER_PREFIX_SQL, NUMBER_TAIL_SQL, WORD_TAIL_SQL } from '../src/tchala/store';
-import { request, startServer, tempDir, type TestServer } from './helpers';
-import { NOW, clockAt, openDb, userToken } from './lotteryHelpers';
+import { sql } from 'kysely';
+import { openDatabase, sqliteFile, type Db } from '../src/db';
+import { migrate } from '../src/db/migrate';
+import { queryPlan } from '../src/db/plan';
+import { prefixSearch, tailSearch } from '../src/tchala/store';
+import { TEST_DIALECT, onSqlite, request, startServer, tempDir, withDb, type TestServer } from './helpers';
+import { NOW, clockAt, userToken } from './lotteryHelpers';
 
 type Entry = { id: number; label_fr: string; number: string };
 
@@ -172,9 +174,13 @@ describe('dictionary search', () => {
     const dataDir = tempDir();
     const first = await startServer({ DATA_DIR: dataDir });
     await first.close();
-    const before = new Database(path.join(dataDir, 'mirevo.db'));
-    before.exec("DROP TABLE tchala_tokens; DELETE FROM meta WHERE key = 'demo:tchala-search-tokens'");
-    before.close();
+    // As the folder was then: no token table, neither its migration (nor any later one) nor its
+    // demo step done.
+    await withDb(first, async (db) => {
+      await db.schema.dropTable('tchala_tokens').execute();
+      await db.deleteFrom('meta').where('key', '=', 'demo:tchala-search-tokens').execute();
+      await sql`delete from kysely_migration where name >= '0002_tchala_tokens'`.execute(db);
+    });
     const again = await startServer({ DATA_DIR: dataDir });
     try {
       const found = await request(again, 'GET', '/tchala/search/eau', { token: await userToken(again) });
@@ -224,54 +230,60 @@ describe('dictionary search', () => {
   });
 
   // The dictionary is small today; a scan of the whole table would still be the wrong plan.
-  const LABELS = 'tchala USING INDEX tchala_label_key_nocase';
-  const NUMBERS = 'tchala USING INDEX tchala_number_nocase';
-  const TOKENS = 'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token';
+  // PostgreSQL names each index it reads on a line of its own: an index scan, or a bitmap one.
+  const INDEXES = {
+    labels: { sqlite: 'tchala USING INDEX tchala_label_key_nocase', postgres: 'tchala_label_key_pattern' },
+    numbers: { sqlite: 'tchala USING INDEX tchala_number_nocase', postgres: 'tchala_number_pattern' },
+    tokens: {
+      sqlite: 'tchala_tokens USING COVERING INDEX tchala_tokens_kind_token',
+      postgres: 'tchala_tokens_kind_token',
+    },
+  } as const;
+  const readsIndex = {
+    sqlite: (index: string) => new RegExp(`^SEARCH ${index} \\(`),
+    postgres: (index: string) => new RegExp(`(Index Scan using|Index Only Scan using|Bitmap Index Scan on) ${index} `),
+  };
+  const readsTable = { sqlite: /SCAN tchala/, postgres: /Seq Scan on tchala/ };
+  const QUERIES = {
+    label: (db: Db, text: string) => prefixSearch(db, 'label_key', text),
+    number: (db: Db, text: string) => prefixSearch(db, 'number', text),
+    // The tail queries take the text twice: for the tokens, and to leave out what the first kind found.
+    'number tail': (db: Db, text: string) => tailSearch(db, 'number', likePrefix(text), likePrefix(text)),
+    'word tail': (db: Db, text: string) => tailSearch(db, 'word', likePrefix(text), likePrefix(text)),
+  };
   test.each([
-    ['a label', LABEL_PREFIX_SQL, 'ch', LABELS],
-    ['an accented label', LABEL_PREFIX_SQL, 'égl', LABELS],
-    ['a label beginning with an escaped %', LABEL_PREFIX_SQL, '%', LABELS],
-    ['a number', NUMBER_PREFIX_SQL, '12', NUMBERS],
-    ['a later number', NUMBER_TAIL_SQL, '12', TOKENS],
-    ['a later word', WORD_TAIL_SQL, 'eau', TOKENS],
-    ['a later word with an escaped _', WORD_TAIL_SQL, '_', TOKENS],
-  ])('searching %s reads its index, not the whole table', (_case, sql, text, index) => {
-    const db = openDb(server, { readonly: true });
-    try {
-      // The tail queries bind the text twice: for the tokens, and to leave out what the first kind found.
-      const params = (sql.match(/\?/g) ?? []).map(() => likePrefix(text));
-      const plan = db
-        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-        .all(...params)
-        .map((row) => (row as { detail: string }).detail);
-      expect(plan).toContainEqual(expect.stringMatching(new RegExp(`^SEARCH ${index} \\(`)));
-      expect(plan).not.toContainEqual(expect.stringMatching(/SCAN tchala/));
-    } finally {
-      db.close();
-    }
+    ['a label', 'label', 'ch', 'labels'],
+    ['an accented label', 'label', 'égl', 'labels'],
+    ['a label beginning with an escaped %', 'label', '%', 'labels'],
+    ['a number', 'number', '12', 'numbers'],
+    ['a later number', 'number tail', '12', 'tokens'],
+    ['a later word', 'word tail', 'eau', 'tokens'],
+    ['a later word with an escaped _', 'word tail', '_', 'tokens'],
+  ] as const)('searching %s reads its index, not the whole table', async (_case, query, text, index) => {
+    const plan = await withDb(server, (db) => queryPlan(db, QUERIES[query](db, text), { preferIndexes: true }));
+    expect(plan).toContainEqual(expect.stringMatching(readsIndex[TEST_DIALECT](INDEXES[index][TEST_DIALECT])));
+    expect(plan).not.toContainEqual(expect.stringMatching(readsTable[TEST_DIALECT]));
   });
 
-  test('a database file made before the NOCASE indexes ends up with those alone', () => {
+  onSqlite('a database file made before the NOCASE indexes ends up with those alone', async () => {
     const dataDir = tempDir();
-    const before = new Database(path.join(dataDir, 'mirevo.db'));
+    const before = new Database(sqliteFile(dataDir));
     before.exec(`
       CREATE TABLE tchala (id INTEGER PRIMARY KEY, label_fr TEXT NOT NULL UNIQUE, label_key TEXT NOT NULL, number TEXT NOT NULL);
       CREATE INDEX tchala_label_key ON tchala (label_key);
       CREATE INDEX tchala_number ON tchala (number);
     `);
     before.close();
-    const db = openDatabase(dataDir);
+    const db = openDatabase({ dataDir, databaseUrl: null });
     try {
+      await migrate(db);
       // The index SQLite makes for the unique label has no SQL of its own.
-      const indexes = db
-        .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'tchala' AND sql IS NOT NULL ORDER BY name",
-        )
-        .pluck()
-        .all();
-      expect(indexes).toEqual(['tchala_label_key_nocase', 'tchala_number_nocase']);
+      const { rows } = await sql<{ name: string }>`
+        SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'tchala' AND sql IS NOT NULL ORDER BY name
+      `.execute(db);
+      expect(rows.map((row) => row.name)).toEqual(['tchala_label_key_nocase', 'tchala_number_nocase']);
     } finally {
-      db.close();
+      await db.destroy();
     }
   });
 });

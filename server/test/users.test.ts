@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { SignJWT } from 'jose';
-import { registerDevice, request, startServer, type TestServer } from './helpers';
+import { registerDevice, request, startServer, withDb, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -38,9 +36,9 @@ describe('device registration', () => {
   });
 
   test('demo users exist from the first start', async () => {
-    const db = new Database(path.join(server.config.dataDir, 'mirevo.db'), { readonly: true });
-    const names = db.prepare("SELECT username FROM users WHERE device_unique_id LIKE 'demo-device-%' ORDER BY id").all();
-    db.close();
+    const names = await withDb(server, (db) =>
+      db.selectFrom('users').select('username').where('device_unique_id', 'like', 'demo-device-%').orderBy('id').execute(),
+    );
     expect(names).toEqual([{ username: 'Nadia' }, { username: 'Jean' }, { username: 'Rose' }]);
   });
 
@@ -162,9 +160,10 @@ describe('push token of the user', () => {
     const { token, user } = await registerDevice(server, 'device-fcm');
     const response = await request(server, 'PUT', '/users/updateFcmToken/device-fcm', { token, json: { token: 'abc123' } });
     expect(response.json).toEqual({ success: true });
-    const db = new Database(path.join(server.config.dataDir, 'mirevo.db'), { readonly: true });
-    expect(db.prepare('SELECT fcm_token FROM users WHERE id = ?').get(user.id)).toEqual({ fcm_token: 'abc123' });
-    db.close();
+    const stored = await withDb(server, (db) =>
+      db.selectFrom('users').select('fcm_token').where('id', '=', user.id).executeTakeFirst(),
+    );
+    expect(stored).toEqual({ fcm_token: 'abc123' });
   });
 
   test.each([

@@ -4,29 +4,24 @@ export type AnalyticsEvent = { name: string; params: Record<string, unknown> };
 export type StoredEvent = AnalyticsEvent & { id: number };
 
 /** `device` is the reporting installation, when it said which; it lets tests read their own events. */
-export function recordEvent(db: Db, event: AnalyticsEvent, device: string | null, now: Date): void {
-  db.prepare('INSERT INTO analytics_events (name, params, device, received_at) VALUES (?, ?, ?, ?)').run(
-    event.name,
-    JSON.stringify(event.params),
-    device,
-    now.toISOString(),
-  );
+export async function recordEvent(db: Db, event: AnalyticsEvent, device: string | null, now: Date): Promise<void> {
+  await db
+    .insertInto('analytics_events')
+    .values({ name: event.name, params: JSON.stringify(event.params), device, received_at: now.toISOString() })
+    .execute();
 }
 
 export type EventQuery = { device?: string; limit: number; before?: number };
 
+// Every id lies below this; a `before` past it bounds nothing, and PostgreSQL's integer column
+// could not compare with it.
+const PAST_EVERY_ID = 2 ** 31 - 1;
+
 /** Newest first; the next page asks for the events `before` the last id of this one. */
-export function listEvents(db: Db, query: EventQuery): StoredEvent[] {
-  const rows = db
-    .prepare(
-      `SELECT id, name, params FROM analytics_events
-        WHERE (@device IS NULL OR device = @device) AND (@before IS NULL OR id < @before)
-        ORDER BY id DESC LIMIT @limit`,
-    )
-    .all({ device: query.device ?? null, before: query.before ?? null, limit: query.limit }) as {
-    id: number;
-    name: string;
-    params: string;
-  }[];
+export async function listEvents(db: Db, query: EventQuery): Promise<StoredEvent[]> {
+  let select = db.selectFrom('analytics_events').select(['id', 'name', 'params']).orderBy('id', 'desc').limit(query.limit);
+  if (query.device !== undefined) select = select.where('device', '=', query.device);
+  if (query.before !== undefined && query.before <= PAST_EVERY_ID) select = select.where('id', '<', query.before);
+  const rows = await select.execute();
   return rows.map((row) => ({ id: row.id, name: row.name, params: JSON.parse(row.params) }));
 }

@@ -1,8 +1,8 @@
-import { writeTransaction, type Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { addDays, dateParts, dateText, datesBetween, utcDateOf } from '../lotto/dates';
 import { DRAW_TYPES, STATE_LOTTERIES, type DrawType, type StateLottery } from '../lotto/lotteries';
 import { drawInstant, drawTimeOf } from '../lotto/schedule';
-import { findDraw, saveDraw, type DrawTexts } from '../lotto/store';
+import { drawsBetween, saveDraws, type DrawTexts, type DrawWrite } from '../lotto/store';
 import { seededRandom } from './random';
 
 const YEARS_OF_HISTORY = 2;
@@ -27,9 +27,10 @@ function hasTakenPlace(lottery: StateLottery, date: string, draw: DrawType, now:
   return (drawInstant(lottery, date, draw) as number) <= now.getTime();
 }
 
+type StoredTexts = { midday: string; evening: string } | undefined;
+
 /** The demo texts of every draw of that day that has taken place by `now` and is still empty. */
-function dueTexts(db: Db, lottery: StateLottery, date: string, now: Date): DrawTexts {
-  const stored = findDraw(db, lottery, date);
+function dueTexts(stored: StoredTexts, lottery: StateLottery, date: string, now: Date): DrawTexts {
   const texts: DrawTexts = {};
   for (const draw of DRAW_TYPES) {
     if (!hasTakenPlace(lottery, date, draw, now) || (stored && stored[draw] !== '')) continue;
@@ -38,9 +39,8 @@ function dueTexts(db: Db, lottery: StateLottery, date: string, now: Date): DrawT
   return texts;
 }
 
-function firstDate(db: Db, today: string): string {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(FILLED_THROUGH_KEY) as
-    { value: string } | undefined;
+async function firstDate(db: Db, today: string): Promise<string> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', FILLED_THROUGH_KEY).executeTakeFirst();
   if (row) return addDays(row.value, -1);
   const { year, month, day } = dateParts(today);
   return dateText(year - YEARS_OF_HISTORY, month, day);
@@ -51,21 +51,24 @@ function firstDate(db: Db, today: string): string {
  * starts the days since the last fill. Numbers already stored are never replaced, and days before
  * the last fill are left alone, so what an admin changed there stays.
  */
-export function fillDemoDraws(db: Db, now: Date): number {
+export function fillDemoDraws(db: Db, now: Date): Promise<number> {
   const today = utcDateOf(now);
-  let filled = 0;
-  writeTransaction(db, () => {
-    for (const date of datesBetween(firstDate(db, today), today)) {
+  return inTransaction(db, async (trx) => {
+    const first = await firstDate(trx, today);
+    const stored = new Map((await drawsBetween(trx, first, today)).map((row) => [`${row.lottery} ${row.draw_date}`, row]));
+    const writes: DrawWrite[] = [];
+    for (const date of datesBetween(first, today)) {
       for (const lottery of STATE_LOTTERIES) {
-        const texts = dueTexts(db, lottery, date, now);
-        if (Object.keys(texts).length === 0) continue;
-        saveDraw(db, lottery, date, texts);
-        filled += 1;
+        const texts = dueTexts(stored.get(`${lottery} ${date}`), lottery, date, now);
+        if (Object.keys(texts).length > 0) writes.push({ lottery, date, texts });
       }
     }
-    db.prepare(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    ).run(FILLED_THROUGH_KEY, today);
+    await saveDraws(trx, writes);
+    await trx
+      .insertInto('meta')
+      .values({ key: FILLED_THROUGH_KEY, value: today })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute();
+    return writes.length;
   });
-  return filled;
 }

@@ -14,7 +14,8 @@ const REAL_TIMERS: Timers = {
 
 type ScheduleOptions = {
   now: () => number;
-  onDraw: (draw: ScheduledDraw) => void;
+  // A draw that fails, at once or later, is reported to onError and the timers go on.
+  onDraw: (draw: ScheduledDraw) => unknown;
   onError: (error: unknown) => void;
   timers?: Timers;
 };
@@ -40,7 +41,8 @@ export function scheduleDemoDraws({
         pending.delete(handle);
         if (stopped) return;
         try {
-          onDraw(draw);
+          const done = onDraw(draw);
+          if (done instanceof Promise) done.catch(onError);
         } catch (error) {
           onError(error);
         }

@@ -31,6 +31,6 @@ export function dictionaryEntries(): TchalaEntry[] {
   return labels.map((label, index) => ({ id: index + 1, label_fr: label, number: dreamNumbers(label) }));
 }
 
-export function seedDemoDictionary(db: Db): void {
-  insertEntries(db, dictionaryEntries());
+export function seedDemoDictionary(db: Db): Promise<void> {
+  return insertEntries(db, dictionaryEntries());
 }

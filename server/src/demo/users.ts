@@ -9,6 +9,6 @@ export const DEMO_USERS = [
 
 const DEMO_CREATED_AT = new Date('2024-01-01T12:00:00.000Z');
 
-export function seedDemoUsers(db: Db): void {
-  for (const { username, ...device } of DEMO_USERS) registerDevice(db, device, DEMO_CREATED_AT, username);
+export async function seedDemoUsers(db: Db): Promise<void> {
+  for (const { username, ...device } of DEMO_USERS) await registerDevice(db, device, DEMO_CREATED_AT, username);
 }

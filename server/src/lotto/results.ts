@@ -45,15 +45,15 @@ export function resultNotification(
 export type NewResult = { lottery: StateLottery; date: string; texts: DrawTexts };
 
 /** Stores the result, then tells the state's topic about every draw that came with it. */
-export function publishResult(
+export async function publishResult(
   deps: { db: Db; push: PushHub },
   result: NewResult,
-): { record: DrawRecord; created: boolean } {
-  const saved = saveDraw(deps.db, result.lottery, result.date, result.texts);
+): Promise<{ record: DrawRecord; created: boolean }> {
+  const saved = await saveDraw(deps.db, result.lottery, result.date, result.texts);
   for (const draw of DRAW_TYPES) {
     const numbers = result.texts[draw];
     if (!numbers) continue;
-    deps.push.publishToTopic(
+    await deps.push.publishToTopic(
       RESULT_TOPICS[result.lottery],
       resultNotification(result.lottery, result.date, draw, numbers),
       {

@@ -18,13 +18,13 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A push token holds at most `maxTopics` topics, so one client cannot fill the database with them.
-export function handlePushFrame(
+export async function handlePushFrame(
   db: Db,
   pushToken: string,
   text: string,
   now: Date,
   maxTopics: number,
-): FrameOutcome {
+): Promise<FrameOutcome> {
   let frame: unknown;
   try {
     frame = JSON.parse(text);
@@ -39,10 +39,10 @@ export function handlePushFrame(
   }
   const { type, topic, id } = checked.data;
   if (type === 'subscribe') {
-    if (subscriptionCount(db, pushToken) >= maxTopics && !isSubscribed(db, pushToken, topic)) {
+    if ((await subscriptionCount(db, pushToken)) >= maxTopics && !(await isSubscribed(db, pushToken, topic))) {
       return outcome(id, `a push token may hold at most ${maxTopics} topics`);
     }
-    addSubscription(db, pushToken, topic, now);
-  } else removeSubscription(db, pushToken, topic);
+    await addSubscription(db, pushToken, topic, now);
+  } else await removeSubscription(db, pushToken, topic);
   return outcome(id, null);
 }

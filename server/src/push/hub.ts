@@ -2,6 +2,7 @@ import { BROADCAST_TOPIC, type MessageFrame, type PushNotification } from '@mire
 import type { FastifyBaseLogger } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type WebSocket from 'ws';
+import type { Bus } from '../bus/types';
 import type { Db } from '../db';
 import { sendBounded } from '../sockets/guard';
 import { subscribedTokens } from './subscriptions';
@@ -11,13 +12,22 @@ export type PushData = Record<string, string>;
 
 export type PushHub = {
   attach(pushToken: string, socket: WebSocket): void;
-  // Returns how many open sockets the message was written to; tokens without one miss it.
-  publishToTopic(topic: string, notification: PushNotification, data?: PushData): number;
+  // Resolves to how many open sockets, on every instance, the message was written to; tokens
+  // without one miss it.
+  publishToTopic(topic: string, notification: PushNotification, data?: PushData): Promise<number>;
 };
 
+type Delivery = { topic: string; frame: string };
+
+const PUSH_CHANNEL = 'push';
+
+/**
+ * Each instance holds its own sockets. A message goes out on the bus, so every instance writes it
+ * to the sockets it holds for the topic, once, and answers how many that was.
+ */
 type HubOptions = { clock: () => number; maxUnsentBytes: number; log: FastifyBaseLogger };
 
-export function createPushHub(db: Db, { clock, maxUnsentBytes, log }: HubOptions): PushHub {
+export async function createPushHub(db: Db, bus: Bus, { clock, maxUnsentBytes, log }: HubOptions): Promise<PushHub> {
   const socketsByToken = new Map<string, Set<WebSocket>>();
 
   function attach(pushToken: string, socket: WebSocket) {
@@ -30,22 +40,30 @@ export function createPushHub(db: Db, { clock, maxUnsentBytes, log }: HubOptions
     });
   }
 
-  function recipients(topic: string): WebSocket[] {
-    const tokens = topic === BROADCAST_TOPIC ? [...socketsByToken.keys()] : subscribedTokens(db, topic);
+  async function recipients(topic: string): Promise<WebSocket[]> {
+    if (socketsByToken.size === 0) return [];
+    const tokens = topic === BROADCAST_TOPIC ? [...socketsByToken.keys()] : await subscribedTokens(db, topic);
     return tokens.flatMap((token) => [...(socketsByToken.get(token) ?? [])]);
   }
 
-  function publishToTopic(topic: string, notification: PushNotification, data: PushData = {}) {
+  async function deliver({ topic, frame }: Delivery): Promise<number> {
+    let delivered = 0;
+    for (const socket of await recipients(topic)) {
+      if (sendBounded(socket, frame, maxUnsentBytes, log)) delivered += 1;
+    }
+    return delivered;
+  }
+
+  await bus.on(PUSH_CHANNEL, (message) => deliver(message as Delivery));
+
+  async function publishToTopic(topic: string, notification: PushNotification, data: PushData = {}) {
+    // Built once, so every instance sends the same message id and time.
     const message: MessageFrame = {
       type: 'message',
       message: { messageId: randomUUID(), from: `/topics/${topic}`, sentTime: clock(), notification, data },
     };
-    const frame = JSON.stringify(message);
-    let delivered = 0;
-    for (const socket of recipients(topic)) {
-      if (sendBounded(socket, frame, maxUnsentBytes, log)) delivered += 1;
-    }
-    return delivered;
+    const counts = await bus.gather(PUSH_CHANNEL, { topic, frame: JSON.stringify(message) } satisfies Delivery);
+    return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);
   }
 
   return { attach, publishToTopic };

@@ -1,31 +1,37 @@
 import type { Db } from '../db';
 
-export function addSubscription(db: Db, pushToken: string, topic: string, now: Date): void {
-  db.prepare('INSERT OR IGNORE INTO push_subscriptions (push_token, topic, created_at) VALUES (?, ?, ?)').run(
-    pushToken,
-    topic,
-    now.toISOString(),
-  );
+export async function addSubscription(db: Db, pushToken: string, topic: string, now: Date): Promise<void> {
+  await db
+    .insertInto('push_subscriptions')
+    .values({ push_token: pushToken, topic, created_at: now.toISOString() })
+    .onConflict((conflict) => conflict.columns(['push_token', 'topic']).doNothing())
+    .execute();
 }
 
-export function subscriptionCount(db: Db, pushToken: string): number {
-  const row = db.prepare('SELECT count(*) AS n FROM push_subscriptions WHERE push_token = ?').get(pushToken) as {
-    n: number;
-  };
-  return row.n;
+export async function subscriptionCount(db: Db, pushToken: string): Promise<number> {
+  const row = await db
+    .selectFrom('push_subscriptions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('push_token', '=', pushToken)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function isSubscribed(db: Db, pushToken: string, topic: string): boolean {
-  return db.prepare('SELECT 1 FROM push_subscriptions WHERE push_token = ? AND topic = ?').get(pushToken, topic) !== undefined;
+export async function isSubscribed(db: Db, pushToken: string, topic: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('push_subscriptions')
+    .select('topic')
+    .where('push_token', '=', pushToken)
+    .where('topic', '=', topic)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function removeSubscription(db: Db, pushToken: string, topic: string): void {
-  db.prepare('DELETE FROM push_subscriptions WHERE push_token = ? AND topic = ?').run(pushToken, topic);
+export async function removeSubscription(db: Db, pushToken: string, topic: string): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('push_token', '=', pushToken).where('topic', '=', topic).execute();
 }
 
-export function subscribedTokens(db: Db, topic: string): string[] {
-  const rows = db.prepare('SELECT push_token FROM push_subscriptions WHERE topic = ?').all(topic) as {
-    push_token: string;
-  }[];
+export async function subscribedTokens(db: Db, topic: string): Promise<string[]> {
+  const rows = await db.selectFrom('push_subscriptions').select('push_token').where('topic', '=', topic).execute();
   return rows.map((row) => row.push_token);
 }

@@ -5,7 +5,11 @@ import type { Db } from '../db';
 export type Subject = string;
 export const DICTIONARY: Subject = 'tchala';
 
-export type AnswerCache = (key: string, subjects: readonly Subject[], compute: () => unknown) => string;
+export type AnswerCache = (
+  key: string,
+  subjects: readonly Subject[],
+  compute: () => Promise<unknown>,
+) => Promise<string>;
 
 const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
 
@@ -17,13 +21,13 @@ const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
  * kept texts pass `maxBytes`.
  */
 export function answerCache(db: Db, log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES): AnswerCache {
-  const versions = db.prepare('SELECT subject, version FROM data_versions');
   const kept = new Map<string, { version: string; json: string }>();
   let bytes = 0;
 
-  function versionOf(subjects: readonly Subject[]): string {
+  async function versionOf(subjects: readonly Subject[]): Promise<string> {
     let version = '';
-    for (const row of versions.all() as { subject: Subject; version: number }[]) {
+    const rows = await db.selectFrom('data_versions').select(['subject', 'version']).execute();
+    for (const row of rows) {
       if (subjects.includes(row.subject)) version += `${row.subject}:${row.version} `;
     }
     return version;
@@ -36,8 +40,21 @@ export function answerCache(db: Db, log: FastifyBaseLogger, maxBytes = DEFAULT_M
     bytes -= entry.json.length;
   }
 
-  return (key, subjects, compute) => {
-    const version = versionOf(subjects);
+  // Requests that miss the same answer at the same moment wait for one computation of it.
+  const computing = new Map<string, { version: string; json: Promise<string> }>();
+
+  function keep(key: string, version: string, json: string) {
+    forget(key);
+    kept.set(key, { version, json });
+    bytes += json.length;
+    for (const oldest of kept.keys()) {
+      if (bytes <= maxBytes || oldest === key) break;
+      forget(oldest);
+    }
+  }
+
+  return async (key, subjects, compute) => {
+    const version = await versionOf(subjects);
     const hit = kept.get(key);
     if (hit && hit.version === version) {
       // Read again: it moves to the end of the eviction order.
@@ -45,16 +62,18 @@ export function answerCache(db: Db, log: FastifyBaseLogger, maxBytes = DEFAULT_M
       kept.set(key, hit);
       return hit.json;
     }
-    forget(key);
-    const json = JSON.stringify(compute());
-    log.debug({ answer: key, bytes: json.length }, 'answer computed');
-    kept.set(key, { version, json });
-    bytes += json.length;
-    for (const oldest of kept.keys()) {
-      if (bytes <= maxBytes || oldest === key) break;
-      forget(oldest);
+    const running = computing.get(key);
+    if (running && running.version === version) return running.json;
+    const json = (async () => JSON.stringify(await compute()))();
+    computing.set(key, { version, json });
+    try {
+      const text = await json;
+      log.debug({ answer: key, bytes: text.length }, 'answer computed');
+      keep(key, version, text);
+      return text;
+    } finally {
+      if (computing.get(key)?.json === json) computing.delete(key);
     }
-    return json;
   };
 }
 

@@ -6,7 +6,7 @@ export const adminRoutes: RouteModule = (app, { push }) => {
     adminPush.route,
     { config: { access: 'admin' }, schema: { body: adminPush.body } },
     async ({ body: { topic, title, body } }): AnswerOf<typeof adminPush> => ({
-      delivered: push.publishToTopic(topic, { title, body }),
+      delivered: await push.publishToTopic(topic, { title, body }),
     }),
   );
 };

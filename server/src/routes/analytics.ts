@@ -10,7 +10,7 @@ export const analyticsRoutes: RouteModule = (app, { db, now, limits }) => {
     postAnalytics.route,
     { config: { access: 'public' }, schema: { body: postAnalytics.body }, ...eventLimits(app, limits) },
     async ({ body }): AnswerOf<typeof postAnalytics> => {
-      recordEvent(db, { name: body.name, params: body.params ?? {} }, body.device || null, now());
+      await recordEvent(db, { name: body.name, params: body.params ?? {} }, body.device || null, now());
       return { ok: true };
     },
   );

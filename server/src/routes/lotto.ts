@@ -9,7 +9,7 @@ export const lottoRoutes: RouteModule = (app, { db }) => {
   app.get(latestAll.route, async (_request, reply) =>
     sendJsonText(
       reply,
-      answer('latest-all', STATE_LOTTERIES, (): AnswerValue<typeof latestAll> => latestOfEach(db)),
+      await answer('latest-all', STATE_LOTTERIES, (): Promise<AnswerValue<typeof latestAll>> => latestOfEach(db)),
     ),
   );
 
@@ -19,8 +19,8 @@ export const lottoRoutes: RouteModule = (app, { db }) => {
     async ({ params, query }, reply) => {
       const range = { start: query.startDate, end: query.endDate };
       const key = `history:${params.lottery}:${range.start}:${range.end}:${params.page}`;
-      const page = (): AnswerValue<typeof lotteryHistory> => drawPage(db, params.lottery, range, params.page);
-      return sendJsonText(reply, answer(key, [params.lottery], page));
+      const page = (): Promise<AnswerValue<typeof lotteryHistory>> => drawPage(db, params.lottery, range, params.page);
+      return sendJsonText(reply, await answer(key, [params.lottery], page));
     },
   );
 };

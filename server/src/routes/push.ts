@@ -17,17 +17,21 @@ export const pushRoutes: RouteModule = (app, { db, push, now, limits }) => {
         return;
       }
       push.attach(pushToken, socket);
+      // Frames are answered in the order they came, so an ack never overtakes an earlier one.
+      let queue = Promise.resolve();
       guardSocket(socket, limits, request.log, (data, isBinary) => {
-        // A storage failure answers this frame, never takes the server down.
-        try {
-          const { reply, problem } = isBinary
-            ? { reply: null, problem: 'binary frame' }
-            : handlePushFrame(db, pushToken, data.toString(), now(), limits.topicsPerPushToken);
-          if (problem) request.log.info({ problem }, 'push frame rejected');
-          if (reply) sendBounded(socket, JSON.stringify(reply), limits.socketMaxUnsentBytes, request.log);
-        } catch (error) {
-          request.log.error({ err: error }, 'push frame failed');
-        }
+        queue = queue.then(async () => {
+          // A storage failure answers this frame, never takes the server down.
+          try {
+            const { reply, problem } = isBinary
+              ? { reply: null, problem: 'binary frame' }
+              : await handlePushFrame(db, pushToken, data.toString(), now(), limits.topicsPerPushToken);
+            if (problem) request.log.info({ problem }, 'push frame rejected');
+            if (reply) sendBounded(socket, JSON.stringify(reply), limits.socketMaxUnsentBytes, request.log);
+          } catch (error) {
+            request.log.error({ err: error }, 'push frame failed');
+          }
+        });
       });
     },
   );

@@ -14,7 +14,7 @@ export const statsRoutes: RouteModule = (app, { db }) => {
       const lottery = STATS_CODES[params.code];
       return sendJsonText(
         reply,
-        answer(`${kind}:${lottery}`, [lottery], () => COMPUTE_STATS[kind](allDraws(db, lottery))),
+        await answer(`${kind}:${lottery}`, [lottery], async () => COMPUTE_STATS[kind](await allDraws(db, lottery))),
       );
     });
   }

@@ -15,13 +15,13 @@ export const tchalaRoutes: RouteModule = (app, { db }) => {
   app.get(tchalaAll.route, async (_request, reply) =>
     sendJsonText(
       reply,
-      answer('all', [DICTIONARY], (): AnswerValue<typeof tchalaAll> => allEntries(db)),
+      await answer('all', [DICTIONARY], (): Promise<AnswerValue<typeof tchalaAll>> => allEntries(db)),
     ),
   );
 
   app.get(tchalaSearch.route, { schema: { params: tchalaSearch.params } }, async ({ params }, reply) => {
     const text = params['*'];
-    const found = (): AnswerValue<typeof tchalaSearch> => searchEntries(db, text);
-    return sendJsonText(reply, answer(`search:${text}`, [DICTIONARY], found));
+    const found = (): Promise<AnswerValue<typeof tchalaSearch>> => searchEntries(db, text);
+    return sendJsonText(reply, await answer(`search:${text}`, [DICTIONARY], found));
   });
 };

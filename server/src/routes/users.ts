@@ -46,7 +46,7 @@ export const userRoutes: RouteModule = (app, { db, config, now }) => {
         device_carrier: given(body.device_carrier),
         device_id: given(body.device_id),
       };
-      return sessionFor(storeDevice(db, device, now()));
+      return sessionFor(await storeDevice(db, device, now()));
     },
   );
 
@@ -55,7 +55,7 @@ export const userRoutes: RouteModule = (app, { db, config, now }) => {
     { config: { access: 'token' }, schema: { params: checkDevice.params } },
     async (request): AnswerOf<typeof checkDevice> => {
       ownDevice(request, request.params);
-      const user = findUserByDevice(db, request.params.uniqueId);
+      const user = await findUserByDevice(db, request.params.uniqueId);
       if (!user) return { exists: false };
       return { exists: true, ...(await sessionFor(user)) };
     },
@@ -65,7 +65,7 @@ export const userRoutes: RouteModule = (app, { db, config, now }) => {
     updateLastSeen.route,
     { schema: { params: updateLastSeen.params, body: updateLastSeen.body } },
     async (request): AnswerOf<typeof updateLastSeen> => {
-      setLastSeen(db, ownDevice(request, request.params).userId, now());
+      await setLastSeen(db, ownDevice(request, request.params).userId, now());
       return { success: true };
     },
   );
@@ -74,7 +74,7 @@ export const userRoutes: RouteModule = (app, { db, config, now }) => {
     updateFcmToken.route,
     { schema: { params: updateFcmToken.params, body: updateFcmToken.body } },
     async (request): AnswerOf<typeof updateFcmToken> => {
-      setFcmToken(db, ownDevice(request, request.params).userId, request.body.token);
+      await setFcmToken(db, ownDevice(request, request.params).userId, request.body.token);
       return { success: true };
     },
   );

@@ -7,7 +7,7 @@ import { entriesWithLabelPrefix, entriesWithNumberPrefix, type TchalaEntry } fro
  * other text, as typed, the start of the labels (so "Chien " finds "Chien noir", not "Chienne").
  * The app's own search decides with the same function, so either side finds the same entries.
  */
-export function searchEntries(db: Db, text: string): TchalaEntry[] {
+export async function searchEntries(db: Db, text: string): Promise<TchalaEntry[]> {
   const trimmed = text.trim();
   if (trimmed === '') return [];
   return readsAsNumber(text) ? entriesWithNumberPrefix(db, trimmed) : entriesWithLabelPrefix(db, text);

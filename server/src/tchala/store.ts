@@ -6,75 +6,108 @@ import {
   type SearchTokenKind,
   type TchalaEntry,
 } from '@mirevo/contract';
-import { statement, type Db } from '../db';
+import { sql } from 'kysely';
+import type { Db } from '../db';
 
 export type { TchalaEntry };
 
-const COLUMNS = 'id, label_fr, number';
+const COLUMNS = ['id', 'label_fr', 'number'] as const;
 
 /** Case is ignored through a lower-cased copy of the label: SQLite's own folding stops at ASCII. */
 export const labelKey = (text: string) => text.normalize('NFC').toLowerCase();
 
-export function insertEntries(db: Db, entries: TchalaEntry[]): void {
-  const insert = db.prepare('INSERT INTO tchala (id, label_fr, label_key, number) VALUES (?, ?, ?, ?)');
-  for (const entry of entries) insert.run(entry.id, entry.label_fr, labelKey(entry.label_fr), entry.number);
-  writeSearchTokens(db, entries);
+// Rows per statement: a start writes the dictionary and its tokens in a few round trips, far
+// below either database's limit on bound values.
+const ROWS_PER_WRITE = 200;
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < items.length; start += ROWS_PER_WRITE) out.push(items.slice(start, start + ROWS_PER_WRITE));
+  return out;
+}
+
+export async function insertEntries(db: Db, entries: TchalaEntry[]): Promise<void> {
+  for (const part of chunks(entries)) {
+    await db
+      .insertInto('tchala')
+      .values(part.map((entry) => ({ ...entry, label_key: labelKey(entry.label_fr) })))
+      .execute();
+  }
+  await writeSearchTokens(db, entries);
 }
 
 /** Replaces the search tokens of `entries`; the caller holds the transaction. */
-export function writeSearchTokens(db: Db, entries: TchalaEntry[]): void {
-  const remove = db.prepare('DELETE FROM tchala_tokens WHERE entry_id = ?');
-  const insert = db.prepare('INSERT INTO tchala_tokens (entry_id, kind, token) VALUES (?, ?, ?)');
-  for (const entry of entries) {
-    remove.run(entry.id);
-    for (const { kind, token } of searchTokens(entry)) insert.run(entry.id, kind, token);
+export async function writeSearchTokens(db: Db, entries: TchalaEntry[]): Promise<void> {
+  for (const part of chunks(entries)) {
+    await db
+      .deleteFrom('tchala_tokens')
+      .where(
+        'entry_id',
+        'in',
+        part.map((entry) => entry.id),
+      )
+      .execute();
   }
+  const rows = entries.flatMap((entry) =>
+    searchTokens(entry).map(({ kind, token }) => ({ entry_id: entry.id, kind, token })),
+  );
+  for (const part of chunks(rows)) await db.insertInto('tchala_tokens').values(part).execute();
 }
 
 /** For a database filled before the tokens existed: every entry's tokens, made again. */
-export function rebuildSearchTokens(db: Db): void {
-  db.exec('DELETE FROM tchala_tokens');
-  writeSearchTokens(db, allEntries(db));
+export async function rebuildSearchTokens(db: Db): Promise<void> {
+  await db.deleteFrom('tchala_tokens').execute();
+  await writeSearchTokens(db, await allEntries(db));
 }
 
-export function entryPage(db: Db, page: number): TchalaEntry[] {
+export async function entryPage(db: Db, page: number): Promise<TchalaEntry[]> {
   const offset = (page - 1) * TCHALA_PAGE_SIZE;
   if (!Number.isSafeInteger(offset)) return [];
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM tchala ORDER BY id LIMIT ? OFFSET ?`)
-    .all(TCHALA_PAGE_SIZE, offset) as TchalaEntry[];
+  return db.selectFrom('tchala').select(COLUMNS).orderBy('id').limit(TCHALA_PAGE_SIZE).offset(offset).execute();
 }
 
-export function allEntries(db: Db): TchalaEntry[] {
-  return statement(db, `SELECT ${COLUMNS} FROM tchala ORDER BY id`).all() as TchalaEntry[];
+export function allEntries(db: Db): Promise<TchalaEntry[]> {
+  return db.selectFrom('tchala').select(COLUMNS).orderBy('id').execute();
 }
 
 // Every match comes back: the app asks the backend only while its own copy of the dictionary is
-// empty, and its own search answers every match too. `ESCAPE '\'` makes `%` and `_` plain
-// characters. LIKE ignores ASCII case, so these are served by the NOCASE indexes in db.ts.
-const NUMBER_START = "number LIKE ? ESCAPE '\\'";
-const LABEL_START = "label_key LIKE ? ESCAPE '\\'";
-export const NUMBER_PREFIX_SQL = `SELECT ${COLUMNS} FROM tchala WHERE ${NUMBER_START} ORDER BY id`;
-export const LABEL_PREFIX_SQL = `SELECT ${COLUMNS} FROM tchala WHERE ${LABEL_START} ORDER BY id`;
+// empty, and its own search answers every match too. `escape '\'` makes `%` and `_` plain
+// characters. The searched columns hold no upper-case letter, so SQLite's LIKE (which ignores
+// ASCII case) and PostgreSQL's (which does not) find the same rows, each from its own index.
+export type PrefixColumn = 'number' | 'label_key';
 
-// The entries with a number or a word, past the first, that begins with the text; those the first
-// kind found already are left out, so each entry comes once, in the kind that found it first.
-const tailSql = (kind: SearchTokenKind, start: string) =>
-  `SELECT ${COLUMNS} FROM tchala WHERE id IN ` +
-  `(SELECT entry_id FROM tchala_tokens WHERE kind = '${kind}' AND token LIKE ? ESCAPE '\\') ` +
-  `AND NOT (${start}) ORDER BY id`;
-export const NUMBER_TAIL_SQL = tailSql('number', NUMBER_START);
-export const WORD_TAIL_SQL = tailSql('word', LABEL_START);
+const startsWith = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
 
-export function entriesWithNumberPrefix(db: Db, prefix: string): TchalaEntry[] {
+/** The entries whose number or label key begins with `prefix`, in id order. */
+export const prefixSearch = (db: Db, column: PrefixColumn, prefix: string) =>
+  db.selectFrom('tchala').select(COLUMNS).where(startsWith(column, likePrefix(prefix))).orderBy('id');
+
+/**
+ * The entries with a number or a word, past the first, that begins with the token pattern; those
+ * the first kind found (`column` matching `startPattern`) are left out, so each entry comes once,
+ * in the kind that found it first.
+ */
+export const tailSearch = (db: Db, kind: SearchTokenKind, tokenPattern: string, startPattern: string) =>
+  db
+    .selectFrom('tchala')
+    .select(COLUMNS)
+    .where(
+      'id',
+      'in',
+      db.selectFrom('tchala_tokens').select('entry_id').where('kind', '=', kind).where(startsWith('token', tokenPattern)),
+    )
+    .where((eb) => eb.not(startsWith(kind === 'number' ? 'number' : 'label_key', startPattern)))
+    .orderBy('id');
+
+export async function entriesWithNumberPrefix(db: Db, prefix: string): Promise<TchalaEntry[]> {
   const pattern = likePrefix(prefix);
-  const first = statement(db, NUMBER_PREFIX_SQL).all(pattern) as TchalaEntry[];
-  return first.concat(statement(db, NUMBER_TAIL_SQL).all(pattern, pattern) as TchalaEntry[]);
+  const first = await prefixSearch(db, 'number', prefix).execute();
+  return first.concat(await tailSearch(db, 'number', pattern, pattern).execute());
 }
 
-export function entriesWithLabelPrefix(db: Db, prefix: string): TchalaEntry[] {
-  const start = likePrefix(labelKey(prefix));
-  const first = statement(db, LABEL_PREFIX_SQL).all(start) as TchalaEntry[];
-  const tail = statement(db, WORD_TAIL_SQL).all(likePrefix(foldForSearch(prefix)), start) as TchalaEntry[];
+export async function entriesWithLabelPrefix(db: Db, prefix: string): Promise<TchalaEntry[]> {
+  const key = labelKey(prefix);
+  const first = await prefixSearch(db, 'label_key', key).execute();
+  const tail = await tailSearch(db, 'word', likePrefix(foldForSearch(prefix)), likePrefix(key)).execute();
   return first.concat(tail);
 }

@@ -1,4 +1,5 @@
-import { statement, writeTransaction, type Db } from '../db';
+import { sql } from 'kysely';
+import { inTransaction, type Db } from '../db';
 
 export type UserRow = {
   id: number;
@@ -33,59 +34,69 @@ export function publicUser(row: UserRow) {
   };
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+// Ids past the integer column's range are simply unknown, not an error of the database.
+const knownIdRange = (id: number) => Number.isSafeInteger(id) && Math.abs(id) <= 2 ** 31 - 1;
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  if (!knownIdRange(id)) return Promise.resolve(undefined);
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Every authenticated request asks this, so it reads the one column it needs. */
-export function deviceOfUser(db: Db, id: number): string | undefined {
-  return statement(db, 'SELECT device_unique_id FROM users WHERE id = ?').pluck().get(id) as string | undefined;
+export async function deviceOfUser(db: Db, id: number): Promise<string | undefined> {
+  if (!knownIdRange(id)) return undefined;
+  const row = await db.selectFrom('users').select('device_unique_id').where('id', '=', id).executeTakeFirst();
+  return row?.device_unique_id;
 }
 
-export function findUserByDevice(db: Db, deviceUniqueId: string): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE device_unique_id = ?').get(deviceUniqueId) as UserRow | undefined;
+export function findUserByDevice(db: Db, deviceUniqueId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('device_unique_id', '=', deviceUniqueId).executeTakeFirst();
 }
 
 // A reinstalled app registers again with the same device id and must find its account, so an
 // existing device only has its descriptive fields refreshed.
-export function registerDevice(db: Db, device: DeviceInfo, now: Date, username?: string): UserRow {
-  return writeTransaction(db, (): UserRow => {
-    const existing = findUserByDevice(db, device.device_unique_id);
-    if (existing) {
-      db.prepare(
-        `UPDATE users SET
-           device_brand = coalesce(@device_brand, device_brand),
-           device_carrier = coalesce(@device_carrier, device_carrier),
-           device_id = coalesce(@device_id, device_id)
-         WHERE id = @id`,
-      ).run({ ...descriptive(device), id: existing.id });
-      return findUserById(db, existing.id) as UserRow;
+export function registerDevice(db: Db, device: DeviceInfo, now: Date, username?: string): Promise<UserRow> {
+  return inTransaction(db, async (trx) => {
+    // Inserting first lets two registrations of one device at the same moment, on PostgreSQL,
+    // wait on each other instead of both inserting it.
+    const inserted = await trx
+      .insertInto('users')
+      .values({
+        device_unique_id: device.device_unique_id,
+        username: '',
+        device_brand: device.device_brand ?? '',
+        device_carrier: device.device_carrier ?? '',
+        device_id: device.device_id ?? '',
+        created_at: now.toISOString(),
+      })
+      .onConflict((conflict) => conflict.column('device_unique_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) {
+      return trx
+        .updateTable('users')
+        .set({ username: username ?? `Joueur${inserted.id}` })
+        .where('id', '=', inserted.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
     }
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO users (device_unique_id, username, device_brand, device_carrier, device_id, created_at)
-         VALUES (@device_unique_id, '', coalesce(@device_brand, ''), coalesce(@device_carrier, ''),
-                 coalesce(@device_id, ''), @created_at)`,
-      )
-      .run({ ...descriptive(device), device_unique_id: device.device_unique_id, created_at: now.toISOString() });
-    const id = Number(lastInsertRowid);
-    db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username ?? `Joueur${id}`, id);
-    return findUserById(db, id) as UserRow;
+    return trx
+      .updateTable('users')
+      .set({
+        device_brand: sql`coalesce(${device.device_brand ?? null}, device_brand)`,
+        device_carrier: sql`coalesce(${device.device_carrier ?? null}, device_carrier)`,
+        device_id: sql`coalesce(${device.device_id ?? null}, device_id)`,
+      })
+      .where('device_unique_id', '=', device.device_unique_id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   });
 }
 
-function descriptive(device: DeviceInfo) {
-  return {
-    device_brand: device.device_brand ?? null,
-    device_carrier: device.device_carrier ?? null,
-    device_id: device.device_id ?? null,
-  };
+export async function setLastSeen(db: Db, userId: number, now: Date): Promise<void> {
+  await db.updateTable('users').set({ last_seen: now.toISOString() }).where('id', '=', userId).execute();
 }
 
-export function setLastSeen(db: Db, userId: number, now: Date): void {
-  db.prepare('UPDATE users SET last_seen = ? WHERE id = ?').run(now.toISOString(), userId);
-}
-
-export function setFcmToken(db: Db, userId: number, token: string): void {
-  db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(token, userId);
+export async function setFcmToken(db: Db, userId: number, token: string): Promise<void> {
+  await db.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
 }

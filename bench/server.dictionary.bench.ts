@@ -1,0 +1,90 @@
+// The backend's dictionary search on a 20,000-entry table, on SQLite and on PostgreSQL: the route's
+// own query, its plan as each database chooses it, and its time. Fails when a plan does not read
+// the search's index; the timings are printed, not asserted.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { startServices } from '../scripts/services/pg-redis.mjs';
+import { dialectOf, openDatabase, type Db } from '../server/src/db';
+import { migrate } from '../server/src/db/migrate';
+import { queryPlan } from '../server/src/db/plan';
+import { searchEntries } from '../server/src/tchala/search';
+import { insertEntries, labelKey, prefixSearch, type PrefixColumn } from '../server/src/tchala/store';
+import { dictionary } from './support/dictionary';
+import { measure, ms } from './support/measure';
+
+const ENTRIES = 20_000;
+const RUNS = 300;
+
+const SEARCHES: { text: string; column: PrefixColumn }[] = [
+  { text: '1', column: 'number' },
+  { text: '12.4', column: 'number' },
+  { text: 'ch', column: 'label_key' },
+  { text: 'Chamari', column: 'label_key' },
+];
+const INDEXES: Record<PrefixColumn, RegExp> = {
+  number: /USING INDEX tchala_number_nocase|(Index|Bitmap Index) Scan (using|on) tchala_number_pattern/,
+  label_key: /USING INDEX tchala_label_key_nocase|(Index|Bitmap Index) Scan (using|on) tchala_label_key_pattern/,
+};
+
+// The backend's labels are unique; the made-up ones repeat now and then.
+function uniqueEntries(count: number) {
+  const byLabel = new Map(dictionary(count * 2).map((entry) => [entry.label_fr, entry]));
+  return [...byLabel.values()].slice(0, count).map((entry, index) => ({ ...entry, id: index + 1 }));
+}
+
+async function filled(db: Db): Promise<Db> {
+  await migrate(db);
+  await insertEntries(db, uniqueEntries(ENTRIES));
+  // PostgreSQL's autovacuum gathers statistics on a table that changed this much; the backend
+  // never runs SQLite's ANALYZE, so SQLite plans here as it does in use.
+  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
+  return db;
+}
+
+async function report(db: Db): Promise<boolean> {
+  console.log(`\n${dialectOf(db)}: ${ENTRIES} entries`);
+  let ok = true;
+  for (const { text, column } of SEARCHES) {
+    const found = await searchEntries(db, text);
+    const key = column === 'label_key' ? labelKey(text) : text;
+    const plan = await queryPlan(db, prefixSearch(db, column, key));
+    const timing = await measure(() => searchEntries(db, text), RUNS);
+    console.log(
+      `  ${JSON.stringify(text).padEnd(10)} ${`${found.length} rows`.padEnd(11)} median ${ms(timing.median)}  p95 ${ms(timing.p95)}`,
+    );
+    console.log(`    plan  ${plan.join(' | ')}`);
+    if (!plan.some((step) => INDEXES[column].test(step))) {
+      console.error(`    FAIL: the plan for ${JSON.stringify(text)} does not read its index`);
+      ok = false;
+    }
+  }
+  return ok;
+}
+
+async function main(): Promise<number> {
+  const services = await startServices();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-bench-dictionary-'));
+  const databases = [
+    openDatabase({ dataDir, databaseUrl: null }),
+    openDatabase({ dataDir, databaseUrl: services.databaseUrl }),
+  ];
+  try {
+    let ok = true;
+    for (const db of databases) ok = (await report(await filled(db))) && ok;
+    return ok ? 0 : 1;
+  } finally {
+    for (const db of databases) await db.destroy();
+    services.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,165 @@
+// A throw-away PostgreSQL 15 cluster and Redis server on free ports in a temporary folder, for the
+// tests and benchmarks that run the backend as several instances. As a command it runs the rest of
+// its arguments with DATABASE_URL and REDIS_URL set, then stops both:
+//   node scripts/services/pg-redis.mjs npm start
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PG_BIN = '/usr/lib/postgresql/15/bin';
+const PG_USER = 'postgres';
+
+function hasCommand(file) {
+  return spawnSync('sh', ['-c', `command -v ${file}`], { stdio: 'ignore' }).status === 0;
+}
+
+// Debian's packages, installed once when missing, the way .ci/run installs Chromium.
+export function ensureTools() {
+  const missing = [];
+  if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) missing.push('postgresql');
+  if (!hasCommand('redis-server')) missing.push('redis-server');
+  if (missing.length === 0) return;
+  console.error(`Installing ${missing.join(' and ')} from Debian's packages`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...missing], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// PostgreSQL refuses to run as root, so the cluster belongs to the postgres user when we are root.
+function asPostgres(file, args) {
+  const command = path.join(PG_BIN, file);
+  if (process.getuid?.() !== 0) return execFileSync(command, args, { stdio: 'pipe' });
+  return execFileSync('runuser', ['-u', PG_USER, '--', command, ...args], { stdio: 'pipe' });
+}
+
+function redisAnswers(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('connect', () => socket.write('PING\r\n'));
+    socket.on('data', (data) => {
+      socket.destroy();
+      resolve(data.toString().startsWith('+PONG'));
+    });
+    socket.on('error', () => resolve(false));
+  });
+}
+
+async function startRedis(dir) {
+  const port = await freePort();
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+    { stdio: 'ignore', detached: true },
+  );
+  child.unref();
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (await redisAnswers(port)) return { port, pid: child.pid };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`redis-server did not answer on port ${port}`);
+}
+
+async function startPostgres(dir) {
+  const data = path.join(dir, 'pg');
+  fs.mkdirSync(data, { mode: 0o700 });
+  if (process.getuid?.() === 0) {
+    execFileSync('chown', ['-R', `${PG_USER}:`, dir]);
+  }
+  asPostgres('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--locale=C', '-E', 'UTF8', '--no-sync']);
+  const port = await freePort();
+  // Durability is not the point of a cluster that lives for one run.
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    "-c listen_addresses='127.0.0.1'",
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=400',
+  ].join(' ');
+  asPostgres('pg_ctl', ['-D', data, '-l', path.join(dir, 'pg.log'), '-o', options, '-w', 'start']);
+  return { port, data };
+}
+
+/** Starts both; `stop` ends them and removes the folder. */
+export async function startServices() {
+  ensureTools();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-services-'));
+  fs.chmodSync(dir, 0o755);
+  let pg = null;
+  let redis = null;
+  const stop = () => {
+    if (pg) spawnSync('runuser', ['-u', PG_USER, '--', path.join(PG_BIN, 'pg_ctl'), '-D', pg.data, '-m', 'immediate', '-w', 'stop'], { stdio: 'ignore' });
+    if (redis) {
+      try {
+        process.kill(redis.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    pg = null;
+    redis = null;
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    pg = await startPostgres(dir);
+    redis = await startRedis(dir);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return {
+    databaseUrl: `postgres://postgres@127.0.0.1:${pg.port}/postgres`,
+    redisUrl: `redis://127.0.0.1:${redis.port}`,
+    dir,
+    stop,
+  };
+}
+
+async function runCommand(args) {
+  const services = await startServices();
+  const stopAndExit = (code) => {
+    services.stop();
+    process.exit(code);
+  };
+  console.error(`PostgreSQL at ${services.databaseUrl}, Redis at ${services.redisUrl}`);
+  const child = spawn(args[0], args.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, DATABASE_URL: services.databaseUrl, REDIS_URL: services.redisUrl },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => stopAndExit(code ?? (signal ? 1 : 0)));
+  child.on('error', (error) => {
+    console.error(error);
+    stopAndExit(1);
+  });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const args = process.argv.slice(2);
+  if (args.length === 0) {
+    console.error('usage: node scripts/services/pg-redis.mjs <command> [arguments]');
+    process.exit(2);
+  }
+  runCommand(args).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

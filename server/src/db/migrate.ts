@@ -1,0 +1,31 @@
+import { sql } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
+import { dialectOf, type Db } from '.';
+import * as initial from './migrations/0001_initial';
+import * as tchalaTokens from './migrations/0002_tchala_tokens';
+import * as dataVersions from './migrations/0003_data_versions';
+
+// Forward only, applied in the order of their names; a migration once released is never edited.
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_tchala_tokens': tchalaTokens,
+  '0003_data_versions': dataVersions,
+};
+
+/** Brings the schema up to date; resolves to the names of the migrations it applied. */
+export async function migrate(db: Db): Promise<string[]> {
+  // The migrator looks for its own tables in every schema it can see unless told which one is
+  // ours; another deployment's schema in the same database must not count.
+  const migrationTableSchema =
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+      : undefined;
+  const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => MIGRATIONS } });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  const failed = results.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+  return results.filter((result) => result.status === 'Success').map((result) => result.migrationName);
+}

@@ -1,0 +1,74 @@
+import type { Generated } from 'kysely';
+
+// The tables as both databases hold them. Texts keep dates and times as ISO strings, and flags as
+// 0 or 1, so a row reads the same from SQLite and PostgreSQL.
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  device_unique_id: string;
+  username: string;
+  bio: Generated<string>;
+  profile_image_url: Generated<string>;
+  is_banned: Generated<number>;
+  device_brand: Generated<string>;
+  device_carrier: Generated<string>;
+  device_id: Generated<string>;
+  fcm_token: string | null;
+  last_seen: string | null;
+  created_at: string;
+}
+
+export interface PushSubscriptionsTable {
+  push_token: string;
+  topic: string;
+  created_at: string;
+}
+
+export interface AnalyticsEventsTable {
+  id: Generated<number>;
+  name: string;
+  params: string;
+  device: string | null;
+  received_at: string;
+}
+
+export interface DrawsTable {
+  id: Generated<number>;
+  lottery: string;
+  draw_date: string;
+  midday: Generated<string>;
+  evening: Generated<string>;
+}
+
+export interface TchalaTable {
+  id: number;
+  label_fr: string;
+  label_key: string;
+  number: string;
+}
+
+export interface TchalaTokensTable {
+  entry_id: number;
+  kind: 'number' | 'word';
+  token: string;
+}
+
+export interface DataVersionsTable {
+  subject: string;
+  version: number;
+}
+
+export interface Schema {
+  meta: MetaTable;
+  users: UsersTable;
+  push_subscriptions: PushSubscriptionsTable;
+  analytics_events: AnalyticsEventsTable;
+  draws: DrawsTable;
+  tchala: TchalaTable;
+  tchala_tokens: TchalaTokensTable;
+  data_versions: DataVersionsTable;
+}

@@ -1,0 +1,3 @@
+export default async function stopServicesAfterTests() {
+  globalThis.mirevoServices?.stop();
+}
