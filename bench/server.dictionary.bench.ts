@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { startServices } from '../scripts/services/pg-redis.mjs';
+import { startServices } from '../server/scripts/services/pg-redis.mjs';
 import { dialectOf, openDatabase, type Db } from '../server/src/db';
 import { migrate } from '../server/src/db/migrate';
 import { queryPlan } from '../server/src/db/plan';

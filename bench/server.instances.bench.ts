@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServices } from '../scripts/services/pg-redis.mjs';
+import { startServices } from '../server/scripts/services/pg-redis.mjs';
 
 const CONNECTIONS = 50;
 const SECONDS = 4;

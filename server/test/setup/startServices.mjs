@@ -1,4 +1,4 @@
-import { startServices } from '../../../scripts/services/pg-redis.mjs';
+import { startServices } from '../../scripts/services/pg-redis.mjs';
 
 export default async function startServicesForTests() {
   const services = await startServices();

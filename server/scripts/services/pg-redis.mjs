@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL 15 cluster and Redis server on free ports in a temporary folder, for the
 // tests and benchmarks that run the backend as several instances. As a command it runs the rest of
 // its arguments with DATABASE_URL and REDIS_URL set, then stops both:
-//   node scripts/services/pg-redis.mjs npm start
+//   node server/scripts/services/pg-redis.mjs npm start
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -155,7 +155,7 @@ async function runCommand(args) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const args = process.argv.slice(2);
   if (args.length === 0) {
-    console.error('usage: node scripts/services/pg-redis.mjs <command> [arguments]');
+    console.error('usage: node server/scripts/services/pg-redis.mjs <command> [arguments]');
     process.exit(2);
   }
   runCommand(args).catch((error) => {
