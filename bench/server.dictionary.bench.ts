@@ -10,7 +10,8 @@ import { dialectOf, openDatabase, type Db } from '../server/src/db';
 import { migrate } from '../server/src/db/migrate';
 import { queryPlan } from '../server/src/db/plan';
 import { searchEntries } from '../server/src/tchala/search';
-import { insertEntries, labelKey, prefixSearch, type PrefixColumn } from '../server/src/tchala/store';
+import { foldForSearch, likePrefix } from '@mirevo/contract';
+import { insertEntries, labelKey, prefixSearch, tailSearch, type PrefixColumn } from '../server/src/tchala/store';
 import { dictionary } from './support/dictionary';
 import { measure, ms } from './support/measure';
 
@@ -27,6 +28,7 @@ const INDEXES: Record<PrefixColumn, RegExp> = {
   number: /USING INDEX tchala_number_nocase|(Index|Bitmap Index) Scan (using|on) tchala_number_pattern/,
   label_key: /USING INDEX tchala_label_key_nocase|(Index|Bitmap Index) Scan (using|on) tchala_label_key_pattern/,
 };
+const TOKENS = /USING COVERING INDEX tchala_tokens_kind_token|(Index Only|Index|Bitmap Index) Scan (using|on) tchala_tokens_kind_token/;
 
 // The backend's labels are unique; the made-up ones repeat now and then.
 function uniqueEntries(count: number) {
@@ -49,15 +51,31 @@ async function report(db: Db): Promise<boolean> {
   for (const { text, column } of SEARCHES) {
     const found = await searchEntries(db, text);
     const key = column === 'label_key' ? labelKey(text) : text;
-    const plan = await queryPlan(db, prefixSearch(db, column, key));
+    // The search's two queries: the entries that begin with the text, then those with a later
+    // number or word that does, from the token table.
+    const plans = [
+      { name: 'beginnings', index: INDEXES[column], plan: await queryPlan(db, prefixSearch(db, column, key)) },
+      {
+        name: 'later ones',
+        index: TOKENS,
+        plan: await queryPlan(
+          db,
+          column === 'number'
+            ? tailSearch(db, 'number', likePrefix(key), likePrefix(key))
+            : tailSearch(db, 'word', likePrefix(foldForSearch(text)), likePrefix(key)),
+        ),
+      },
+    ];
     const timing = await measure(() => searchEntries(db, text), RUNS);
     console.log(
       `  ${JSON.stringify(text).padEnd(10)} ${`${found.length} rows`.padEnd(11)} median ${ms(timing.median)}  p95 ${ms(timing.p95)}`,
     );
-    console.log(`    plan  ${plan.join(' | ')}`);
-    if (!plan.some((step) => INDEXES[column].test(step))) {
-      console.error(`    FAIL: the plan for ${JSON.stringify(text)} does not read its index`);
-      ok = false;
+    for (const { name, index, plan } of plans) {
+      console.log(`    ${name.padEnd(10)}  ${plan.join(' | ')}`);
+      if (!plan.some((step) => index.test(step))) {
+        console.error(`    FAIL: the plan of the ${name} for ${JSON.stringify(text)} does not read its index`);
+        ok = false;
+      }
     }
   }
   return ok;
