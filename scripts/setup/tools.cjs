@@ -8,6 +8,24 @@ const chromium = {
   debianPackage: 'chromium',
 };
 
-const testTools = [chromium];
+// The server's second test run and the benchmarks start a throw-away cluster and Redis of their
+// own (server/scripts/services/pg-redis.mjs). Debian keeps PostgreSQL's programs off the PATH; its
+// cluster tools there come with the server packages.
+const postgresql = {
+  name: 'PostgreSQL',
+  neededBy: 'the server tests on PostgreSQL and the benchmarks',
+  commands: ['pg_createcluster'],
+  debianPackage: 'postgresql',
+};
 
-module.exports = { testTools };
+const redis = {
+  name: 'Redis',
+  neededBy: 'the server tests with several instances and the benchmarks',
+  commands: ['redis-server'],
+  debianPackage: 'redis-server',
+};
+
+const serviceTools = [postgresql, redis];
+const testTools = [chromium, ...serviceTools];
+
+module.exports = { testTools, serviceTools };

@@ -16,18 +16,14 @@ function hasCommand(file) {
   return spawnSync('sh', ['-c', `command -v ${file}`], { stdio: 'ignore' }).status === 0;
 }
 
-// Debian's packages, installed once when missing, the way .ci/run installs Chromium.
-export function ensureTools() {
+// `npm test` and `npm run bench` install Debian's packages when they are missing (scripts/setup).
+export function checkTools() {
   const missing = [];
-  if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) missing.push('postgresql');
-  if (!hasCommand('redis-server')) missing.push('redis-server');
-  if (missing.length === 0) return;
-  console.error(`Installing ${missing.join(' and ')} from Debian's packages`);
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', ...missing], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) missing.push(`PostgreSQL 15 (${PG_BIN}, Debian's postgresql package)`);
+  if (!hasCommand('redis-server')) missing.push("Redis (Debian's redis-server package)");
+  if (missing.length > 0) {
+    throw new Error(`${missing.join(' and ')} not installed: npm test installs them, or apt-get install them`);
+  }
 }
 
 function freePort() {
@@ -100,7 +96,7 @@ async function startPostgres(dir) {
 
 /** Starts both; `stop` ends them and removes the folder. */
 export async function startServices() {
-  ensureTools();
+  checkTools();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-services-'));
   fs.chmodSync(dir, 0o755);
   let pg = null;
