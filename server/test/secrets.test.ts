@@ -70,3 +70,40 @@ test('settings have safe defaults and read the environment', () => {
   });
   expect(() => loadConfig({ PORT: 'eighty', TOKEN_SECRET: 's', ADMIN_TOKEN: 'a' })).toThrow(/PORT/);
 });
+
+describe('database, bus and upload settings', () => {
+  test('without addresses the backend is one SQLite instance with its uploads in the data folder', () => {
+    const dataDir = tempDir();
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({
+      databaseUrl: null,
+      redisUrl: null,
+      uploadDir: path.join(dataDir, 'uploads'),
+    });
+  });
+
+  test('with a PostgreSQL address no secret is written to the data folder: the database keeps them', () => {
+    const dataDir = tempDir();
+    const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: 'postgres://mirevo@db.test/mirevo' });
+    expect(config).toMatchObject({ databaseUrl: 'postgres://mirevo@db.test/mirevo', tokenSecret: '', adminTokenFile: null });
+    expect(fs.readdirSync(dataDir)).toEqual([]);
+  });
+
+  test.each([
+    ['DATABASE_URL', 'mysql://db.test/mirevo', /DATABASE_URL must be an address starting with postgres:\/\/ or postgresql:\/\//],
+    ['DATABASE_URL', 'not an address', /DATABASE_URL must be an address/],
+    ['REDIS_URL', 'http://cache.test', /REDIS_URL must be an address starting with redis:\/\/ or rediss:\/\//],
+  ])('%s=%j stops the start with its reason', (name, value, reason) => {
+    expect(() => loadConfig({ DATA_DIR: tempDir(), [name]: value })).toThrow(reason);
+  });
+
+  test('the upload folder is made at start, wherever UPLOAD_DIR puts it', async () => {
+    const uploads = path.join(tempDir(), 'shared', 'uploads');
+    const server = await startServer({ UPLOAD_DIR: uploads });
+    try {
+      expect(server.config.uploadDir).toBe(uploads);
+      expect(fs.statSync(uploads).isDirectory()).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
