@@ -21,7 +21,14 @@ const pickerLocales = path.join(__dirname, 'src', 'lottery', 'history', 'pickerL
 const datePickerDir = `${path.sep}react-native-ui-datepicker${path.sep}`;
 // The web draws Ionicons from a font of only the glyphs the app uses (scripts/web/subsetIcons.mjs).
 const subsetIonicons = path.join(__dirname, 'src', 'ui', 'icons', 'SubsetIonicons.ts');
+// zod re-exports all of its forty-odd message locales from one index, and Metro keeps every module
+// it is handed: the contract writes its own messages, so the app takes only the English one.
+const zodLocales = path.join(__dirname, 'src', 'zodLocales.ts');
+const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodDir)) {
+    return { type: 'sourceFile', filePath: zodLocales };
+  }
   if (moduleName === './locales' && context.originModulePath.includes(datePickerDir)) {
     return { type: 'sourceFile', filePath: pickerLocales };
   }
