@@ -1,17 +1,10 @@
+import { STATS_KINDS } from '@mirevo/contract';
+
 import { request, startServer, type TestServer } from './helpers';
 import { NOW, clockAt, postDraw, removeDraws, userToken } from './lotteryHelpers';
 
-const KINDS = [
-  'basic-stats',
-  'consecutive-pattern-stats',
-  'draw-date-performance-stats',
-  'frequency-by-position-stats',
-  'hot-cold-stats',
-  'number-grouping-stats',
-  'odd-even-stats',
-  'pair-tripets-stats',
-  'sum-average-stats',
-];
+// The addresses the app asks for, in the contract's spelling.
+const KINDS = STATS_KINDS;
 
 let server: TestServer;
 let token: string;

@@ -1,4 +1,4 @@
-import type { StatsAnswers, StatsKind } from '../../../backend/stats';
+import { STATS_KINDS, type StatsAnswers, type StatsKind } from '../../../backend/stats';
 import { fakeBackend } from '../../../testing/fakes';
 
 export const LATEST = {
@@ -105,15 +105,4 @@ export function statsBackend(options: StatsBackendOptions = {}) {
   return Object.assign(backend, { tracker, paths: () => backend.requests.map((r) => r.path) });
 }
 
-export const chainPaths = (code: string) =>
-  [
-    'basic-stats',
-    'consecutive-pattern-stats',
-    'draw-date-performance-stats',
-    'frequency-by-position-stats',
-    'hot-cold-stats',
-    'number-grouping-stats',
-    'odd-even-stats',
-    'pair-tripets-stats',
-    'sum-average-stats',
-  ].map((kind) => `/stats/${kind}/${code}`);
+export const chainPaths = (code: string) => STATS_KINDS.map((kind) => `/stats/${kind}/${code}`);
