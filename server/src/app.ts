@@ -18,6 +18,7 @@ import { createHttpServer, serveWith } from './httpServer';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { loggerOptions, RequestLog } from './logging';
 import { createPushHub } from './push/hub';
+import { versionsReader } from './reads/dataVersions';
 import { ROUTES } from './routes';
 import type { Deps } from './routes/types';
 import { addSecurityHeaders, helmetHeaders } from './security';
@@ -116,10 +117,12 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
       maxUnsentBytes: limits.socketMaxUnsentBytes,
       log: app.log,
     });
-    const deps: Deps = { config, db, push, now, limits };
+    const versionsOf = versionsReader(db);
+    const deps: Deps = { config, db, push, now, limits, versionsOf };
 
     app.decorate('settings', config);
     app.decorateRequest('session', null);
+    app.decorateRequest('dataVersions', null);
     app.setErrorHandler(sendError);
     // Every route's input is checked against its schema from the contract.
     app.setValidatorCompiler(validatorCompiler);
@@ -127,7 +130,8 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     app.addHook('preValidation', absentBodyIsEmpty);
     addSecurityHeaders(app, securityHeaders);
     installHeaders(app, config.corsOrigins);
-    app.addHook('onRequest', accessHook({ db, tokenSecret: config.tokenSecret, adminToken: config.adminToken }));
+    app.addHook('onRequest', accessHook({ db, tokenSecret: config.tokenSecret, adminToken: config.adminToken, versionsOf }),
+    );
     // Added first, so it runs after every feature's own closing work.
     app.addHook('onClose', release);
 

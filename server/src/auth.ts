@@ -3,6 +3,7 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './db';
 import { unauthorized } from './errors';
+import { USERS, type Versions, type VersionsOf } from './reads/dataVersions';
 import { deviceOfUser } from './users/store';
 
 // Routes are private unless they say otherwise, so a new route cannot be left open by accident.
@@ -88,10 +89,32 @@ export function currentSession(request: FastifyRequest): Session {
   return request.session;
 }
 
-type AccessDeps = { db: Db; tokenSecret: string; adminToken: string };
+/**
+ * Whether a user still has the device its token names. The answer is remembered while the
+ * database's count of changes to accounts (a removal, a device id changed, by whoever) stays the
+ * same, so a known device costs no query of its own; only matches are kept, at most
+ * REMEMBERED_TOKENS of them.
+ */
+export function rememberingDeviceCheck(db: Db) {
+  const remembered = new Map<number, { device: string; version: number }>();
+  return async (session: Session, versions: Versions): Promise<boolean> => {
+    const version = versions.get(USERS) ?? 0;
+    const known = remembered.get(session.userId);
+    if (known && known.version === version) return known.device === session.deviceUniqueId;
+    const device = await deviceOfUser(db, session.userId);
+    if (device === undefined) return false;
+    remembered.delete(session.userId);
+    if (remembered.size >= REMEMBERED_TOKENS) remembered.delete(remembered.keys().next().value as number);
+    remembered.set(session.userId, { device, version });
+    return device === session.deviceUniqueId;
+  };
+}
 
-export function accessHook({ db, tokenSecret, adminToken }: AccessDeps): onRequestAsyncHookHandler {
+type AccessDeps = { db: Db; tokenSecret: string; adminToken: string; versionsOf: VersionsOf };
+
+export function accessHook({ db, tokenSecret, adminToken, versionsOf }: AccessDeps): onRequestAsyncHookHandler {
   const verify = rememberingVerifier(tokenSecret);
+  const hasDevice = rememberingDeviceCheck(db);
   return async function checkAccess(request) {
     // Unknown addresses answer 404 (or the web app) without asking who is calling.
     if (request.is404) return;
@@ -108,7 +131,7 @@ export function accessHook({ db, tokenSecret, adminToken }: AccessDeps): onReque
     const session = await verify(token);
     if (!session) throw unauthorized('invalid or expired token');
     if (access === 'user') {
-      if ((await deviceOfUser(db, session.userId)) !== session.deviceUniqueId) {
+      if (!(await hasDevice(session, await versionsOf(request)))) {
         throw unauthorized('token does not match a registered device');
       }
     }

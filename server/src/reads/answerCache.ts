@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
-import type { Db } from '../db';
+import type { Versions } from './dataVersions';
 
 /** What an answer is computed from: a state's draws (by its name) or the dictionary. */
 export type Subject = string;
@@ -8,6 +8,7 @@ export const DICTIONARY: Subject = 'tchala';
 export type AnswerCache = (
   key: string,
   subjects: readonly Subject[],
+  versions: Versions,
   compute: () => Promise<unknown>,
 ) => Promise<string>;
 
@@ -16,20 +17,17 @@ const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
 /**
  * Answers computed from stored data, kept as JSON text until the data they were computed from
  * changes. The database counts each subject's changes (data_versions, moved by triggers), so a
- * draw written by an ingest, a simulated draw or another connection all count, and a read costs
- * one small query in place of a computation. The least recently read answers go first once the
- * kept texts pass `maxBytes`.
+ * draw written by an ingest, a simulated draw or another connection all count; the caller gives
+ * the counts read for its request (dataVersions.ts), so a kept answer costs no query of its own.
+ * The least recently read answers go first once the kept texts pass `maxBytes`.
  */
-export function answerCache(db: Db, log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES): AnswerCache {
+export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES): AnswerCache {
   const kept = new Map<string, { version: string; json: string }>();
   let bytes = 0;
 
-  async function versionOf(subjects: readonly Subject[]): Promise<string> {
+  function versionOf(subjects: readonly Subject[], versions: Versions): string {
     let version = '';
-    const rows = await db.selectFrom('data_versions').select(['subject', 'version']).execute();
-    for (const row of rows) {
-      if (subjects.includes(row.subject)) version += `${row.subject}:${row.version} `;
-    }
+    for (const subject of subjects) version += `${subject}:${versions.get(subject) ?? 0} `;
     return version;
   }
 
@@ -53,8 +51,8 @@ export function answerCache(db: Db, log: FastifyBaseLogger, maxBytes = DEFAULT_M
     }
   }
 
-  return async (key, subjects, compute) => {
-    const version = await versionOf(subjects);
+  return async (key, subjects, versions, compute) => {
+    const version = versionOf(subjects, versions);
     const hit = kept.get(key);
     if (hit && hit.version === version) {
       // Read again: it moves to the end of the eviction order.

@@ -7,14 +7,15 @@ import type { RouteModule } from './types';
 
 // Computed from a state's stored draws (about 730) once per change of them. Each kind is an
 // address of its own, so any other kind is not found rather than a bad request.
-export const statsRoutes: RouteModule = (app, { db }) => {
-  const answer = answerCache(db, app.log);
+export const statsRoutes: RouteModule = (app, { db, versionsOf }) => {
+  const answer = answerCache(app.log);
   for (const kind of STATS_KINDS) {
-    app.get(stats.route(kind), { schema: { params: stats.params } }, async ({ params }, reply) => {
-      const lottery = STATS_CODES[params.code];
+    app.get(stats.route(kind), { schema: { params: stats.params } }, async (request, reply) => {
+      const lottery = STATS_CODES[request.params.code];
+      const compute = async () => COMPUTE_STATS[kind](await allDraws(db, lottery));
       return sendJsonText(
         reply,
-        await answer(`${kind}:${lottery}`, [lottery], async () => COMPUTE_STATS[kind](await allDraws(db, lottery))),
+        await answer(`${kind}:${lottery}`, [lottery], await versionsOf(request), compute),
       );
     });
   }

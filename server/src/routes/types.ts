@@ -11,6 +11,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Limits } from '../limits';
 import type { PushHub } from '../push/hub';
+import type { VersionsOf } from '../reads/dataVersions';
 
 export type Deps = {
   config: Config;
@@ -18,6 +19,8 @@ export type Deps = {
   push: PushHub;
   now: () => Date;
   limits: Limits;
+  // The data's change counts for a request, shared by its access check and its kept answer.
+  versionsOf: VersionsOf;
 };
 
 /** The server with its routes typed from their contract schemas. */
