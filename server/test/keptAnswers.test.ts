@@ -1,4 +1,5 @@
-import { request, startServer, type TestServer } from './helpers';
+import type { Db } from '../src/db';
+import { registerDevice, request, startServer, withDb, type TestServer } from './helpers';
 import { NOW, clockAt, postDraw, removeDraws, userToken } from './lotteryHelpers';
 
 // The server logs each answer it computes at debug level, so the log tells how often it did.
@@ -70,4 +71,20 @@ test('history pages and dictionary searches are kept the same way', async () => 
   expect(after[0]).toMatchObject({ draw_date: '2026-03-11', midday: '7654321' });
   expect(after.slice(1)).toEqual(before.slice(0, after.length - 1));
   expect(computed('history:florida:2026-03-01:2026-03-31:1')).toBe(2);
+});
+
+let userSuffix = 0;
+test.each([
+  ['removed', (db: Db, id: number) => db.deleteFrom('users').where('id', '=', id).execute()],
+  [
+    'given another device id',
+    (db: Db, id: number) => db.updateTable('users').set({ device_unique_id: 'moved-away' }).where('id', '=', id).execute(),
+  ],
+])('an account %s by another connection stops its remembered token at once', async (_change, change) => {
+  const { token: own, user } = await registerDevice(server, `device-${userSuffix++}`);
+  const latest = () => request(server, 'GET', '/lotto/latest-all', { token: own });
+  expect((await latest()).status).toBe(200);
+  expect((await latest()).status).toBe(200);
+  await withDb(server, (db) => change(db, user.id));
+  expect(await latest()).toMatchObject({ status: 401, json: { error: expect.stringMatching(/registered device/) } });
 });
