@@ -130,8 +130,8 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     app.addHook('preValidation', absentBodyIsEmpty);
     addSecurityHeaders(app, securityHeaders);
     installHeaders(app, config.corsOrigins);
-    app.addHook('onRequest', accessHook({ db, tokenSecret: config.tokenSecret, adminToken: config.adminToken, versionsOf }),
-    );
+    const access = { db, tokenSecret: config.tokenSecret, adminToken: config.adminToken, versionsOf };
+    app.addHook('onRequest', accessHook(access));
     // Added first, so it runs after every feature's own closing work.
     app.addHook('onClose', release);
 

@@ -74,7 +74,7 @@ test('history pages and dictionary searches are kept the same way', async () => 
 });
 
 let userSuffix = 0;
-test.each([
+test.each<[string, (db: Db, id: number) => Promise<unknown>]>([
   ['removed', (db: Db, id: number) => db.deleteFrom('users').where('id', '=', id).execute()],
   [
     'given another device id',
