@@ -2,11 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
-import { StatsScreen } from '../../lottery/StatsScreen';
-import { TchalaScreen } from '../../lottery/TchalaScreen';
 import { ChatStackNavigator } from './ChatStackNavigator';
 import { titledWithBell } from './headerOptions';
 import { HomeStackNavigator } from './HomeStackNavigator';
+import { StatsScreen, TchalaScreen } from './screens';
 import type { TabParamList } from '../../core/routes';
 import { SettingsStackNavigator } from './SettingsStackNavigator';
 import { screenLayout } from './screenLayout';

@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChatListScreen } from '../../chat/ChatListScreen';
 import { NewChatButton } from '../../chat/NewChatButton';
 import type { ChatStackParamList } from '../../core/routes';
 import { backButtonOptions } from './headerOptions';
 import { screenLayout } from './screenLayout';
+import { ChatListScreen } from './screens';
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 

@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen } from '../../lottery/HomeScreen';
-import { LotteryHistoryScreen } from '../../lottery/LotteryHistoryScreen';
 import { backButtonOptions, titledWithBell } from './headerOptions';
 import type { HomeStackParamList } from '../../core/routes';
 import { screenLayout } from './screenLayout';
+import { LotteryHistoryScreen } from './screens';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 

@@ -1,12 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ProfileScreen } from '../../chat/ProfileScreen';
-import { ChatsScreen } from '../../conversation/ChatsScreen';
-import { NotificationsScreen } from '../../settings/inbox/NotificationsScreen';
 import { BottomNavigator } from './BottomNavigator';
 import type { RootStackParamList } from '../../core/routes';
 import { backButtonOptions } from './headerOptions';
 import { screenLayout } from './screenLayout';
+import { ChatsScreen, NotificationsScreen, ProfileScreen } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,10 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { EditProfileScreen } from '../../settings/EditProfileScreen';
-import { SettingScreen } from '../../settings/SettingScreen';
 import { backButtonOptions, titledWithBell } from './headerOptions';
 import type { SettingsStackParamList } from '../../core/routes';
 import { screenLayout } from './screenLayout';
+import { EditProfileScreen, SettingScreen } from './screens';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
