@@ -18,6 +18,7 @@ import { ReachabilityProvider } from '../ui/OfflineBanner';
 import { PhoneColumn } from '../ui/PhoneColumn';
 import type { Reachability } from '../backend/reachability';
 import { createLinking } from './navigation/linking';
+import { afterFirstPaint } from './startup/afterFirstPaint';
 
 const linking = createLinking(cardColorsOf);
 
@@ -40,7 +41,7 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
     [services],
   );
 
-  useEffect(startup, [startup]);
+  useEffect(() => afterFirstPaint(startup), [startup]);
   useAppLifecycle();
 
   return (
