@@ -15,3 +15,5 @@ export * from './endpoints/health';
 export * from './push/topics';
 export * from './push/frames';
 export * from './tchala/searchTokens';
+export * from './endpoints/groups';
+export * from './endpoints/chatUsers';

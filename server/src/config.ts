@@ -24,6 +24,8 @@ export type Config = {
   logLevel: string;
   // Simulated results published at the real draw times.
   demoDraws: boolean;
+  // New devices join the demo welcome group.
+  welcomeGroup: boolean;
 };
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -97,5 +99,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: parseList(env.CORS_ORIGINS),
     logLevel: env.LOG_LEVEL || 'info',
     demoDraws: parseSwitch('DEMO_DRAWS', env.DEMO_DRAWS),
+    welcomeGroup: parseSwitch('WELCOME_GROUP', env.WELCOME_GROUP || '1'),
   };
 }

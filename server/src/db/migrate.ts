@@ -5,6 +5,7 @@ import * as initial from './migrations/0001_initial';
 import * as tchalaTokens from './migrations/0002_tchala_tokens';
 import * as dataVersions from './migrations/0003_data_versions';
 import * as userVersions from './migrations/0004_user_versions';
+import * as chat from './migrations/0005_chat';
 
 // Forward only, applied in the order of their names; a migration once released is never edited.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_tchala_tokens': tchalaTokens,
   '0003_data_versions': dataVersions,
   '0004_user_versions': userVersions,
+  '0005_chat': chat,
 };
 
 /** Brings the schema up to date; resolves to the names of the migrations it applied. */

@@ -62,6 +62,37 @@ export interface DataVersionsTable {
   version: number;
 }
 
+export interface ChatGroupsTable {
+  id: Generated<number>;
+  name: string;
+  image_url: Generated<string>;
+  is_one_to_one: Generated<number>;
+  pair_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatMembersTable {
+  id: Generated<number>;
+  group_id: number;
+  user_id: number;
+  joined_at: string;
+}
+
+export interface UserBlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface FeedbacksTable {
+  id: Generated<number>;
+  user_id: number | null;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
 export interface Schema {
   meta: MetaTable;
   users: UsersTable;
@@ -71,4 +102,8 @@ export interface Schema {
   tchala: TchalaTable;
   tchala_tokens: TchalaTokensTable;
   data_versions: DataVersionsTable;
+  chat_groups: ChatGroupsTable;
+  chat_members: ChatMembersTable;
+  user_blocks: UserBlocksTable;
+  feedbacks: FeedbacksTable;
 }

@@ -1,5 +1,6 @@
 import { inTransaction, type Db } from '../db';
 import { rebuildSearchTokens } from '../tchala/store';
+import { seedDemoChat } from './chat';
 import { seedDemoDictionary } from './tchala';
 import { seedDemoUsers } from './users';
 
@@ -11,6 +12,7 @@ const DEMO_STEPS: { name: string; run: (db: Db) => Promise<void> }[] = [
   { name: 'users', run: seedDemoUsers },
   { name: 'tchala', run: seedDemoDictionary },
   { name: 'tchala-search-tokens', run: rebuildSearchTokens },
+  { name: 'chat', run: seedDemoChat },
 ];
 
 export async function seedDemoData(db: Db): Promise<string[]> {

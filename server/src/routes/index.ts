@@ -1,6 +1,12 @@
 import { adminRoutes } from './admin';
 import { analyticsRoutes } from './analytics';
+import { blockRoutes } from './blocks';
+import { botRoutes } from './bot';
+import { chatUserRoutes } from './chatUsers';
 import { drawRoutes } from './draws';
+import { feedbackRoutes } from './feedback';
+import { groupRoutes } from './groups';
+import { groupTopicRoutes } from './groupTopics';
 import { healthRoutes } from './health';
 import { lottoRoutes } from './lotto';
 import { pushRoutes } from './push';
@@ -21,5 +27,11 @@ export const ROUTES: RouteModule[] = [
   drawRoutes,
   statsRoutes,
   tchalaRoutes,
+  groupRoutes,
+  chatUserRoutes,
+  blockRoutes,
+  groupTopicRoutes,
+  feedbackRoutes,
+  botRoutes,
   webRoutes,
 ];

@@ -7,6 +7,7 @@ import {
 } from '@mirevo/contract';
 import type { FastifyRequest } from 'fastify';
 import { currentSession, signSessionToken } from '../auth';
+import { joinWelcomeGroup } from '../demo/chat';
 import { forbidden } from '../errors';
 import {
   findUserByDevice,
@@ -46,7 +47,10 @@ export const userRoutes: RouteModule = (app, { db, config, now }) => {
         device_carrier: given(body.device_carrier),
         device_id: given(body.device_id),
       };
-      return sessionFor(await storeDevice(db, device, now()));
+      const at = now();
+      const user = await storeDevice(db, device, at);
+      if (config.welcomeGroup && user.created_at === at.toISOString()) await joinWelcomeGroup(db, user.id, at);
+      return sessionFor(user);
     },
   );
 

@@ -1,0 +1,149 @@
+import { z } from 'zod/mini';
+import { body, pageNumber } from './fields';
+import { segment } from './path';
+import { SuccessAnswer } from './users';
+
+// Chats: a one-to-one chat is a group of two members with `isOneToOne` set.
+
+/** An identifier in an address: digits only, read as a number. */
+export const wholeId = (field: string) =>
+  z.pipe(z.string().check(z.regex(/^[0-9]{1,15}$/, `${field} must be a whole number`)), z.transform(Number));
+
+/** An identifier in a body. */
+export const userIdField = (field: string) =>
+  z.int({
+    error: (issue) => (issue.input === undefined ? `${field} is required` : `${field} must be a user id`),
+  });
+
+export const GROUP_MEMBERS_PAGE_SIZE = 20;
+export const GROUP_NAME_MAX = 100;
+export const GROUP_ADD_MAX = 100;
+
+export const ChatGroup = z.object({
+  id: z.int(),
+  name: z.string(),
+  image_url: z.string(),
+  isOneToOne: z.boolean(),
+  createdAt: z.string(),
+  updatedAt: z.string(),
+  // The chat's newest message, null while it has none.
+  lastMessage: z.nullable(z.record(z.string(), z.unknown())),
+});
+export type ChatGroup = z.infer<typeof ChatGroup>;
+
+/** A user as other chat users see them. */
+export const ChatUser = z.object({
+  id: z.int(),
+  username: z.string(),
+  bio: z.string(),
+  profile_image_url: z.string(),
+  last_seen: z.nullable(z.string()),
+});
+export type ChatUser = z.infer<typeof ChatUser>;
+
+const GroupParams = z.object({ id: wholeId('id') });
+
+export const listGroups = {
+  method: 'GET',
+  route: '/groups',
+  path: () => '/groups',
+  answer: z.array(ChatGroup),
+} as const;
+
+export const getGroup = {
+  method: 'GET',
+  route: '/groups/:id',
+  path: ({ id }: { id: number }) => `/groups/${segment(id)}`,
+  params: GroupParams,
+  answer: ChatGroup,
+} as const;
+
+/** Members in the order they joined, 20 a page from 1; [] past the end. */
+export const groupUsers = {
+  method: 'GET',
+  route: '/groups/:id/users/:page',
+  path: ({ id, page }: { id: number; page: number }) => `/groups/${segment(id)}/users/${segment(page)}`,
+  params: z.object({ id: wholeId('id'), page: pageNumber('page') }),
+  answer: z.array(ChatUser),
+} as const;
+
+export const groupUserCount = {
+  method: 'GET',
+  route: '/groups/:id/usercount',
+  path: ({ id }: { id: number }) => `/groups/${segment(id)}/usercount`,
+  params: GroupParams,
+  answer: z.object({ userCount: z.int() }),
+} as const;
+
+/** The groups, not one-to-one chats, that the caller and the user both belong to. */
+export const commonGroups = {
+  method: 'GET',
+  route: '/groups/common-groups/:userId',
+  path: ({ userId }: { userId: number }) => `/groups/common-groups/${segment(userId)}`,
+  params: z.object({ userId: wholeId('userId') }),
+  answer: z.array(ChatGroup),
+} as const;
+
+/** The caller leaves the chat; `userId` must be the caller's own. */
+export const leaveGroup = {
+  method: 'DELETE',
+  route: '/groups/:id/users/:userId',
+  path: ({ id, userId }: { id: number; userId: number }) => `/groups/${segment(id)}/users/${segment(userId)}`,
+  params: z.object({ id: wholeId('id'), userId: wholeId('userId') }),
+  answer: SuccessAnswer,
+} as const;
+
+export const createGroup = {
+  method: 'POST',
+  route: '/groups',
+  path: () => '/groups',
+  body: body({
+    groupName: z
+      .string({
+        error: (issue) => (issue.input === undefined ? 'groupName is required' : 'groupName must be a text'),
+      })
+      .check(
+        z.refine((name) => name.trim() !== '', { error: 'groupName must not be empty', abort: true }),
+        z.maxLength(GROUP_NAME_MAX, `groupName must have at most ${GROUP_NAME_MAX} characters`),
+      ),
+  }),
+  answer: z.object({ success: z.boolean(), group: ChatGroup }),
+} as const;
+
+const userIdList = (field: string, rule: { min: number; max: number }) =>
+  z
+    .array(userIdField(field), {
+      error: (issue) =>
+        issue.input === undefined ? `${field} is required` : `${field} must be a list of user ids`,
+    })
+    .check(
+      z.minLength(rule.min, `${field} must hold at least ${rule.min} user id${rule.min > 1 ? 's' : ''}`),
+      z.maxLength(rule.max, `${field} must hold at most ${rule.max} user ids`),
+    );
+
+export const addGroupUsers = {
+  method: 'POST',
+  route: '/groups/:id/users',
+  path: ({ id }: { id: number }) => `/groups/${segment(id)}/users`,
+  params: GroupParams,
+  body: body({ userIds: userIdList('userIds', { min: 1, max: GROUP_ADD_MAX }) }),
+  answer: z.object({ success: z.boolean() }),
+} as const;
+
+/** The one-to-one chat of exactly these two users, or an empty body when they have none. */
+export const oneToOneByName = {
+  method: 'POST',
+  route: '/groups/1-1/byname',
+  path: () => '/groups/1-1/byname',
+  body: body({ userIds: userIdList('userIds', { min: 2, max: 2 }) }),
+  answer: z.optional(ChatGroup),
+} as const;
+
+/** The caller's one-to-one chat with the user, made when there is none. */
+export const initiateOneToOne = {
+  method: 'POST',
+  route: '/groups/initiate',
+  path: () => '/groups/initiate',
+  body: body({ targetUserId: userIdField('targetUserId') }),
+  answer: z.object({ group: ChatGroup }),
+} as const;

@@ -1,0 +1,52 @@
+import {
+  getChatUser,
+  likePrefix,
+  updateChatUser,
+  USER_SEARCH_MAX_RESULTS,
+  USERS_PAGE_SIZE,
+  usersBatch,
+  usersSearch,
+} from '@mirevo/contract';
+import { currentSession } from '../auth';
+import { knownUser, refuseBanned } from '../chat/access';
+import { searchUsers, updateProfile, userPage } from '../chat/users';
+import { forbidden } from '../errors';
+import type { AnswerOf, RouteModule } from './types';
+
+// The users directory of the chat, and one's own profile.
+export const chatUserRoutes: RouteModule = (app, { db }) => {
+  app.get(
+    usersBatch.route,
+    { schema: { params: usersBatch.params } },
+    async (request): AnswerOf<typeof usersBatch> =>
+      userPage(db, currentSession(request).userId, request.params.page, USERS_PAGE_SIZE),
+  );
+
+  app.get(
+    usersSearch.route,
+    { schema: { params: usersSearch.params } },
+    async (request): AnswerOf<typeof usersSearch> => {
+      const text = request.params['*'];
+      if (text === '') return [];
+      // A pattern holding the text anywhere, its `%`, `_` and `\` taken literally.
+      return searchUsers(db, currentSession(request).userId, `%${likePrefix(text)}`, USER_SEARCH_MAX_RESULTS);
+    },
+  );
+
+  app.get(
+    getChatUser.route,
+    { schema: { params: getChatUser.params } },
+    async (request): AnswerOf<typeof getChatUser> => ({ user: await knownUser(db, request.params.id, 'id') }),
+  );
+
+  app.put(
+    updateChatUser.route,
+    { schema: { params: updateChatUser.params, body: updateChatUser.body }, preHandler: refuseBanned(db) },
+    async (request): AnswerOf<typeof updateChatUser> => {
+      if (request.params.id !== currentSession(request).userId)
+        throw forbidden('only your own profile can be changed');
+      // The name is kept as typed; a bio left out is emptied, as the app shows it after saving.
+      return updateProfile(db, request.params.id, request.body.username, request.body.bio ?? '');
+    },
+  );
+};

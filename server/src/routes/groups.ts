@@ -1,0 +1,133 @@
+import {
+  addGroupUsers,
+  commonGroups,
+  createGroup,
+  getGroup,
+  GROUP_MEMBERS_PAGE_SIZE,
+  groupUserCount,
+  groupUsers,
+  initiateOneToOne,
+  leaveGroup,
+  listGroups,
+  oneToOneByName,
+} from '@mirevo/contract';
+import { currentSession } from '../auth';
+import { knownUser, memberGroup, refuseBanned } from '../chat/access';
+import {
+  addMembers,
+  commonGroupsOf,
+  createGroup as storeGroup,
+  groupsOfUser,
+  memberCount,
+  memberPage,
+  oneToOneOf,
+  removeMember,
+  startOneToOne,
+} from '../chat/groups';
+import { unknownUserIds } from '../chat/users';
+import { badRequest, forbidden } from '../errors';
+import type { AnswerOf, RouteModule } from './types';
+
+export const groupRoutes: RouteModule = (app, { db, now }) => {
+  const writes = { preHandler: refuseBanned(db) };
+  const caller = (request: Parameters<typeof currentSession>[0]) => currentSession(request).userId;
+
+  app.get(listGroups.route, async (request): AnswerOf<typeof listGroups> =>
+    groupsOfUser(db, caller(request)),
+  );
+
+  app.get(
+    getGroup.route,
+    { schema: { params: getGroup.params } },
+    async (request): AnswerOf<typeof getGroup> => memberGroup(db, request.params.id, caller(request)),
+  );
+
+  app.get(
+    groupUsers.route,
+    { schema: { params: groupUsers.params } },
+    async (request): AnswerOf<typeof groupUsers> => {
+      const { id, page } = request.params;
+      await memberGroup(db, id, caller(request));
+      return memberPage(db, id, page, GROUP_MEMBERS_PAGE_SIZE);
+    },
+  );
+
+  app.get(
+    groupUserCount.route,
+    { schema: { params: groupUserCount.params } },
+    async (request): AnswerOf<typeof groupUserCount> => {
+      await memberGroup(db, request.params.id, caller(request));
+      return { userCount: await memberCount(db, request.params.id) };
+    },
+  );
+
+  app.get(
+    commonGroups.route,
+    { schema: { params: commonGroups.params } },
+    async (request): AnswerOf<typeof commonGroups> => {
+      await knownUser(db, request.params.userId, 'userId');
+      return commonGroupsOf(db, caller(request), request.params.userId);
+    },
+  );
+
+  app.delete(
+    leaveGroup.route,
+    { schema: { params: leaveGroup.params } },
+    async (request): AnswerOf<typeof leaveGroup> => {
+      const userId = caller(request);
+      await memberGroup(db, request.params.id, userId);
+      if (request.params.userId !== userId) throw forbidden('a member can only remove themselves');
+      await removeMember(db, request.params.id, userId);
+      return { success: true };
+    },
+  );
+
+  app.post(
+    createGroup.route,
+    { schema: { body: createGroup.body }, ...writes },
+    async (request): AnswerOf<typeof createGroup> => {
+      const group = await storeGroup(db, request.body.groupName, [caller(request)], now());
+      return { success: true, group };
+    },
+  );
+
+  app.post(
+    addGroupUsers.route,
+    { schema: { params: addGroupUsers.params, body: addGroupUsers.body }, ...writes },
+    async (request): AnswerOf<typeof addGroupUsers> => {
+      const group = await memberGroup(db, request.params.id, caller(request));
+      if (group.isOneToOne) throw forbidden('no one can be added to a one-to-one chat');
+      const unknown = await unknownUserIds(db, request.body.userIds);
+      if (unknown.length) throw badRequest(`userIds names no user: ${unknown.join(', ')}`);
+      await addMembers(db, group.id, request.body.userIds, now());
+      return { success: true };
+    },
+  );
+
+  app.post(
+    oneToOneByName.route,
+    { schema: { body: oneToOneByName.body }, ...writes },
+    async (request, reply): AnswerOf<typeof oneToOneByName> => {
+      const [first, second] = request.body.userIds;
+      const userId = caller(request);
+      if (first === second) throw badRequest('userIds must name two different users');
+      if (first !== userId && second !== userId) throw forbidden('userIds must include the caller');
+      const group = await oneToOneOf(db, first, second);
+      // No chat yet: the app reads an empty body as "none".
+      if (!group) return reply.send();
+      return group;
+    },
+  );
+
+  app.post(
+    initiateOneToOne.route,
+    { schema: { body: initiateOneToOne.body }, ...writes },
+    async (request): AnswerOf<typeof initiateOneToOne> => {
+      const userId = caller(request);
+      const { targetUserId } = request.body;
+      if (targetUserId === userId) throw badRequest('targetUserId must be another user');
+      await knownUser(db, targetUserId, 'targetUserId');
+      return { group: await startOneToOne(db, userId, targetUserId, now()) };
+    },
+  );
+};
