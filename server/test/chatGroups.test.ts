@@ -274,6 +274,13 @@ describe('one-to-one chats', () => {
       'userIds must name two different users',
     ],
     [
+      'byname with an unknown user',
+      '/groups/1-1/byname',
+      (me: Account) => ({ userIds: [me.id, 999999] }),
+      400,
+      'userIds names no user: 999999',
+    ],
+    [
       'byname for two others',
       '/groups/1-1/byname',
       () => ({ userIds: [1, 2] }),

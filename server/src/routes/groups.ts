@@ -112,6 +112,8 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
       const userId = caller(request);
       if (first === second) throw badRequest('userIds must name two different users');
       if (first !== userId && second !== userId) throw forbidden('userIds must include the caller');
+      const unknown = await unknownUserIds(db, [first, second]);
+      if (unknown.length) throw badRequest(`userIds names no user: ${unknown.join(', ')}`);
       const group = await oneToOneOf(db, first, second);
       // No chat yet: the app reads an empty body as "none".
       if (!group) return reply.send();
