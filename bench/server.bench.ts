@@ -8,20 +8,25 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { STATS_KINDS } from '@mirevo/contract';
+import { percentile } from './support/measure';
 import { startProcess } from './support/processes';
 import { measureScaleOut } from './support/scaleOut';
 
 const CONNECTIONS = 50;
 const SECONDS = 3;
+// Each ratio is the median of this many rounds of the minimal server then the route, 2 s each:
+// other work on the machine comes and goes within seconds, and one pair of runs caught it often.
+const ROUNDS = 3;
+const ROUND_SECONDS = 2;
 const GOAL_RATIO = 0.5;
 const GOAL_HEALTH_P99_MS = 20;
 const root = resolve(__dirname, '..');
 
-function load(url: string, token?: string, connections = CONNECTIONS): Promise<Result> {
+function load(url: string, token?: string, connections = CONNECTIONS, duration = SECONDS): Promise<Result> {
   return autocannon({
     url,
     connections,
-    duration: SECONDS,
+    duration,
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
 }
@@ -61,15 +66,23 @@ async function main() {
   });
   try {
     const token = await registeredToken(server.url);
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, 127.0.0.1.`);
-    console.log('Each route is measured right after the minimal Fastify server (GET /hello), so a change in');
-    console.log("the machine's load between routes moves both figures of a ratio alike.");
+    console.log(`${CONNECTIONS} connections, 127.0.0.1.`);
+    console.log(`Each route is measured ${ROUNDS} times for ${ROUND_SECONDS} s, each time right after the minimal Fastify`);
+    console.log("server (GET /hello), so a change in the machine's load moves both figures of a ratio alike;");
+    console.log('the figures shown are the medians of the rounds.');
 
     let met = 0;
     for (const [name, route] of routes) {
-      const baseline = checked('minimal', await load(`${minimal.url}/hello`)).requests.average;
-      const rate = checked(route, await load(server.url + route, token)).requests.average;
-      const ratio = rate / baseline;
+      const rounds: { baseline: number; rate: number; ratio: number }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const minimalRun = await load(`${minimal.url}/hello`, undefined, CONNECTIONS, ROUND_SECONDS);
+        const baseline = checked('minimal', minimalRun).requests.average;
+        const rate = checked(route, await load(server.url + route, token, CONNECTIONS, ROUND_SECONDS)).requests.average;
+        rounds.push({ baseline, rate, ratio: rate / baseline });
+      }
+      const median = (pick: (round: (typeof rounds)[number]) => number) =>
+        percentile(rounds.map(pick).sort((a, b) => a - b), 0.5);
+      const [baseline, rate, ratio] = [median((r) => r.baseline), median((r) => r.rate), median((r) => r.ratio)];
       if (ratio >= GOAL_RATIO) met++;
       console.log(
         `${name.padEnd(36)} ${rate.toFixed(0).padStart(7)} req/s  minimal ${baseline.toFixed(0).padStart(7)} req/s  ${ratio.toFixed(2)}x  ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`,
@@ -79,7 +92,7 @@ async function main() {
       `goal: every route at least ${GOAL_RATIO}x the minimal server: ${met} of ${routes.length} met`,
     );
 
-    // One client asking /health while 50 connections ask the heaviest statistics.
+    // One client asking /health while 50 connections ask the heaviest statistics, for 3 s.
     const [stats, health] = await Promise.all([
       load(`${server.url}/stats/pair-tripets-stats/ny`, token),
       load(`${server.url}/health`, undefined, 1),
