@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { Versions } from './dataVersions';
 
@@ -10,7 +11,7 @@ export type AnswerCache = (
   subjects: readonly Subject[],
   versions: Versions,
   compute: () => Promise<unknown>,
-) => Promise<string>;
+) => Promise<Buffer>;
 
 const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
 
@@ -22,7 +23,7 @@ const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
  * The least recently read answers go first once the kept texts pass `maxBytes`.
  */
 export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES): AnswerCache {
-  const kept = new Map<string, { version: string; json: string }>();
+  const kept = new Map<string, { version: string; json: Buffer }>();
   let bytes = 0;
 
   function versionOf(subjects: readonly Subject[], versions: Versions): string {
@@ -39,9 +40,9 @@ export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES
   }
 
   // Requests that miss the same answer at the same moment wait for one computation of it.
-  const computing = new Map<string, { version: string; json: Promise<string> }>();
+  const computing = new Map<string, { version: string; json: Promise<Buffer> }>();
 
-  function keep(key: string, version: string, json: string) {
+  function keep(key: string, version: string, json: Buffer) {
     forget(key);
     kept.set(key, { version, json });
     bytes += json.length;
@@ -62,7 +63,8 @@ export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES
     }
     const running = computing.get(key);
     if (running && running.version === version) return running.json;
-    const json = (async () => JSON.stringify(await compute()))();
+    // Kept as bytes: a text would be encoded again at every send, which costs most on large answers.
+    const json = (async () => Buffer.from(JSON.stringify(await compute())))();
     computing.set(key, { version, json });
     try {
       const text = await json;
@@ -75,6 +77,6 @@ export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES
   };
 }
 
-/** Sends JSON text as it is: Fastify does not serialise a text it is told is JSON. */
-export const sendJsonText = (reply: FastifyReply, json: string) =>
+/** Sends JSON bytes as they are: Fastify does not serialise a body it is told is JSON. */
+export const sendJsonText = (reply: FastifyReply, json: Buffer) =>
   reply.type('application/json; charset=utf-8').send(json);
