@@ -17,3 +17,6 @@ export * from './push/frames';
 export * from './tchala/searchTokens';
 export * from './endpoints/groups';
 export * from './endpoints/chatUsers';
+export * from './endpoints/serverMessage';
+export * from './endpoints/messages';
+export * from './chat/frames';

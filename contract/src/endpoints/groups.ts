@@ -1,6 +1,7 @@
 import { z } from 'zod/mini';
 import { body, pageNumber } from './fields';
 import { segment } from './path';
+import { ServerMessage } from './serverMessage';
 import { SuccessAnswer } from './users';
 
 // Chats: a one-to-one chat is a group of two members with `isOneToOne` set.
@@ -27,7 +28,7 @@ export const ChatGroup = z.object({
   createdAt: z.string(),
   updatedAt: z.string(),
   // The chat's newest message, null while it has none.
-  lastMessage: z.nullable(z.record(z.string(), z.unknown())),
+  lastMessage: z.nullable(ServerMessage),
 });
 export type ChatGroup = z.infer<typeof ChatGroup>;
 

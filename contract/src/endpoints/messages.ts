@@ -1,0 +1,169 @@
+import { z } from 'zod/mini';
+import { body, oneOf, pageNumber, requiredText } from './fields';
+import { wholeId } from './groups';
+import { segment } from './path';
+import { ServerMessage } from './serverMessage';
+
+// A chat's messages: pages newest first, the ones since or before a time, a new message posted as
+// a multipart form, and reports of others' messages.
+
+export const MESSAGES_PAGE_SIZE = 30;
+export const MESSAGES_SINCE_MAX = 100;
+
+/** An ISO 8601 time in an address, such as 2026-12-23T14:05:00.000Z. */
+export const isoTime = (field: string) =>
+  z.string().check(
+    z.refine(
+      (value) =>
+        /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(value) &&
+        !Number.isNaN(Date.parse(value)),
+      `${field} must be an ISO 8601 time`,
+    ),
+  );
+
+const ChatParam = { id: wholeId('id') };
+
+/** 30 a page from 1, newest first; [] past the end. */
+export const messagesPage = {
+  method: 'GET',
+  route: '/messages/:id/:page',
+  path: ({ id, page }: { id: number; page: number }) => `/messages/${segment(id)}/${segment(page)}`,
+  params: z.object({ ...ChatParam, page: pageNumber('page') }),
+  answer: z.array(ServerMessage),
+} as const;
+
+/**
+ * The messages after the time, newest first, at most the newest 100; every one (up to 100) when no
+ * time is given: the address then ends in "/since/".
+ */
+export const messagesSince = {
+  method: 'GET',
+  route: '/messages/:id/since/*',
+  path: ({ id, since }: { id: number; since?: string | null }) =>
+    `/messages/${segment(id)}/since/${since ? segment(since) : ''}`,
+  params: z.object({
+    ...ChatParam,
+    '*': z.union([z.literal(''), isoTime('since')], { error: 'since must be an ISO 8601 time' }),
+  }),
+  answer: z.array(ServerMessage),
+} as const;
+
+/** The 30 messages just before the time (the newest 30 without one), newest first. */
+export const messagesBefore = {
+  method: 'GET',
+  route: '/messages/:id/before/*',
+  path: ({ id, before }: { id: number; before?: string | null }) =>
+    before ? `/messages/${segment(id)}/before/${segment(before)}` : `/messages/${segment(id)}/before`,
+  params: z.object({
+    ...ChatParam,
+    '*': z.optional(z.union([z.literal(''), isoTime('before')], { error: 'before must be an ISO 8601 time' })),
+  }),
+  answer: z.array(ServerMessage),
+} as const;
+
+/**
+ * The multipart form of a new message: exactly one content field, taken in this order when several
+ * are sent. `audioDuration` goes with `audio`, `videoThumbnail` with `video`.
+ */
+export const MESSAGE_CONTENT_FIELDS = ['text', 'image', 'audio', 'video'] as const;
+export type MessageContentField = (typeof MESSAGE_CONTENT_FIELDS)[number];
+export const MESSAGE_FORM_FIELDS = {
+  text: 'text',
+  image: 'image',
+  audio: 'audio',
+  audioDuration: 'audioDuration',
+  video: 'video',
+  videoThumbnail: 'videoThumbnail',
+  replyToId: 'replyToId',
+  clientId: 'clientId',
+} as const;
+export const MESSAGE_TEXT_MAX = 4000;
+export const CLIENT_ID_MAX = 100;
+
+/** Upload limits by kind of file, in bytes; the backend may be set to others. */
+export const UPLOAD_LIMITS = {
+  image: 10 * 1024 * 1024,
+  audio: 20 * 1024 * 1024,
+  video: 100 * 1024 * 1024,
+  videoThumbnail: 2 * 1024 * 1024,
+} as const;
+
+/** Answers the stored message; a repeated clientId answers the first copy again. */
+export const postMessage = {
+  method: 'POST',
+  route: '/messages/:id',
+  path: ({ id }: { id: number }) => `/messages/${segment(id)}`,
+  params: z.object(ChatParam),
+  answer: ServerMessage,
+} as const;
+
+export const REPORT_KINDS = ['report', 'reportAndBlock'] as const;
+export type ReportKind = (typeof REPORT_KINDS)[number];
+
+const ReportBody = body({
+  reason: requiredText('reason', { min: 1, max: 500 }),
+  messageId: z.int({
+    error: (issue) => (issue.input === undefined ? 'messageId is required' : 'messageId must be a message id'),
+  }),
+});
+export type ReportBody = z.infer<typeof ReportBody>;
+
+const ReportAnswer = z.object({ success: z.boolean(), reportId: z.int() });
+
+/** Reports another member's message; reportAndBlock also blocks its sender. */
+export const reportMessage = {
+  method: 'POST',
+  route: '/messages/report',
+  path: () => '/messages/report',
+  body: ReportBody,
+  answer: ReportAnswer,
+} as const;
+
+export const reportAndBlockMessage = {
+  method: 'POST',
+  route: '/messages/reportAndBlock',
+  path: () => '/messages/reportAndBlock',
+  body: ReportBody,
+  answer: ReportAnswer,
+} as const;
+
+// Moderation, behind the admin token.
+
+export const ReportUser = z.object({ id: z.int(), username: z.string(), isBanned: z.boolean() });
+
+export const OpenReport = z.object({
+  id: z.int(),
+  reason: z.string(),
+  createdAt: z.string(),
+  reporter: ReportUser,
+  sender: ReportUser,
+  group: z.object({ id: z.int(), name: z.string(), isOneToOne: z.boolean() }),
+  /** The message as it was when it was reported. */
+  reportedContent: z.object({
+    text: z.nullable(z.string()),
+    image: z.nullable(z.string()),
+    audio: z.nullable(z.string()),
+    video: z.nullable(z.string()),
+  }),
+  /** The message as it is now. */
+  message: ServerMessage,
+});
+export type OpenReport = z.infer<typeof OpenReport>;
+
+export const adminReports = {
+  method: 'GET',
+  route: '/admin/reports',
+  path: () => '/admin/reports',
+  answer: z.array(OpenReport),
+} as const;
+
+export const MODERATION_ACTIONS = ['dismiss', 'remove', 'ban'] as const;
+
+export const resolveReport = {
+  method: 'POST',
+  route: '/admin/reports/:id/resolve',
+  path: ({ id }: { id: number }) => `/admin/reports/${segment(id)}/resolve`,
+  params: z.object({ id: wholeId('id') }),
+  body: body({ action: oneOf('action', MODERATION_ACTIONS) }),
+  answer: z.object({ success: z.boolean() }),
+} as const;
