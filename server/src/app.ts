@@ -7,6 +7,7 @@ import type http from 'node:http';
 import { accessHook } from './auth';
 import { createLocalBus } from './bus/local';
 import { createRedisBus } from './bus/redis';
+import { createChatEvents } from './chat/events';
 import type { Bus } from './bus/types';
 import type { Config } from './config';
 import { lostPairWarning } from './dataFiles';
@@ -118,7 +119,8 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
       log: app.log,
     });
     const versionsOf = versionsReader(db);
-    const deps: Deps = { config, db, push, now, limits, versionsOf };
+    const chatEvents = createChatEvents(app.log);
+    const deps: Deps = { config, db, push, now, limits, versionsOf, bus, chatEvents };
 
     app.decorate('settings', config);
     app.decorateRequest('session', null);

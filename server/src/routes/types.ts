@@ -7,6 +7,8 @@ import type {
 } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod/mini';
+import type { Bus } from '../bus/types';
+import type { ChatEvents } from '../chat/events';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Limits } from '../limits';
@@ -21,6 +23,10 @@ export type Deps = {
   limits: Limits;
   // The data's change counts for a request, shared by its access check and its kept answer.
   versionsOf: VersionsOf;
+  // What instances say to each other (in-process, or Redis when several run).
+  bus: Bus;
+  // Stored chat messages, for the sockets and push to hand on.
+  chatEvents: ChatEvents;
 };
 
 /** The server with its routes typed from their contract schemas. */

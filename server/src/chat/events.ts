@@ -1,0 +1,41 @@
+import type { ChatGroup, ServerMessage } from '@mirevo/contract';
+import type { FastifyBaseLogger } from 'fastify';
+
+// The message store tells the live side (sockets, push) about each message once its transaction has
+// committed, so a listener never announces a message that a crash could still take back.
+
+export type StoredMessage = {
+  message: ServerMessage;
+  /** The chat as it is after the message: its updatedAt is the message's time. */
+  group: ChatGroup;
+  /** Every member of the chat at that moment, the sender included. */
+  memberIds: number[];
+};
+
+export type MessageStoredListener = (event: StoredMessage) => void | Promise<void>;
+
+export type ChatEvents = {
+  /** Hands the event to every listener; a listener's failure is logged and never reaches the poster. */
+  messageStored(event: StoredMessage): void;
+  onMessageStored(listener: MessageStoredListener): () => void;
+};
+
+export function createChatEvents(log: Pick<FastifyBaseLogger, 'error'>): ChatEvents {
+  const listeners = new Set<MessageStoredListener>();
+  const failed = (error: unknown) => log.error({ err: error }, 'a listener of stored messages failed');
+  return {
+    messageStored(event) {
+      for (const listener of listeners) {
+        try {
+          Promise.resolve(listener(event)).catch(failed);
+        } catch (error) {
+          failed(error);
+        }
+      }
+    },
+    onMessageStored(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
