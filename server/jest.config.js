@@ -17,5 +17,7 @@ module.exports = {
     ],
   },
   // Node loads these ES-module-only dependencies natively; Jest's module loader needs them as CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely)/)'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(content-disposition|cookie|kysely|file-type|strtok3|token-types|uint8array-extras|@tokenizer|@borewit)/)',
+  ],
 };

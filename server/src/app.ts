@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -24,6 +25,7 @@ import { ROUTES } from './routes';
 import type { Deps } from './routes/types';
 import { addSecurityHeaders, helmetHeaders } from './security';
 import { prepareDatabase } from './startup';
+import { multipartOptions } from './uploads/form';
 
 export type BuildOptions = {
   logStream?: NodeJS.WritableStream;
@@ -139,6 +141,7 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
 
     await app.register(rateLimit, { global: false });
     await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME } });
+    await app.register(multipart, multipartOptions(config.uploadLimits));
     const api = app.withTypeProvider<ZodTypeProvider>();
     for (const addRoutes of ROUTES) addRoutes(api, deps);
     return app;

@@ -1,3 +1,4 @@
+import { UPLOAD_LIMITS } from '@mirevo/contract';
 import path from 'node:path';
 import { readOrCreateSecret, readOrCreateSecretFile } from './secretFile';
 
@@ -10,6 +11,8 @@ export type Config = {
   // With an address, instances deliver each other's pushes through Redis.
   redisUrl: string | null;
   uploadDir: string;
+  // The largest file of each kind a message (or a profile photo, for images) may carry, in bytes.
+  uploadLimits: UploadLimits;
   webDir: string;
   // With PostgreSQL, both are read from the database at start unless the environment gives them,
   // so every instance signs and checks with the same ones; they are '' until then.
@@ -27,6 +30,8 @@ export type Config = {
   // New devices join the demo welcome group.
   welcomeGroup: boolean;
 };
+
+export type UploadLimits = { image: number; audio: number; video: number; videoThumbnail: number };
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -61,6 +66,26 @@ function parseAddress(name: string, value: string | undefined, schemes: string[]
   return value;
 }
 
+function parseByteCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const bytes = Number(value);
+  if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(bytes) || bytes < 1) {
+    throw new Error(`${name} must be a whole number of bytes from 1, got "${value}"`);
+  }
+  return bytes;
+}
+
+const uploadLimitsOf = (env: NodeJS.ProcessEnv): UploadLimits => ({
+  image: parseByteCount('UPLOAD_MAX_IMAGE_BYTES', env.UPLOAD_MAX_IMAGE_BYTES, UPLOAD_LIMITS.image),
+  audio: parseByteCount('UPLOAD_MAX_AUDIO_BYTES', env.UPLOAD_MAX_AUDIO_BYTES, UPLOAD_LIMITS.audio),
+  video: parseByteCount('UPLOAD_MAX_VIDEO_BYTES', env.UPLOAD_MAX_VIDEO_BYTES, UPLOAD_LIMITS.video),
+  videoThumbnail: parseByteCount(
+    'UPLOAD_MAX_THUMBNAIL_BYTES',
+    env.UPLOAD_MAX_THUMBNAIL_BYTES,
+    UPLOAD_LIMITS.videoThumbnail,
+  ),
+});
+
 function parseSwitch(name: string, value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '0') return false;
   if (value === '1') return true;
@@ -90,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     redisUrl: parseAddress('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:']),
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
+    uploadLimits: uploadLimitsOf(env),
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.join(REPO_DIR, 'dist'),
     tokenSecret: tokenSecret.secret,
     tokenSecretCreated: tokenSecret.created,

@@ -98,13 +98,14 @@ export async function request(
   server: Pick<TestServer, 'url'>,
   method: string,
   route: string,
-  options: { token?: string; json?: unknown; body?: string; headers?: Record<string, string> } = {},
+  options: { token?: string; json?: unknown; body?: string | FormData; headers?: Record<string, string> } = {},
 ) {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body = options.body;
   if (options.json !== undefined) body = JSON.stringify(options.json);
-  if (body !== undefined) headers['content-type'] ??= 'application/json';
+  // A form sets its own multipart type, with its boundary.
+  if (typeof body === 'string') headers['content-type'] ??= 'application/json';
   const response = await fetch(server.url + route, { method, headers, body });
   const text = await response.text();
   let json: any;

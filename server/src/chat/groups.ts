@@ -1,6 +1,7 @@
 import type { ChatGroup, ChatUser } from '@mirevo/contract';
 import { inTransaction, type Db } from '../db';
 import { inIdRange, pageOffset } from './ids';
+import { withLastMessages } from './messagesRead';
 import { CHAT_USER_COLUMNS } from './users';
 
 type GroupRow = {
@@ -21,7 +22,7 @@ const GROUP_COLUMNS = [
   'chat_groups.updated_at',
 ] as const;
 
-// Messages come with their own store; until a chat has one, its last message is null.
+// The last message is the reader's own view (withLastMessages); a group read without one has null.
 export const groupObject = (row: GroupRow): ChatGroup => ({
   id: row.id,
   name: row.name,
@@ -65,7 +66,7 @@ export async function groupsOfUser(db: Db, userId: number): Promise<ChatGroup[]>
     .orderBy('chat_groups.updated_at', 'desc')
     .orderBy('chat_groups.id', 'desc')
     .execute();
-  return rows.map(groupObject);
+  return withLastMessages(db, rows.map(groupObject), userId);
 }
 
 /** Groups, not one-to-one chats, that both users belong to, most recent activity first. */
@@ -81,7 +82,7 @@ export async function commonGroupsOf(db: Db, userId: number, otherId: number): P
     .orderBy('chat_groups.updated_at', 'desc')
     .orderBy('chat_groups.id', 'desc')
     .execute();
-  return rows.map(groupObject);
+  return withLastMessages(db, rows.map(groupObject), userId);
 }
 
 export async function memberPage(db: Db, groupId: number, page: number, size: number): Promise<ChatUser[]> {

@@ -6,6 +6,7 @@ import * as tchalaTokens from './migrations/0002_tchala_tokens';
 import * as dataVersions from './migrations/0003_data_versions';
 import * as userVersions from './migrations/0004_user_versions';
 import * as chat from './migrations/0005_chat';
+import * as messages from './migrations/0006_messages';
 
 // Forward only, applied in the order of their names; a migration once released is never edited.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_data_versions': dataVersions,
   '0004_user_versions': userVersions,
   '0005_chat': chat,
+  '0006_messages': messages,
 };
 
 /** Brings the schema up to date; resolves to the names of the migrations it applied. */

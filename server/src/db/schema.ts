@@ -93,6 +93,48 @@ export interface FeedbacksTable {
   created_at: string;
 }
 
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  group_id: number;
+  user_id: number;
+  text: string | null;
+  image: string | null;
+  audio: string | null;
+  video: string | null;
+  video_thumbnail: string | null;
+  audio_duration: number | null;
+  reply_to_id: number | null;
+  client_id: string | null;
+  created_at: string;
+  removed_at: string | null;
+}
+
+export interface UploadsTable {
+  name: string;
+  mime: string;
+  size: number;
+  user_id: number | null;
+  message_id: number | null;
+  created_at: string;
+}
+
+export interface ChatReportsTable {
+  id: Generated<number>;
+  message_id: number;
+  reporter_id: number;
+  sender_id: number;
+  group_id: number;
+  reason: string;
+  kind: string;
+  text: string | null;
+  image: string | null;
+  audio: string | null;
+  video: string | null;
+  created_at: string;
+  resolved_at: string | null;
+  resolution: string | null;
+}
+
 export interface Schema {
   meta: MetaTable;
   users: UsersTable;
@@ -106,4 +148,7 @@ export interface Schema {
   chat_members: ChatMembersTable;
   user_blocks: UserBlocksTable;
   feedbacks: FeedbacksTable;
+  chat_messages: ChatMessagesTable;
+  uploads: UploadsTable;
+  chat_reports: ChatReportsTable;
 }

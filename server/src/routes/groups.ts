@@ -24,6 +24,7 @@ import {
   removeMember,
   startOneToOne,
 } from '../chat/groups';
+import { withLastMessage } from '../chat/messagesRead';
 import { unknownUserIds } from '../chat/users';
 import { badRequest, forbidden } from '../errors';
 import type { AnswerOf, RouteModule } from './types';
@@ -39,7 +40,8 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
   app.get(
     getGroup.route,
     { schema: { params: getGroup.params } },
-    async (request): AnswerOf<typeof getGroup> => memberGroup(db, request.params.id, caller(request)),
+    async (request): AnswerOf<typeof getGroup> =>
+      withLastMessage(db, await memberGroup(db, request.params.id, caller(request)), caller(request)),
   );
 
   app.get(
@@ -117,7 +119,7 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
       const group = await oneToOneOf(db, first, second);
       // No chat yet: the app reads an empty body as "none".
       if (!group) return reply.send();
-      return group;
+      return withLastMessage(db, group, userId);
     },
   );
 
@@ -129,7 +131,7 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
       const { targetUserId } = request.body;
       if (targetUserId === userId) throw badRequest('targetUserId must be another user');
       await knownUser(db, targetUserId, 'targetUserId');
-      return { group: await startOneToOne(db, userId, targetUserId, now()) };
+      return { group: await withLastMessage(db, await startOneToOne(db, userId, targetUserId, now()), userId) };
     },
   );
 };

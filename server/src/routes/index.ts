@@ -9,6 +9,7 @@ import { groupRoutes } from './groups';
 import { groupTopicRoutes } from './groupTopics';
 import { healthRoutes } from './health';
 import { lottoRoutes } from './lotto';
+import { messageRoutes } from './messages';
 import { pushRoutes } from './push';
 import { statsRoutes } from './stats';
 import { tchalaRoutes } from './tchala';
@@ -28,6 +29,7 @@ export const ROUTES: RouteModule[] = [
   statsRoutes,
   tchalaRoutes,
   groupRoutes,
+  messageRoutes,
   chatUserRoutes,
   blockRoutes,
   groupTopicRoutes,

@@ -1,0 +1,123 @@
+import type { ChatGroup, ServerMessage } from '@mirevo/contract';
+import { dialectOf, inTransaction, type Db } from '../db';
+import { groupObject } from './groups';
+import { readMessage } from './messagesRead';
+
+// Storing a message: its row, the files it carries, and the chat's activity time, in one
+// transaction, so what the app was answered is what a restart finds.
+
+export { readMessage, senderMessageInChat } from './messagesRead';
+
+/** What one message holds: exactly one of text, image, audio, video (with its thumbnail). */
+export type MessageContent = {
+  text?: string | null;
+  image?: string | null;
+  audio?: string | null;
+  audioDuration?: number | null;
+  video?: string | null;
+  videoThumbnail?: string | null;
+};
+
+/** A file the message carries, already in the upload folder under its name. */
+export type StoredFile = { name: string; mime: string; size: number };
+
+export type NewMessage = {
+  groupId: number;
+  userId: number;
+  content: MessageContent;
+  replyToId: number | null;
+  clientId: string | null;
+  files: StoredFile[];
+};
+
+export type StoreResult = {
+  message: ServerMessage;
+  /** False when the sender's clientId named a message already stored: that one is answered. */
+  created: boolean;
+  group: ChatGroup;
+  memberIds: number[];
+};
+
+const ONE_MS = 1;
+
+/**
+ * The message's time: now, unless the chat's newest message is at or after that millisecond, in
+ * which case the next one after it. Times in a chat are then distinct and in the order of storing.
+ */
+export function messageTime(now: Date, newest: string | null): string {
+  const after = newest === null ? -Infinity : Date.parse(newest) + ONE_MS;
+  return new Date(Math.max(now.getTime(), after)).toISOString();
+}
+
+async function existingByClientId(trx: Db, message: NewMessage): Promise<number | undefined> {
+  if (message.clientId === null) return undefined;
+  const row = await trx
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('group_id', '=', message.groupId)
+    .where('user_id', '=', message.userId)
+    .where('client_id', '=', message.clientId)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function storeMessage(db: Db, message: NewMessage, now: Date): Promise<StoreResult> {
+  return inTransaction(db, async (trx) => {
+    // One writer per chat at a time: SQLite's write lock does it for the whole file, PostgreSQL
+    // locks the chat's row. The time and the clientId look-up below rely on it.
+    const lock = trx.selectFrom('chat_groups').selectAll().where('id', '=', message.groupId);
+    const groupRow = await (dialectOf(trx) === 'postgres' ? lock.forUpdate() : lock).executeTakeFirstOrThrow();
+    const members = await trx
+      .selectFrom('chat_members')
+      .select('user_id')
+      .where('group_id', '=', message.groupId)
+      .orderBy('id')
+      .execute();
+    const memberIds = members.map((member) => member.user_id);
+
+    const existing = await existingByClientId(trx, message);
+    if (existing !== undefined) {
+      const stored = (await readMessage(trx, existing)) as ServerMessage;
+      return { message: stored, created: false, group: { ...groupObject(groupRow), lastMessage: stored }, memberIds };
+    }
+
+    const newest = await trx
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.max('created_at').as('newest'))
+      .where('group_id', '=', message.groupId)
+      .executeTakeFirst();
+    const at = messageTime(now, (newest?.newest as string | null | undefined) ?? null);
+    const { content } = message;
+    const row = await trx
+      .insertInto('chat_messages')
+      .values({
+        group_id: message.groupId,
+        user_id: message.userId,
+        text: content.text ?? null,
+        image: content.image ?? null,
+        audio: content.audio ?? null,
+        audio_duration: content.audioDuration ?? null,
+        video: content.video ?? null,
+        video_thumbnail: content.videoThumbnail ?? null,
+        reply_to_id: message.replyToId,
+        client_id: message.clientId,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const file of message.files) {
+      await trx
+        .insertInto('uploads')
+        .values({ ...file, user_id: message.userId, message_id: row.id, created_at: at })
+        .execute();
+    }
+    const updated = await trx
+      .updateTable('chat_groups')
+      .set({ updated_at: at })
+      .where('id', '=', message.groupId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const stored = (await readMessage(trx, row.id)) as ServerMessage;
+    return { message: stored, created: true, group: { ...groupObject(updated), lastMessage: stored }, memberIds };
+  });
+}

@@ -1,0 +1,106 @@
+import {
+  MESSAGES_PAGE_SIZE,
+  MESSAGES_SINCE_MAX,
+  messagesBefore,
+  messagesPage,
+  messagesSince,
+  postMessage,
+  type ChatGroup,
+} from '@mirevo/contract';
+import type { FastifyRequest } from 'fastify';
+import { currentSession } from '../auth';
+import { memberGroup, refuseBanned } from '../chat/access';
+import { hasBlocked } from '../chat/blocks';
+import { formRules, messageFormOf } from '../chat/messageForm';
+import { storeMessage } from '../chat/messages';
+import { beforeQuery, messageInChat, messagePage, readerOf, run, sinceQuery } from '../chat/messagesRead';
+import type { Db } from '../db';
+import { badRequest, forbidden } from '../errors';
+import { dropFiles, readForm } from '../uploads/form';
+import type { AnswerOf, RouteModule } from './types';
+
+// A chat's messages: pages, the ones since or before a time, and a new one.
+
+/** A time from an address, as the database compares it (UTC with milliseconds); null when empty. */
+const timeOf = (value: string | undefined) => (value ? new Date(value).toISOString() : null);
+
+/** Neither user of a one-to-one chat may write while one of them blocks the other. */
+async function refuseBlocked(db: Db, group: ChatGroup, userId: number): Promise<void> {
+  if (!group.isOneToOne) return;
+  const other = await db
+    .selectFrom('chat_members')
+    .select('user_id')
+    .where('group_id', '=', group.id)
+    .where('user_id', '!=', userId)
+    .executeTakeFirst();
+  if (other && ((await hasBlocked(db, userId, other.user_id)) || (await hasBlocked(db, other.user_id, userId))))
+    throw forbidden('blocked');
+}
+
+export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents }) => {
+  const caller = (request: FastifyRequest) => currentSession(request).userId;
+  const readerIn = async (request: FastifyRequest, groupId: number) => {
+    const userId = caller(request);
+    return readerOf(await memberGroup(db, groupId, userId), userId);
+  };
+
+  app.get(
+    messagesPage.route,
+    { schema: { params: messagesPage.params } },
+    async (request): AnswerOf<typeof messagesPage> => {
+      const { id, page } = request.params;
+      return messagePage(db, id, await readerIn(request, id), page, MESSAGES_PAGE_SIZE);
+    },
+  );
+
+  app.get(
+    messagesSince.route,
+    { schema: { params: messagesSince.params } },
+    async (request): AnswerOf<typeof messagesSince> => {
+      const { id } = request.params;
+      const since = timeOf(request.params['*']);
+      return run(sinceQuery(db, id, await readerIn(request, id), since, MESSAGES_SINCE_MAX));
+    },
+  );
+
+  // Without a time the address may end in "/before" as well as "/before/".
+  for (const route of [messagesBefore.route, messagesBefore.route.replace(/\/\*$/, '')]) {
+    app.get(route, { schema: { params: messagesBefore.params } }, async (request): AnswerOf<typeof messagesBefore> => {
+      const { id } = request.params;
+      const before = timeOf(request.params['*']);
+      return run(beforeQuery(db, id, await readerIn(request, id), before, MESSAGES_PAGE_SIZE));
+    });
+  }
+
+  app.post(
+    postMessage.route,
+    { schema: { params: postMessage.params }, preHandler: refuseBanned(db) },
+    async (request): AnswerOf<typeof postMessage> => {
+      const userId = caller(request);
+      const group = await memberGroup(db, request.params.id, userId);
+      await refuseBlocked(db, group, userId);
+
+      const rules = formRules(config.uploadDir, config.uploadLimits);
+      const form = await readForm(request, rules);
+      let kept: string[] = [];
+      try {
+        const fields = messageFormOf(form);
+        if (fields.replyToId !== null && !(await messageInChat(db, group.id, fields.replyToId)))
+          throw badRequest('replyToId must be a message of this chat');
+        const stored = await storeMessage(
+          db,
+          { groupId: group.id, userId, ...fields },
+          now(),
+        );
+        // A repeated clientId answers the first copy; this request's files are not needed.
+        if (stored.created) {
+          kept = fields.files.map((file) => file.name);
+          chatEvents.messageStored({ message: stored.message, group: stored.group, memberIds: stored.memberIds });
+        }
+        return stored.message;
+      } finally {
+        await dropFiles(config.uploadDir, form, kept);
+      }
+    },
+  );
+};

@@ -1,0 +1,79 @@
+import '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from '../errors';
+import type { UploadLimits } from '../config';
+import type { UploadKind } from './kinds';
+import { deleteFiles, receiveFile, type Received, type ReceivedFile } from './store';
+
+// A multipart form read whole: its text fields, and its file fields stored as uploads (or the
+// reason each was refused). Refusals wait until the caller knows which fields it takes, so a
+// refused file in a field that the caller leaves aside refuses nothing.
+
+export type Form = {
+  fields: Map<string, { value: string; truncated: boolean }>;
+  files: Map<string, Received>;
+};
+
+export type FormRules = {
+  dir: string;
+  limits: UploadLimits;
+  /** The kind of file each file field holds; files in other fields are read and dropped. */
+  fileFields: Record<string, UploadKind>;
+};
+
+export const storedNames = (form: Form): string[] =>
+  [...form.files.values()].flatMap((entry) => (entry.ok ? [entry.file.name] : []));
+
+/** Deletes every file of the form but those named in `kept`. */
+export async function dropFiles(dir: string, form: Form, kept: string[] = []): Promise<void> {
+  await deleteFiles(
+    dir,
+    storedNames(form).filter((name) => !kept.includes(name)),
+  );
+}
+
+export async function readForm(request: FastifyRequest, rules: FormRules): Promise<Form> {
+  if (!request.isMultipart()) throw badRequest('the body must be a multipart form');
+  const form: Form = { fields: new Map(), files: new Map() };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (!form.fields.has(part.fieldname))
+          form.fields.set(part.fieldname, { value: String(part.value), truncated: part.valueTruncated });
+        continue;
+      }
+      const kind = rules.fileFields[part.fieldname];
+      if (!kind || form.files.has(part.fieldname)) {
+        part.file.resume();
+        await new Promise((resolve) => part.file.once('end', resolve));
+        continue;
+      }
+      const options = { dir: rules.dir, field: part.fieldname, kind, limit: rules.limits[kind] };
+      // A broken request (cut off, or past the form's own limits) rejects and ends the reading.
+      form.files.set(part.fieldname, await receiveFile(part.file, options));
+    }
+  } catch (error) {
+    await dropFiles(rules.dir, form);
+    throw error;
+  }
+  return form;
+}
+
+/** The stored file of field `field`, or the reason it was refused; undefined when not sent. */
+export function takeFile(form: Form, field: string): ReceivedFile | undefined {
+  const entry = form.files.get(field);
+  if (!entry) return undefined;
+  if (!entry.ok) throw entry.error;
+  return entry.file;
+}
+
+/** Limits of the form parser: past the largest file limit a file is cut off, so ours are seen first. */
+export const multipartOptions = (limits: UploadLimits) => ({
+  limits: {
+    fileSize: Math.max(...Object.values(limits)) + 1,
+    files: 8,
+    fields: 16,
+    parts: 24,
+    fieldSize: 64 * 1024,
+  },
+});
