@@ -12,6 +12,10 @@ export class HttpError extends Error {
 
 export interface RequestOptions {
   body?: unknown;
+  /** A multipart form in place of a JSON body; fetch writes its media type with the boundary. */
+  form?: FormData;
+  /** Told the status of a 2xx answer, for the few callers that tell one success from another. */
+  onStatus?: (status: number) => void;
   /** Session token for "Authorization"; omitted only by device registration. */
   token?: string;
 }
@@ -26,15 +30,16 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike = fetch):
   return {
     async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
       const headers: Record<string, string> = { Accept: 'application/json' };
-      if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+      if (options.body !== undefined && !options.form) headers['Content-Type'] = 'application/json';
       if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
       const response = await fetchImpl(`${baseUrl}${path}`, {
         method,
         headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
       });
       const text = await response.text();
       if (!response.ok) throw new HttpError(response.status, path, reasonOf(text));
+      options.onStatus?.(response.status);
       return (text ? JSON.parse(text) : null) as T;
     },
   };

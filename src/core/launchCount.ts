@@ -1,4 +1,4 @@
-import { KEYS, type KeyValueStore } from '../../storage/keyValue';
+import { KEYS, type KeyValueStore } from '../storage/keyValue';
 
 /** Advances the launch counter and reports its new value: the first launch reports 1. */
 export async function getAndIncrementLaunchCount(kv: KeyValueStore): Promise<number> {

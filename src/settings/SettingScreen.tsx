@@ -1,5 +1,72 @@
-import { EmptyScreen } from '../ui/EmptyScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { SettingsStackParamList } from '../core/routes';
+import { useServices } from '../core/services';
+import { scale } from '../ui/scale';
+import { handleOnAppReview } from './options/appReview';
+import { EMPTY_FEEDBACK, sendFeedback, type FeedbackForm } from './options/feedback';
+import { FeedbackDialog } from './options/FeedbackDialog';
+import { ProfileCard } from './options/ProfileCard';
+import { row, SettingsSection } from './options/SettingsSection';
+import { TopicSwitches } from './options/TopicSwitches';
+
+export const VERSION_LINE = 'Mirevo v4.7.2';
 
 export function SettingScreen() {
-  return <EmptyScreen testID="setting-screen" />;
+  const services = useServices();
+  const navigation = useNavigation<NativeStackNavigationProp<SettingsStackParamList, 'Setting'>>();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [feedback, setFeedback] = useState<FeedbackForm>(EMPTY_FEEDBACK);
+
+  const onSend = () => {
+    setDialogOpen(false);
+    sendFeedback(services, feedback).then((created) => {
+      if (created) setFeedback(EMPTY_FEEDBACK);
+    });
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="setting-screen">
+      <ProfileCard onPress={() => navigation.navigate('EditProfile')} />
+      <TopicSwitches />
+      <SettingsSection title="Générale">
+        <Pressable
+          accessibilityRole="button"
+          style={row.row}
+          onPress={() =>
+            handleOnAppReview({ review: services.platform.review, kv: services.kv, log: services.log })
+          }
+        >
+          <Ionicons name="star" size={scale(20)} color="#f2b01e" style={row.icon} />
+          <Text style={row.label}>Donnez un avis</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={row.row} onPress={() => setDialogOpen(true)}>
+          <Ionicons name="mail" size={scale(20)} color="#2D4470" style={row.icon} />
+          <Text style={row.label}>Contactez Nous</Text>
+        </Pressable>
+      </SettingsSection>
+      <Text style={styles.version}>{VERSION_LINE}</Text>
+      <FeedbackDialog
+        visible={dialogOpen}
+        form={feedback}
+        onChange={setFeedback}
+        onDismiss={() => setDialogOpen(false)}
+        onCancel={() => {
+          setDialogOpen(false);
+          setFeedback(EMPTY_FEEDBACK);
+        }}
+        onSend={onSend}
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f3f7' },
+  content: { paddingBottom: scale(24) },
+  version: { textAlign: 'center', color: '#6b6b6b', fontSize: scale(13), marginTop: scale(20) },
+});

@@ -19,6 +19,8 @@ import { PhoneColumn } from '../ui/PhoneColumn';
 import type { Reachability } from '../backend/reachability';
 import { createLinking } from './navigation/linking';
 import { afterFirstPaint } from './startup/afterFirstPaint';
+import { BotChatProvider } from '../bot/BotChatProvider';
+import { BotOverlaySlot } from './BotOverlaySlot';
 
 const linking = createLinking(cardColorsOf);
 
@@ -46,24 +48,27 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
 
   return (
     <DatabaseProvider open={openDatabase} log={services.log}>
-      <GestureRoot style={styles.fill}>
-        <SafeAreaProvider>
-          <ReachabilityProvider value={reachability}>
-            <PhoneColumn>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
-                onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
-              >
-                <RootNavigator />
-              </NavigationContainer>
-              <Toast />
-              <AlertHost />
-            </PhoneColumn>
-          </ReachabilityProvider>
-        </SafeAreaProvider>
-      </GestureRoot>
+      <BotChatProvider>
+        <GestureRoot style={styles.fill}>
+          <SafeAreaProvider>
+            <ReachabilityProvider value={reachability}>
+              <PhoneColumn>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
+                  onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+                <BotOverlaySlot />
+                <Toast />
+                <AlertHost />
+              </PhoneColumn>
+            </ReachabilityProvider>
+          </SafeAreaProvider>
+        </GestureRoot>
+      </BotChatProvider>
     </DatabaseProvider>
   );
 }

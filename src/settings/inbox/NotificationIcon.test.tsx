@@ -8,7 +8,13 @@ import { NotificationIcon } from './NotificationIcon';
 import { NotificationsScreen } from './NotificationsScreen';
 
 const records = (n: number) =>
-  JSON.stringify(Array.from({ length: n }, (_, i) => ({ title: `t${i}`, body: `b${i}`, date: i === 1 ? null : '2026-12-23T10:00:00.000Z' })));
+  JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({
+      title: `t${i}`,
+      body: `b${i}`,
+      date: i === 1 ? null : '2026-12-23T10:00:00.000Z',
+    })),
+  );
 
 function Home() {
   return (

@@ -1,7 +1,7 @@
 import type { Logger } from '../../log';
 import type { ReviewService } from '../../platform/types';
 import { KEYS, type KeyValueStore } from '../../storage/keyValue';
-import { getAndIncrementLaunchCount, resetLaunchCount } from './launchCount';
+import { getAndIncrementLaunchCount, resetLaunchCount } from '../../core/launchCount';
 
 export const REVIEW_LAUNCH = 4;
 export const REVIEW_DELAY_MS = 2000;

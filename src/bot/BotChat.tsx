@@ -1,0 +1,158 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { BOT_TEXT_MAX } from '@mirevo/contract';
+import { scale } from '../ui/scale';
+import { useBotChat } from './BotChatProvider';
+import { BotMessageBubble } from './BotMessageBubble';
+import type { BotMessage } from './botMessages';
+import { useKeyboardCover } from './useKeyboardCover';
+
+const keyOf = (message: BotMessage) => String(message._id);
+const renderMessage = ({ item }: { item: BotMessage }) => <BotMessageBubble message={item} />;
+
+/** The window's content: header, the conversation from the bottom up, and the input. */
+export function BotChat({ windowBottom }: { windowBottom: number }) {
+  const { messages, sendMessage, isLoading, clearChat, closeChat } = useBotChat();
+  const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
+  const covered = useKeyboardCover(windowBottom);
+  const trimmed = text.trim();
+  const canSend = trimmed !== '' && !isLoading;
+
+  const handleSendMessage = () => {
+    if (!canSend) return;
+    sendMessage(trimmed);
+    setText('');
+    if (Platform.OS === 'ios') setTimeout(() => input.current?.blur(), 100);
+  };
+
+  return (
+    <View style={[styles.fill, { paddingBottom: covered }]}>
+      <View style={styles.header}>
+        <Text style={styles.title} role="heading">
+          Chat with Tchala Bot
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Effacer la conversation"
+          onPress={clearChat}
+          hitSlop={8}
+          style={styles.headerButton}
+        >
+          <Ionicons name="trash-outline" size={scale(20)} color="#fff" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          onPress={closeChat}
+          hitSlop={8}
+          style={styles.headerButton}
+        >
+          <Ionicons name="close" size={scale(24)} color="#fff" />
+        </Pressable>
+      </View>
+      {messages.length === 0 ? (
+        <View style={styles.fill}>
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>
+              Chat with Tchala bot and get dreams interpretations and numbers
+            </Text>
+          </View>
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={messages}
+          inverted
+          keyExtractor={keyOf}
+          renderItem={renderMessage}
+          keyboardShouldPersistTaps="handled"
+          onScrollBeginDrag={() => input.current?.blur()}
+          testID="bot-messages"
+        />
+      )}
+      {isLoading && (
+        <View style={styles.typing} testID="bot-typing">
+          <ActivityIndicator size="small" color="#2D4470" />
+          <Text style={styles.typingText}>Bot is typing...</Text>
+        </View>
+      )}
+      <View style={styles.inputRow}>
+        <TextInput
+          ref={input}
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          placeholder="Type your message..."
+          aria-label="Message pour le bot"
+          placeholderTextColor="#767676"
+          multiline
+          maxLength={BOT_TEXT_MAX}
+          editable={!isLoading}
+          testID="bot-input"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          accessibilityState={{ disabled: !canSend }}
+          disabled={!canSend}
+          onPress={handleSendMessage}
+          style={[styles.send, !canSend && styles.sendDisabled]}
+          testID="bot-send"
+        >
+          <Ionicons name="send" size={scale(20)} color={canSend ? '#2D4470' : '#8a8a8a'} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    height: scale(50),
+    backgroundColor: '#2D4470',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  title: { flex: 1, color: '#fff', fontWeight: '700', fontSize: scale(16) },
+  headerButton: { marginLeft: 14 },
+  list: { flex: 1, backgroundColor: '#f3f5f9' },
+  empty: { height: 300, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyText: { color: '#6b6b6b', textAlign: 'center', fontSize: 15 },
+  typing: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  typingText: { marginLeft: 8, color: '#555', fontSize: 13 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#d5d5d5',
+    padding: 8,
+  },
+  input: {
+    flex: 1,
+    maxHeight: 100,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: '#cfcfcf',
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    fontSize: 15,
+    color: '#111',
+  },
+  send: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
+  sendDisabled: { opacity: 0.5 },
+});

@@ -1,0 +1,57 @@
+import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { layoutWidth } from '../ui/scale';
+import { BotChat } from './BotChat';
+import { useBotChat } from './BotChatProvider';
+
+// Read once with the app, like the button's bounds.
+const WINDOW = Dimensions.get('window');
+const WIDTH = layoutWidth(WINDOW.width) * 0.9;
+const HEIGHT = WINDOW.height * 0.7;
+
+/** The bot's window over a dimmed screen; the backdrop and the back action close it. */
+export function BotChatModal() {
+  const { isChatOpen, closeChat } = useBotChat();
+  return (
+    <Modal
+      transparent
+      visible={isChatOpen}
+      animationType="slide"
+      supportedOrientations={['portrait', 'landscape']}
+      onRequestClose={closeChat}
+    >
+      <View style={styles.fill}>
+        {/* Closing is also the window's own button and the back action; the backdrop is a mouse and finger shortcut. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={closeChat}
+          focusable={false}
+          testID="bot-backdrop"
+        />
+        <View
+          style={styles.window}
+          role="dialog"
+          aria-modal
+          aria-label="Chat with Tchala Bot"
+          testID="bot-window"
+        >
+          <BotChat windowBottom={(WINDOW.height + HEIGHT) / 2} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  window: {
+    width: WIDTH,
+    height: HEIGHT,
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    overflow: 'hidden',
+    boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.3)',
+    elevation: 8,
+  },
+});

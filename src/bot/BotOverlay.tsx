@@ -1,0 +1,12 @@
+import { BotChatModal } from './BotChatModal';
+import { FloatingBotButton } from './FloatingBotButton';
+
+/** The bot's button and window, drawn once above the navigation. */
+export function BotOverlay() {
+  return (
+    <>
+      <FloatingBotButton />
+      <BotChatModal />
+    </>
+  );
+}

@@ -1,0 +1,2 @@
+// The pictures drawn by scripts/draw-pictures.ts.
+export const PROFILE_DEFAULT_IMAGE = require('../assets/images/profile-default-image.webp');

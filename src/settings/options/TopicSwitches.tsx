@@ -1,0 +1,26 @@
+import { Switch, Text, View } from 'react-native';
+
+import { row, SettingsSection } from './SettingsSection';
+import { TOPIC_ROWS } from './topicSwitches';
+import { useTopicStatus } from './useTopicStatus';
+
+/** One switch per result topic; a switch keeps its shown position until its change is made. */
+export function TopicSwitches() {
+  const { status, change } = useTopicStatus();
+  return (
+    <SettingsSection title="Notifications">
+      {TOPIC_ROWS.map(({ label, topic }) => (
+        <View key={topic} style={row.row}>
+          <Text style={row.label}>{label}</Text>
+          <Switch
+            value={status[topic] === true}
+            onValueChange={(value) => change(topic, value)}
+            accessibilityLabel={label}
+            testID={`switch-${topic}`}
+            trackColor={{ false: '#c9c9c9', true: '#2D4470' }}
+          />
+        </View>
+      ))}
+    </SettingsSection>
+  );
+}
