@@ -14,6 +14,7 @@ export function BotChatModal() {
   const { isChatOpen, closeChat } = useBotChat();
   return (
     <Modal
+      aria-label="Chat with Tchala Bot"
       transparent
       visible={isChatOpen}
       animationType="slide"

@@ -117,7 +117,13 @@ export function EditProfileScreen() {
           />
         </View>
       </ScrollView>
-      <Modal transparent visible={uploading} animationType="fade" onRequestClose={() => setUploading(false)}>
+      <Modal
+        aria-label="Envoi de la photo"
+        transparent
+        visible={uploading}
+        animationType="fade"
+        onRequestClose={() => setUploading(false)}
+      >
         <View style={styles.overlay} testID="profile-upload-overlay" aria-busy>
           <ActivityIndicator size="large" color="#fff" accessibilityLabel="Envoi de la photo" />
         </View>

@@ -23,7 +23,13 @@ export function FeedbackDialog({
   onSend,
 }: FeedbackDialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      aria-label="Contactez Nous"
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onDismiss}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.card}
