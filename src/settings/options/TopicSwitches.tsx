@@ -4,6 +4,9 @@ import { row, SettingsSection } from './SettingsSection';
 import { TOPIC_ROWS } from './topicSwitches';
 import { useTopicStatus } from './useTopicStatus';
 
+// The web's switch takes the thumb colour of its "on" side from a prop of its own.
+const WEB_THUMB = { activeThumbColor: '#ffffff' } as object;
+
 /** One switch per result topic; a switch keeps its shown position until its change is made. */
 export function TopicSwitches() {
   const { status, change } = useTopicStatus();
@@ -18,6 +21,8 @@ export function TopicSwitches() {
             accessibilityLabel={label}
             testID={`switch-${topic}`}
             trackColor={{ false: '#c9c9c9', true: '#2D4470' }}
+            thumbColor="#ffffff"
+            {...WEB_THUMB}
           />
         </View>
       ))}

@@ -1,0 +1,138 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { apiAsUser, openApp, recordRequests, screenshot } from './support/app';
+import { expectAccessible } from './support/axe';
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+const SWITCHES = [
+  'New York Lottery',
+  'Florida Lottery',
+  'Georgia Lottery',
+  'New Jersey Lottery',
+  'California Lottery',
+  'Tchala',
+];
+
+async function openOptions(page: Page) {
+  await page.getByTestId('tab-SettingNavigator').click();
+  await expect(page.getByRole('heading', { name: 'Options' })).toBeVisible();
+}
+
+test('with no stored topics every switch is off; turning Florida on stores only Florida, and a reload shows it on', async ({
+  page,
+}) => {
+  await openApp(page);
+  // The first launch subscribes every topic: start from a device that never stored any.
+  await expect.poll(() => stored(page, 'topicsSubscriptionStatus')).toBeTruthy();
+  await page.evaluate(() => localStorage.removeItem('topicsSubscriptionStatus'));
+  await openOptions(page);
+  for (const name of SWITCHES) await expect(page.getByRole('switch', { name })).not.toBeChecked();
+  await expect(page.getByText('Mirevo v4.7.2')).toBeVisible();
+  await screenshot(page, 'settings');
+  await expectAccessible(page, 'settings');
+
+  await page.getByRole('switch', { name: 'Florida Lottery' }).click();
+  await expect.poll(() => stored(page, 'topicsSubscriptionStatus')).toBe('{"FLORIDA_RESULT":true}');
+  await expect(page.getByRole('switch', { name: 'Florida Lottery' })).toBeChecked();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Options' })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Florida Lottery' })).toBeChecked();
+  for (const name of SWITCHES.filter((n) => n !== 'Florida Lottery'))
+    await expect(page.getByRole('switch', { name })).not.toBeChecked();
+});
+
+test('a feedback reaches the backend, and the sent form opens empty', async ({ page }) => {
+  await openApp(page);
+  await openOptions(page);
+  const contact = page.getByRole('button', { name: 'Contactez Nous' });
+  const dialog = page.getByTestId('feedback-dialog');
+
+  // Cancel empties what was typed.
+  await contact.click();
+  await dialog.getByPlaceholder('Email').fill('draft@example.org');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await contact.click();
+  await expect(dialog.getByPlaceholder('Email')).toHaveValue('');
+
+  await dialog.getByPlaceholder('Email').fill('joueur@example.org');
+  await dialog.getByPlaceholder('Message').fill("L'application est très pratique.\nMerci !");
+  await screenshot(page, 'settings-feedback');
+  await expectAccessible(page, 'settings-feedback');
+  const answered = page.waitForResponse((r) => r.url().endsWith('/feedbacks/new'));
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(dialog).toBeHidden();
+  const response = await answered;
+  expect(response.status()).toBe(201);
+  expect(response.request().postDataJSON()).toEqual({
+    email: 'joueur@example.org',
+    message: "L'application est très pratique.\nMerci !",
+  });
+  expect((await response.json()).id).toEqual(expect.any(Number));
+
+  await contact.click();
+  await expect(dialog.getByPlaceholder('Email')).toHaveValue('');
+  await expect(dialog.getByPlaceholder('Message')).toHaveValue('');
+});
+
+test('a new user name shows on the settings card, survives a reload, and another device finds it', async ({
+  page,
+  browser,
+}) => {
+  await openApp(page);
+  await openOptions(page);
+  const card = page.getByTestId('profile-card');
+  // The placeholder is exactly 30 characters long: shown whole.
+  await expect(card).toContainText("Hey there! I'm using Mirevo...");
+  await expect(card).not.toContainText('Mirevo......');
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'Modifier Profile' })).toBeVisible();
+  const name = page.getByRole('textbox', { name: "Nom d'utilisateur" });
+  const bio = page.getByRole('textbox', { name: 'Bio' });
+  const done = page.getByRole('button', { name: 'Terminer' });
+  await expect(done).toBeHidden();
+
+  // A blank name is refused before anything is sent.
+  const requests = recordRequests(page);
+  const original = await name.inputValue();
+  await name.fill('   ');
+  await done.click();
+  await expect(name).toHaveAttribute('aria-invalid', 'true');
+  expect(requests.filter((r) => r.startsWith('PUT /users/'))).toEqual([]);
+  await screenshot(page, 'profile-blank-name');
+  // Typing the stored name back leaves nothing to save; the name's first change clears the border.
+  await name.fill(original);
+  await expect(done).toBeHidden();
+  await expect(name).toHaveAttribute('aria-invalid', 'false');
+
+  const newName = `Rêveur ${Date.now() % 100000}`;
+  await name.fill(newName);
+  await bio.fill('Je joue le 14 depuis des années');
+  const saved = page.waitForRequest((r) => r.method() === 'PUT' && /\/users\/\d+$/.test(r.url()));
+  await done.click();
+  expect((await saved).postDataJSON()).toEqual({ username: newName, bio: 'Je joue le 14 depuis des années' });
+  await expect(done).toBeHidden();
+  await expectAccessible(page, 'profile');
+  await screenshot(page, 'profile-saved');
+
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
+  await expect(card).toContainText(newName);
+  // 31 characters: the first 30 and "...".
+  await expect(card).toContainText('Je joue le 14 depuis des année...');
+  await page.reload();
+  await expect(page.getByTestId('profile-card')).toContainText(newName);
+  await screenshot(page, 'settings-new-name');
+
+  // Another device, in its own browser profile, looks the new name up.
+  const other = await browser.newContext();
+  const otherPage = await other.newPage();
+  await openApp(otherPage);
+  const found = await apiAsUser<{ username: string }[]>(
+    otherPage,
+    `/users/search/${encodeURIComponent(newName)}`,
+  );
+  expect(found.map((u) => u.username)).toEqual([newName]);
+  await other.close();
+});

@@ -1,0 +1,19 @@
+import { clampOffset, dragBounds } from '../dragBounds';
+
+describe('the drag of the bot button', () => {
+  // A 390 x 844 phone and a 50-point button.
+  const bounds = dragBounds({ width: 390, height: 844 }, 50);
+
+  it.each([
+    ['inside', { x: 100, y: 200 }, { x: 30, y: -40 }, { x: 130, y: 160 }],
+    ['past the left and top edges', { x: 20, y: 100 }, { x: -500, y: -500 }, { x: 0, y: 0 }],
+    ['past the right and bottom edges', { x: 20, y: 100 }, { x: 1000, y: 2000 }, { x: 340, y: 794 }],
+    ['onto the edge exactly', { x: 0, y: 0 }, { x: 340, y: 794 }, { x: 340, y: 794 }],
+  ])('%s', (_, start, translation, expected) => {
+    expect(clampOffset(start, translation, bounds)).toEqual(expected);
+  });
+
+  it('a window wider than a phone bounds the drag to the app column', () => {
+    expect(dragBounds({ width: 1400, height: 900 }, 50)).toEqual({ maxX: 430, maxY: 850 });
+  });
+});
