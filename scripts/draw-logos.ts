@@ -1,10 +1,11 @@
 // Draws the eight lottery logos shipped in src/assets/images with the local Chromium, so the
 // pictures can be made again (or restyled) from this file alone: `npx tsx scripts/draw-logos.ts`.
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/support/chromium';
+import { toWebp } from './toWebp';
 
 const LOGOS: { file: string; title: string; colors: [string, string] }[] = [
   { file: 'new-york-lotto-logo', title: 'New York', colors: ['#007BFF', '#00BFFF'] },
@@ -17,28 +18,7 @@ const LOGOS: { file: string; title: string; colors: [string, string] }[] = [
   { file: 'boloto', title: 'Boloto', colors: ['#FFD700', '#FF8C00'] },
 ];
 
-// The card draws a logo at 100 x 40 points; 300 x 120 pixels covers a 3x screen. WebP, which the
-// web and both phone systems read, holds it in a fraction of the PNG's bytes.
-const WEBP_QUALITY = 0.9;
-
-async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    async ({ source, quality }) => {
-      const image = new Image();
-      image.src = source;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      canvas.getContext('2d')!.drawImage(image, 0, 0);
-      return canvas.toDataURL('image/webp', quality);
-    },
-    { source: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
-  );
-  if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot write WebP');
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
+// The card draws a logo at 100 x 40 points; 300 x 120 pixels covers a 3x screen.
 async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   const page = await browser.newPage({ viewport: { width: 300, height: 120 }, deviceScaleFactor: 1 });

@@ -1,14 +1,14 @@
 // Draws the app's own pictures in src/assets/images (the bot's face, the default profile and group
 // pictures, the chat background) with the local Chromium, so they can be made again (or restyled)
 // from this file alone: `npx tsx scripts/draw-pictures.ts`.
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/support/chromium';
+import { toWebp } from './toWebp';
 
 const BLUE = '#2D4470';
-const WEBP_QUALITY = 0.9;
 
 // A person's head and shoulders, drawn in a 100 x 100 box; the shoulders run on below it, so the
 // round frame that clips them cuts them, not a straight edge.
@@ -89,24 +89,6 @@ const PICTURES: { file: string; svg: string; width: number; height: number }[] =
   { file: 'group-default-image', svg: groupDefault, width: 300, height: 300 },
   { file: 'chat-background', svg: chatBackground(), width: 600, height: 1200 },
 ];
-
-async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    async ({ source, quality }) => {
-      const image = new Image();
-      image.src = source;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      canvas.getContext('2d')!.drawImage(image, 0, 0);
-      return canvas.toDataURL('image/webp', quality);
-    },
-    { source: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
-  );
-  if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot write WebP');
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
 
 async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });

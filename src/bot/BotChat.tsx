@@ -21,6 +21,25 @@ import { useKeyboardCover } from './useKeyboardCover';
 const keyOf = (message: BotMessage) => String(message._id);
 const renderMessage = ({ item }: { item: BotMessage }) => <BotMessageBubble message={item} />;
 
+function HeaderButton(props: {
+  label: string;
+  icon: 'trash-outline' | 'close';
+  size: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      hitSlop={8}
+      style={styles.headerButton}
+    >
+      <Ionicons name={props.icon} size={scale(props.size)} color="#fff" />
+    </Pressable>
+  );
+}
+
 /** The window's content: header, the conversation from the bottom up, and the input. */
 export function BotChat({ windowBottom }: { windowBottom: number }) {
   const { messages, sendMessage, isLoading, clearChat, closeChat } = useBotChat();
@@ -43,24 +62,8 @@ export function BotChat({ windowBottom }: { windowBottom: number }) {
         <Text style={styles.title} role="heading">
           Chat with Tchala Bot
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Effacer la conversation"
-          onPress={clearChat}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <Ionicons name="trash-outline" size={scale(20)} color="#fff" />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          onPress={closeChat}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <Ionicons name="close" size={scale(24)} color="#fff" />
-        </Pressable>
+        <HeaderButton label="Effacer la conversation" icon="trash-outline" size={20} onPress={clearChat} />
+        <HeaderButton label="Fermer" icon="close" size={24} onPress={closeChat} />
       </View>
       {messages.length === 0 ? (
         <View style={styles.fill}>

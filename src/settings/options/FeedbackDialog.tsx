@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLUMN_WIDTH, scale } from '../../ui/scale';
+import { DialogModal } from '../../ui/alert/DialogModal';
+import { scale } from '../../ui/scale';
 import type { FeedbackForm } from './feedback';
 
 export interface FeedbackDialogProps {
@@ -23,75 +24,52 @@ export function FeedbackDialog({
   onSend,
 }: FeedbackDialogProps) {
   return (
-    <Modal
-      aria-label="Contactez Nous"
-      transparent
+    <DialogModal
       visible={visible}
       animationType="slide"
       onRequestClose={onDismiss}
+      label="Contactez Nous"
+      testID="feedback-dialog"
+      style={styles.card}
     >
-      <View style={styles.backdrop}>
-        <View
-          style={styles.card}
-          role="dialog"
-          aria-modal
-          aria-label="Contactez Nous"
-          testID="feedback-dialog"
-        >
-          <Text style={styles.title} role="heading">
-            Contactez Nous
-          </Text>
-          <TextInput
-            style={styles.input}
-            placeholder="Email"
-            aria-label="Email"
-            placeholderTextColor="#767676"
-            value={form.email}
-            onChangeText={(email) => onChange({ ...form, email })}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-          />
-          <TextInput
-            style={[styles.input, styles.message]}
-            placeholder="Message"
-            aria-label="Message"
-            placeholderTextColor="#767676"
-            value={form.message}
-            onChangeText={(message) => onChange({ ...form, message })}
-            multiline
-            textAlignVertical="top"
-          />
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancel]}>
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={onSend} style={[styles.button, styles.send]}>
-              <Text style={styles.sendText}>Send</Text>
-            </Pressable>
-          </View>
-        </View>
+      <Text style={styles.title} role="heading">
+        Contactez Nous
+      </Text>
+      <TextInput
+        style={styles.input}
+        placeholder="Email"
+        aria-label="Email"
+        placeholderTextColor="#767676"
+        value={form.email}
+        onChangeText={(email) => onChange({ ...form, email })}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
+      <TextInput
+        style={[styles.input, styles.message]}
+        placeholder="Message"
+        aria-label="Message"
+        placeholderTextColor="#767676"
+        value={form.message}
+        onChangeText={(message) => onChange({ ...form, message })}
+        multiline
+        textAlignVertical="top"
+      />
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancel]}>
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onSend} style={[styles.button, styles.send]}>
+          <Text style={styles.sendText}>Send</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  card: {
-    width: '100%',
-    maxWidth: COLUMN_WIDTH - 32,
-    backgroundColor: '#fff',
-    borderRadius: scale(14),
-    padding: scale(18),
-    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.25)',
-  },
+  card: { padding: scale(18) },
   title: { fontSize: scale(18), fontWeight: '700', color: '#111', marginBottom: scale(12) },
   input: {
     borderWidth: 1,

@@ -11,6 +11,10 @@ export interface DialogModalProps {
   testID?: string;
   role?: 'dialog' | 'alertdialog';
   style?: StyleProp<ViewStyle>;
+  /** How it comes in: a fade, or a slide for a form. */
+  animationType?: 'fade' | 'slide';
+  /** Left out, it is shown as long as it is drawn. */
+  visible?: boolean;
   children: ReactNode;
 }
 
@@ -21,11 +25,19 @@ export function DialogModal({
   testID,
   role = 'dialog',
   style,
+  animationType = 'fade',
+  visible = true,
   children,
 }: DialogModalProps) {
   // On web the modal itself is a dialog too: both carry the name.
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} aria-label={label}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.card, style]} testID={testID} role={role} aria-modal aria-label={label}>
           {children}
