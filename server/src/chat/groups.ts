@@ -1,5 +1,6 @@
 import type { ChatGroup, ChatUser } from '@mirevo/contract';
 import { inTransaction, type Db } from '../db';
+import { subscribeToGroupTopic, unsubscribeFromGroupTopic } from './chatPush';
 import { inIdRange, pageOffset } from './ids';
 import { withLastMessages } from './messagesRead';
 import { CHAT_USER_COLUMNS } from './users';
@@ -108,19 +109,25 @@ export async function memberCount(db: Db, groupId: number): Promise<number> {
   return Number(row.n);
 }
 
-/** Adds the users in the order given; those already members keep their place. */
+/**
+ * Adds the users in the order given; those already members keep their place (and their choice of
+ * notifications), the others' devices take the chat's push topic.
+ */
 export async function addMembers(db: Db, groupId: number, userIds: number[], now: Date): Promise<void> {
   for (const userId of new Set(userIds)) {
-    await db
+    const added = await db
       .insertInto('chat_members')
       .values({ group_id: groupId, user_id: userId, joined_at: now.toISOString() })
       .onConflict((conflict) => conflict.columns(['group_id', 'user_id']).doNothing())
-      .execute();
+      .returning('user_id')
+      .executeTakeFirst();
+    if (added) await subscribeToGroupTopic(db, groupId, userId, now);
   }
 }
 
 export async function removeMember(db: Db, groupId: number, userId: number): Promise<void> {
   await db.deleteFrom('chat_members').where('group_id', '=', groupId).where('user_id', '=', userId).execute();
+  await unsubscribeFromGroupTopic(db, groupId, userId);
 }
 
 export function createGroup(db: Db, name: string, creatorIds: number[], now: Date): Promise<ChatGroup> {

@@ -13,11 +13,11 @@ export type PushData = Record<string, string>;
 export type PushHub = {
   attach(pushToken: string, socket: WebSocket): void;
   // Resolves to how many open sockets, on every instance, the message was written to; tokens
-  // without one miss it.
-  publishToTopic(topic: string, notification: PushNotification, data?: PushData): Promise<number>;
+  // without one miss it, and so do the tokens in `except` (a sender's own device, say).
+  publishToTopic(topic: string, notification: PushNotification, data?: PushData, except?: string[]): Promise<number>;
 };
 
-type Delivery = { topic: string; frame: string };
+type Delivery = { topic: string; frame: string; except?: string[] };
 
 const PUSH_CHANNEL = 'push';
 
@@ -40,15 +40,16 @@ export async function createPushHub(db: Db, bus: Bus, { clock, maxUnsentBytes, l
     });
   }
 
-  async function recipients(topic: string): Promise<WebSocket[]> {
+  async function recipients(topic: string, except: string[]): Promise<WebSocket[]> {
     if (socketsByToken.size === 0) return [];
     const tokens = topic === BROADCAST_TOPIC ? [...socketsByToken.keys()] : await subscribedTokens(db, topic);
-    return tokens.flatMap((token) => [...(socketsByToken.get(token) ?? [])]);
+    const left = new Set(except);
+    return tokens.filter((token) => !left.has(token)).flatMap((token) => [...(socketsByToken.get(token) ?? [])]);
   }
 
-  async function deliver({ topic, frame }: Delivery): Promise<number> {
+  async function deliver({ topic, frame, except = [] }: Delivery): Promise<number> {
     let delivered = 0;
-    for (const socket of await recipients(topic)) {
+    for (const socket of await recipients(topic, except)) {
       if (sendBounded(socket, frame, maxUnsentBytes, log)) delivered += 1;
     }
     return delivered;
@@ -56,13 +57,13 @@ export async function createPushHub(db: Db, bus: Bus, { clock, maxUnsentBytes, l
 
   await bus.on(PUSH_CHANNEL, (message) => deliver(message as Delivery));
 
-  async function publishToTopic(topic: string, notification: PushNotification, data: PushData = {}) {
+  async function publishToTopic(topic: string, notification: PushNotification, data: PushData = {}, except: string[] = []) {
     // Built once, so every instance sends the same message id and time.
     const message: MessageFrame = {
       type: 'message',
       message: { messageId: randomUUID(), from: `/topics/${topic}`, sentTime: clock(), notification, data },
     };
-    const counts = await bus.gather(PUSH_CHANNEL, { topic, frame: JSON.stringify(message) } satisfies Delivery);
+    const counts = await bus.gather(PUSH_CHANNEL, { topic, frame: JSON.stringify(message), except } satisfies Delivery);
     return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);
   }
 

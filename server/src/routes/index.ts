@@ -2,6 +2,7 @@ import { adminRoutes } from './admin';
 import { analyticsRoutes } from './analytics';
 import { blockRoutes } from './blocks';
 import { botRoutes } from './bot';
+import { chatSocketRoutes } from './chatSockets';
 import { chatUserRoutes } from './chatUsers';
 import { drawRoutes } from './draws';
 import { feedbackRoutes } from './feedback';
@@ -35,5 +36,6 @@ export const ROUTES: RouteModule[] = [
   groupTopicRoutes,
   feedbackRoutes,
   botRoutes,
+  chatSocketRoutes,
   webRoutes,
 ];

@@ -7,6 +7,8 @@ import {
 } from '@mirevo/contract';
 import type { FastifyRequest } from 'fastify';
 import { currentSession, signSessionToken } from '../auth';
+import { handOverGroupTopics } from '../chat/chatPush';
+import { inTransaction } from '../db';
 import { joinWelcomeGroup } from '../demo/chat';
 import { forbidden } from '../errors';
 import {
@@ -78,7 +80,11 @@ export const userRoutes: RouteModule = (app, { db, config, now }) => {
     updateFcmToken.route,
     { schema: { params: updateFcmToken.params, body: updateFcmToken.body } },
     async (request): AnswerOf<typeof updateFcmToken> => {
-      await setFcmToken(db, ownDevice(request, request.params).userId, request.body.token);
+      const { userId } = ownDevice(request, request.params);
+      await inTransaction(db, async (trx) => {
+        await handOverGroupTopics(trx, userId, request.body.token, now());
+        await setFcmToken(trx, userId, request.body.token);
+      });
       return { success: true };
     },
   );

@@ -1,0 +1,75 @@
+import { groupTopic, GROUP_TOPIC_PATTERN, type ChatGroup, type PushNotification, type ServerMessage } from '@mirevo/contract';
+import type { Db } from '../db';
+import type { PushHub } from '../push/hub';
+import { addSubscription, removeSubscription } from '../push/subscriptions';
+import { blockersOf } from './delivery';
+import type { StoredMessage } from './events';
+
+// A chat's messages reach its members' devices through the chat's push topic. A member's device
+// holds the topic from the moment they join (the group info screen may switch it off) until they
+// leave.
+
+async function pushTokenOf(db: Db, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('fcm_token').where('id', '=', userId).executeTakeFirst();
+  return row?.fcm_token ?? null;
+}
+
+export async function subscribeToGroupTopic(db: Db, groupId: number, userId: number, now: Date): Promise<void> {
+  const token = await pushTokenOf(db, userId);
+  if (token !== null) await addSubscription(db, token, groupTopic(groupId), now);
+}
+
+export async function unsubscribeFromGroupTopic(db: Db, groupId: number, userId: number): Promise<void> {
+  const token = await pushTokenOf(db, userId);
+  if (token !== null) await removeSubscription(db, token, groupTopic(groupId));
+}
+
+/**
+ * A device sends its push token after it has registered, so after it joined the welcome group, and
+ * sends a new one whenever the push service renews it. The new token takes over the chat topics the
+ * old one held, switched-off chats staying off; a first token takes every chat of the user.
+ */
+export async function handOverGroupTopics(db: Db, userId: number, token: string, now: Date): Promise<void> {
+  const previous = await pushTokenOf(db, userId);
+  if (previous === token) return;
+  let topics: string[];
+  if (previous === null) {
+    const groups = await db.selectFrom('chat_members').select('group_id').where('user_id', '=', userId).execute();
+    topics = groups.map((row) => groupTopic(row.group_id));
+  } else {
+    const held = await db.selectFrom('push_subscriptions').select('topic').where('push_token', '=', previous).execute();
+    topics = held.map((row) => row.topic).filter((topic) => GROUP_TOPIC_PATTERN.test(topic));
+    if (topics.length) {
+      await db.deleteFrom('push_subscriptions').where('push_token', '=', previous).where('topic', 'in', topics).execute();
+    }
+  }
+  for (const topic of topics) await addSubscription(db, token, topic, now);
+}
+
+const MEDIA_WORDS = [
+  ['image', '📷 Photo'],
+  ['video', '🎬 Vidéo'],
+  ['audio', '🎤 Message vocal'],
+] as const;
+
+/** What a member's device shows of a message: the chat and who wrote what. */
+export function chatPushNotification(message: ServerMessage, group: ChatGroup): PushNotification {
+  const content = message.text ?? MEDIA_WORDS.find(([field]) => message[field] !== null)?.[1] ?? '';
+  // A one-to-one chat has no name of its own: it is the other person's.
+  if (group.isOneToOne) return { title: message.user.username, body: content };
+  return { title: group.name, body: `~${message.user.username}: ${content}` };
+}
+
+/**
+ * Publishes each stored message on its chat's topic, leaving out the devices of the sender and of
+ * the members who block them.
+ */
+export const publishChatPush =
+  ({ db, push }: { db: Db; push: PushHub }) =>
+  async ({ message, group, memberIds }: StoredMessage): Promise<void> => {
+    const quiet = [message.user.id, ...(await blockersOf(db, message.user.id, memberIds))];
+    const rows = await db.selectFrom('users').select('fcm_token').where('id', 'in', quiet).execute();
+    const except = rows.flatMap((row) => (row.fcm_token === null ? [] : [row.fcm_token]));
+    const data = { groupId: String(group.id), messageId: String(message.id) };
+    await push.publishToTopic(groupTopic(group.id), chatPushNotification(message, group), data, except);
+  };

@@ -1,0 +1,124 @@
+import { conversationFrame, type ChatGroup, type ChatListUpdateFrame, type ServerMessage } from '@mirevo/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import WebSocket from 'ws';
+import type { Bus } from '../bus/types';
+import type { Db } from '../db';
+import { sendBounded } from '../sockets/guard';
+import type { StoredMessage } from './events';
+
+// Live delivery of stored messages. The instance that stored a message publishes it once on the
+// bus; every instance, this one included, writes it to the chat sockets it holds itself, so a
+// message reaches each connection once however many instances run.
+
+/** A conversation socket and the chat it follows (none until its first connect frame). */
+export type Conversation = { userId: number; socket: WebSocket; groupId: number | null };
+
+export type ChatDelivery = {
+  /** Settles once this instance hears the bus. */
+  ready: Promise<void>;
+  /** Resolves to how many frames were written, on every instance. */
+  publish(event: StoredMessage): Promise<number>;
+  addChatList(userId: number, socket: WebSocket): void;
+  addConversation(conversation: Conversation): void;
+  follow(conversation: Conversation, groupId: number | null): void;
+};
+
+type Fanout = {
+  message: ServerMessage;
+  group: ChatGroup;
+  memberIds: number[];
+  /** Members who block the sender: they get nothing of this message. */
+  hiddenFrom: number[];
+};
+
+const CHAT_CHANNEL = 'chat';
+
+/** The members who block the sender. */
+export async function blockersOf(db: Db, senderId: number, memberIds: number[]): Promise<number[]> {
+  if (memberIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('user_blocks')
+    .select('blocker_id')
+    .where('blocked_id', '=', senderId)
+    .where('blocker_id', 'in', memberIds)
+    .execute();
+  return rows.map((row) => row.blocker_id);
+}
+
+function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V) {
+  const values = index.get(key) ?? new Set<V>();
+  values.add(value);
+  index.set(key, values);
+}
+
+function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V) {
+  const values = index.get(key);
+  if (!values) return;
+  values.delete(value);
+  if (values.size === 0) index.delete(key);
+}
+
+type DeliveryOptions = { db: Db; bus: Bus; log: FastifyBaseLogger; maxUnsentBytes: number };
+
+export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOptions): ChatDelivery {
+  const chatLists = new Map<number, Set<WebSocket>>();
+  const conversations = new Map<number, Set<Conversation>>();
+
+  function deliver({ message, group, memberIds, hiddenFrom }: Fanout): number {
+    const hidden = new Set(hiddenFrom);
+    const members = new Set(memberIds);
+    const senderId = message.user.id;
+    const send = (socket: WebSocket, text: string) => (sendBounded(socket, text, maxUnsentBytes, log) ? 1 : 0);
+    let written = 0;
+
+    const listeners = [...members].filter((id) => !hidden.has(id) && chatLists.has(id));
+    if (listeners.length) {
+      const update: ChatListUpdateFrame = { type: 'chatListUpdate', group: { ...group, lastMessage: message }, lastMessage: message };
+      const text = JSON.stringify(update);
+      for (const userId of listeners) for (const socket of chatLists.get(userId)!) written += send(socket, text);
+    }
+
+    // The sender's own connections already show the message: its post answered it.
+    const readers = [...(conversations.get(group.id) ?? [])].filter(
+      (reader) => reader.userId !== senderId && members.has(reader.userId) && !hidden.has(reader.userId),
+    );
+    if (readers.length) {
+      const text = JSON.stringify(conversationFrame(message));
+      for (const reader of readers) written += send(reader.socket, text);
+    }
+    return written;
+  }
+
+  const ready = bus.on(CHAT_CHANNEL, (fanout) => deliver(fanout as Fanout));
+  // Awaited when the server gets ready; until then a failure is not left unhandled.
+  ready.catch(() => undefined);
+
+  return {
+    ready,
+    async publish({ message, group, memberIds }) {
+      const fanout: Fanout = { message, group, memberIds, hiddenFrom: await blockersOf(db, message.user.id, memberIds) };
+      const counts = await bus.gather(CHAT_CHANNEL, fanout);
+      return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);
+    },
+
+    addChatList(userId, socket) {
+      // A socket that closed while its token was checked would never leave the index.
+      if (socket.readyState !== WebSocket.OPEN) return;
+      addTo(chatLists, userId, socket);
+      socket.on('close', () => removeFrom(chatLists, userId, socket));
+    },
+
+    addConversation(conversation) {
+      conversation.socket.on('close', () => {
+        if (conversation.groupId !== null) removeFrom(conversations, conversation.groupId, conversation);
+      });
+    },
+
+    follow(conversation, groupId) {
+      if (conversation.groupId !== null) removeFrom(conversations, conversation.groupId, conversation);
+      const open = conversation.socket.readyState === WebSocket.OPEN;
+      conversation.groupId = open ? groupId : null;
+      if (conversation.groupId !== null) addTo(conversations, conversation.groupId, conversation);
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import { CHAT_SOCKET_PATH, type ChatErrorFrame } from '@mirevo/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import type WebSocket from 'ws';
+import type { Session } from '../auth';
+import { publishChatPush } from '../chat/chatPush';
+import { createChatDelivery, type Conversation } from '../chat/delivery';
+import { answerConversationFrame, type OwnMessageCheck } from '../sockets/chatConversation';
+
+// WIP: the message store's own check takes its place once it lands.
+const isOwnMessage: OwnMessageCheck = async () => false;
+import { isOversized, readConversationFrame } from '../sockets/chatFrames';
+import { chatSessionCheck } from '../sockets/chatSession';
+import { guardSocket, sendBounded } from '../sockets/guard';
+import type { RouteModule } from './types';
+
+// The chat's live side: the chat list's and the conversation's sockets at /ws, fed with each
+// stored message through the bus, and the push notification of that message.
+export const chatSocketRoutes: RouteModule = (app, deps) => {
+  const { db, bus, limits, chatEvents, config, versionsOf } = deps;
+  const delivery = createChatDelivery({ db, bus, log: app.log, maxUnsentBytes: limits.socketMaxUnsentBytes });
+  app.addHook('onReady', () => delivery.ready);
+  chatEvents.onMessageStored(async (event) => {
+    await delivery.publish(event);
+  });
+  chatEvents.onMessageStored(publishChatPush(deps));
+  const sessionOf = chatSessionCheck(db, config.tokenSecret, versionsOf);
+
+  const answer = (socket: WebSocket, frame: ChatErrorFrame, log: FastifyBaseLogger) =>
+    sendBounded(socket, JSON.stringify(frame), limits.socketMaxUnsentBytes, log);
+
+  app.get<{ Querystring: { token?: string; type?: string } }>(
+    CHAT_SOCKET_PATH,
+    // The token comes in the address, so the socket checks it itself.
+    { websocket: true, config: { access: 'public' } },
+    (socket, request) => {
+      const log = request.log;
+      const isChatList = request.query.type === 'chatlist';
+      const conversation: Conversation = { userId: 0, socket, groupId: null };
+
+      // Never rejects: a socket without a session is closed here and hears nothing more.
+      async function openSession(): Promise<Session | null> {
+        try {
+          const found = await sessionOf(request.query.token, request);
+          if (!found) {
+            log.info('chat socket refused: invalid session token');
+            socket.close(1008, 'invalid session token');
+            return null;
+          }
+          conversation.userId = found.userId;
+          if (isChatList) delivery.addChatList(found.userId, socket);
+          else delivery.addConversation(conversation);
+          return found;
+        } catch (error) {
+          log.error({ err: error }, 'chat socket session check failed');
+          socket.close(1011, 'session check failed');
+          return null;
+        }
+      }
+      const session = openSession();
+
+      // Frames are answered in the order they came, so a connect is in force before the next frame.
+      let queue = Promise.resolve();
+      guardSocket(socket, limits, log, (data, isBinary) => {
+        if (isOversized(data)) {
+          log.info('chat socket closed: frame too large');
+          socket.close(1009, 'frame too large');
+          return;
+        }
+        queue = queue.then(async () => {
+          if (!(await session)) return;
+          try {
+            const error = isChatList
+              ? { error: 'the chat list socket takes no frames' }
+              : await answerConversationFrame(conversation, readConversationFrame(data, isBinary), {
+                  db,
+                  delivery,
+                  isOwnMessage,
+                });
+            if (error) {
+              log.info({ problem: error.error }, 'chat frame refused');
+              answer(socket, error, log);
+            }
+          } catch (error) {
+            log.error({ err: error }, 'chat frame failed');
+          }
+        });
+      });
+
+    },
+  );
+};

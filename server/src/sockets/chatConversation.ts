@@ -1,0 +1,42 @@
+import type { ChatErrorFrame } from '@mirevo/contract';
+import type { ChatDelivery, Conversation } from '../chat/delivery';
+import { isMember } from '../chat/groups';
+import { inIdRange } from '../chat/ids';
+import type { Db } from '../db';
+import type { ConversationInput } from './chatFrames';
+
+/** Whether `messageId` is a message that `userId` stored in chat `groupId`. */
+export type OwnMessageCheck = (db: Db, groupId: number, messageId: number, userId: number) => Promise<boolean>;
+
+export type ConversationDeps = { db: Db; delivery: ChatDelivery; isOwnMessage: OwnMessageCheck };
+
+export const NOT_A_MEMBER: ChatErrorFrame = { error: 'not a member' };
+
+/** Acts on one frame of a conversation socket; resolves to the error frame to answer, if any. */
+export async function answerConversationFrame(
+  conversation: Conversation,
+  input: ConversationInput,
+  { db, delivery, isOwnMessage }: ConversationDeps,
+): Promise<ChatErrorFrame | null> {
+  switch (input.kind) {
+    case 'refused':
+      return { error: input.error };
+
+    case 'connect': {
+      const { groupId } = input;
+      // A refused chat also ends the one followed before: the app has left it.
+      const allowed = groupId !== null && inIdRange(groupId) && (await isMember(db, groupId, conversation.userId));
+      delivery.follow(conversation, allowed ? groupId : null);
+      return groupId === null || allowed ? null : NOT_A_MEMBER;
+    }
+
+    case 'relay': {
+      // The stored copy went to the other members when it was stored: the relay only has to name it.
+      const own =
+        inIdRange(input.groupId) &&
+        inIdRange(input.messageId) &&
+        (await isOwnMessage(db, input.groupId, input.messageId, conversation.userId));
+      return own ? null : { error: 'no message of yours in this chat has that _id' };
+    }
+  }
+}
