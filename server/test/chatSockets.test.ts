@@ -1,11 +1,21 @@
-import { CHAT_FRAME_MAX_BYTES, ChatListUpdateFrame, ConversationMessageFrame, type ChatGroup } from '@mirevo/contract';
+import {
+  CHAT_FRAME_MAX_BYTES,
+  ChatListUpdateFrame,
+  conversationFrame,
+  ConversationMessageFrame,
+  type ChatGroup,
+  type ServerMessage,
+} from '@mirevo/contract';
 import { SignJWT } from 'jose';
 import { z } from 'zod/mini';
 import {
+  databaseEnv,
+  onPostgres,
   openSocket,
   registerDevice,
   request,
   startServer,
+  tempDir,
   type TestServer,
   type TestSocket,
 } from './helpers';
@@ -33,7 +43,13 @@ const call = (who: Account, method: string, path: string, json?: unknown, target
 async function newGroup(owner: Account, members: Account[] = [], target = server): Promise<ChatGroup> {
   const made = await call(owner, 'POST', '/groups', { groupName: 'Tirage du soir' }, target);
   if (members.length) {
-    await call(owner, 'POST', `/groups/${made.json.group.id}/users`, { userIds: members.map((m) => m.id) }, target);
+    await call(
+      owner,
+      'POST',
+      `/groups/${made.json.group.id}/users`,
+      { userIds: members.map((m) => m.id) },
+      target,
+    );
   }
   return made.json.group;
 }
@@ -48,14 +64,42 @@ async function open(path: string, target = server) {
  * Frames are answered in order, so once the answer to a frame the server refuses has come, every
  * earlier frame is in force and everything written to the socket before has arrived.
  */
+const SETTLE_ANSWERS = ['unknown frame type', 'the chat list socket takes no frames'];
 async function settled(socket: TestSocket): Promise<any[]> {
   socket.send({ type: 'settle' });
   const unread: any[] = [];
-  for (let frame = await socket.next(); frame.error !== 'unknown frame type'; frame = await socket.next()) {
+  for (let frame = await socket.next(); !SETTLE_ANSWERS.includes(frame.error); frame = await socket.next()) {
     unread.push(frame);
   }
   return unread;
 }
+
+async function chatList(who: Account, target = server) {
+  const socket = await open(`/ws?token=${who.token}&type=chatlist`, target);
+  expect(await settled(socket)).toEqual([]);
+  return socket;
+}
+
+async function say(who: Account, groupId: number, text: string, target = server): Promise<ServerMessage> {
+  const form = new FormData();
+  form.set('text', text);
+  const response = await fetch(`${target.url}/messages/${groupId}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${who.token}` },
+    body: form,
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as ServerMessage;
+}
+
+/** What the app sends after its post: the chat's id and its own display copy of the answer. */
+const relay = (message: ServerMessage, changes: Record<string, unknown> = {}) => {
+  const { type: _type, ...display } = conversationFrame(message);
+  return { ...display, groupId: message.groupId, ...changes };
+};
+
+const valid = (schema: z.ZodMiniType, value: unknown) =>
+  expect(z.safeParse(schema, value).error?.issues ?? []).toEqual([]);
 
 /** A conversation socket following `groupId`. */
 async function conversation(who: Account, groupId: number | '', target = server) {
@@ -73,7 +117,13 @@ describe('opening a chat socket', () => {
       .setSubject(String(me.id))
       .setExpirationTime('1h')
       .sign(new TextEncoder().encode('another secret entirely'));
-    for (const query of ['', '?type=chatlist', '?token=', '?token=not.a.token', `?token=${foreign}&type=chatlist`]) {
+    for (const query of [
+      '',
+      '?type=chatlist',
+      '?token=',
+      '?token=not.a.token',
+      `?token=${foreign}&type=chatlist`,
+    ]) {
       const socket = await open(`/ws${query}`);
       expect({ query, closed: await socket.closed }).toEqual({
         query,
@@ -118,7 +168,10 @@ describe('opening a chat socket', () => {
     ];
     for (const [frame, error] of cases) {
       socket.ws.send(frame, { binary: Buffer.isBuffer(frame) });
-      expect({ frame: frame.toString(), answer: await socket.next() }).toEqual({ frame: frame.toString(), answer: { error } });
+      expect({ frame: frame.toString(), answer: await socket.next() }).toEqual({
+        frame: frame.toString(),
+        answer: { error },
+      });
     }
     expect(socket.ws.readyState).toBe(socket.ws.OPEN);
   });
@@ -135,4 +188,180 @@ describe('opening a chat socket', () => {
     socket.send(padded(CHAT_FRAME_MAX_BYTES + 1));
     expect(await socket.closed).toEqual({ code: 1009, reason: 'frame too large' });
   });
+});
+
+describe('live delivery', () => {
+  test('a stored message reaches each connection of the other members following the chat once, as stored', async () => {
+    const [author, reader, other, idle, elsewhere] = [
+      await account(),
+      await account(),
+      await account(),
+      await account(),
+      await account(),
+    ];
+    const group = await newGroup(author, [reader, other, idle, elsewhere]);
+    const side = await newGroup(elsewhere);
+    const own = await conversation(author, group.id);
+    // Two connections of one user each get their copy.
+    const readers = [
+      await conversation(reader, group.id),
+      await conversation(reader, group.id),
+      await conversation(other, group.id),
+    ];
+    const unconcerned = [await conversation(idle, ''), await conversation(elsewhere, side.id)];
+
+    const message = await say(author, group.id, 'Le 27 est sorti à midi');
+    for (const socket of readers) {
+      const frame = await socket.next();
+      valid(ConversationMessageFrame, frame);
+      expect(frame).toEqual(conversationFrame(message));
+    }
+    // The relay is taken without a word and delivers nothing, however often and whatever it says.
+    own.send(relay(message, { text: 'Le 99 est sorti' }));
+    own.send(relay(message));
+    expect(await settled(own)).toEqual([]);
+    for (const socket of [...readers, ...unconcerned]) expect(await settled(socket)).toEqual([]);
+  });
+
+  test('a relay that names no message of its sender in that chat gets an error frame and delivers nothing', async () => {
+    const [author, forger, reader] = [await account(), await account(), await account()];
+    const group = await newGroup(author, [forger, reader]);
+    const forgersOwn = await newGroup(forger);
+    const theirs = await say(author, group.id, 'Mon rêve de poisson');
+    const mine = await say(forger, forgersOwn.id, 'Dans mon groupe');
+    const watching = await conversation(reader, group.id);
+    const socket = await conversation(forger, group.id);
+    await settled(watching);
+
+    const forged = [
+      relay(theirs, { text: 'Je suis le sender', user: { _id: forger.id, name: forger.name, avatar: '' } }),
+      relay(mine, { groupId: group.id }),
+      relay(theirs, { _id: theirs.id + 1000 }),
+      relay(theirs, { _id: 2 ** 40 }),
+    ];
+    for (const frame of forged) socket.send(frame);
+    expect(await settled(socket)).toEqual(
+      forged.map(() => ({ error: 'no message of yours in this chat has that _id' })),
+    );
+    expect(await settled(watching)).toEqual([]);
+  });
+
+  test('chat-list updates reach every member, the sender too, and stop for one who left', async () => {
+    const [author, member, leaver, stranger] = [
+      await account(),
+      await account(),
+      await account(),
+      await account(),
+    ];
+    const group = await newGroup(author, [member, leaver]);
+    const [authors, members, leavers, strangers] = [
+      await chatList(author),
+      await chatList(member),
+      await chatList(leaver),
+      await chatList(stranger),
+    ];
+
+    const message = await say(author, group.id, 'Qui joue ce soir ?');
+    for (const socket of [authors, members, leavers]) {
+      const frame = await socket.next();
+      valid(ChatListUpdateFrame, frame);
+      expect(frame).toEqual({
+        type: 'chatListUpdate',
+        group: { ...group, updatedAt: message.createdAt, lastMessage: message },
+        lastMessage: message,
+      });
+    }
+    expect(await settled(strangers)).toEqual([]);
+
+    const leaversChat = await conversation(leaver, group.id);
+    expect((await call(leaver, 'DELETE', `/groups/${group.id}/users/${leaver.id}`)).status).toBe(200);
+    const later = await say(author, group.id, 'Toujours là ?');
+    expect((await members.next()).lastMessage.id).toBe(later.id);
+    expect(await settled(leavers)).toEqual([]);
+    expect(await settled(leaversChat)).toEqual([]);
+  });
+
+  test("while A blocks B, B's messages reach neither A's chat list nor A's conversation", async () => {
+    const [a, b, c] = [await account(), await account(), await account()];
+    const group = await newGroup(a, [b, c]);
+    const [aList, aChat, cList, cChat] = [
+      await chatList(a),
+      await conversation(a, group.id),
+      await chatList(c),
+      await conversation(c, group.id),
+    ];
+    expect((await call(a, 'POST', '/block/blockUser', { blockedUserId: b.id })).status).toBe(200);
+
+    const hidden = await say(b, group.id, 'Tu ne me lis pas');
+    expect((await cChat.next()).id).toBe(hidden.id);
+    expect((await cList.next()).lastMessage.id).toBe(hidden.id);
+    expect(await settled(aChat)).toEqual([]);
+    expect(await settled(aList)).toEqual([]);
+    // The block is one way: A's own messages still reach B.
+    const bChat = await conversation(b, group.id);
+    const answer = await say(a, group.id, 'Moi si');
+    expect((await bChat.next()).id).toBe(answer.id);
+    expect((await aList.next()).lastMessage.id).toBe(answer.id);
+
+    expect((await call(a, 'POST', '/block/unblockUser', { blockedUserId: b.id })).status).toBe(200);
+    const seen = await say(b, group.id, 'Et maintenant ?');
+    expect((await aChat.next()).id).toBe(seen.id);
+    expect((await aList.next()).lastMessage.id).toBe(seen.id);
+  });
+
+  test('clients that reconnect after the server restarts on its data folder get the next messages', async () => {
+    const dataDir = tempDir();
+    let first: TestServer | null = await startServer({ DATA_DIR: dataDir });
+    try {
+      const [author, reader] = [await account(first), await account(first)];
+      const group = await newGroup(author, [reader], first);
+      const before = await conversation(reader, group.id, first);
+      await say(author, group.id, 'Avant', first);
+      expect((await before.next()).text).toBe('Avant');
+      await first.close();
+      first = null;
+      expect((await before.closed).code).toBeGreaterThanOrEqual(1000);
+
+      const second = await startServer({ DATA_DIR: dataDir });
+      try {
+        const after = await conversation(reader, group.id, second);
+        const list = await chatList(reader, second);
+        const message = await say(author, group.id, 'Après', second);
+        expect(await after.next()).toEqual(conversationFrame(message));
+        expect((await list.next()).lastMessage).toEqual(message);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first?.close();
+    }
+  });
+
+  onPostgres(
+    'two instances on one database and Redis each deliver to the sockets they hold, once',
+    async () => {
+      const shared = await databaseEnv(tempDir());
+      const [one, two] = await Promise.all([startServer(shared), startServer(shared)]);
+      try {
+        const [author, reader] = [await account(one), await account(one)];
+        const group = await newGroup(author, [reader], one);
+        const sockets = [
+          await conversation(reader, group.id, one),
+          await conversation(reader, group.id, two),
+          await chatList(reader, two),
+          await chatList(author, one),
+        ];
+        const message = await say(author, group.id, 'Par deux serveurs', two);
+        for (const socket of sockets) {
+          const frame = await socket.next();
+          expect(frame.type === 'chatListUpdate' ? frame.lastMessage : frame).toEqual(
+            frame.type === 'chatListUpdate' ? message : conversationFrame(message),
+          );
+          expect(await settled(socket)).toEqual([]);
+        }
+      } finally {
+        await Promise.all([one.close(), two.close()]);
+      }
+    },
+  );
 });

@@ -1,4 +1,10 @@
-import { groupTopic, GROUP_TOPIC_PATTERN, type ChatGroup, type PushNotification, type ServerMessage } from '@mirevo/contract';
+import {
+  groupTopic,
+  GROUP_TOPIC_PATTERN,
+  type ChatGroup,
+  type PushNotification,
+  type ServerMessage,
+} from '@mirevo/contract';
 import type { Db } from '../db';
 import type { PushHub } from '../push/hub';
 import { addSubscription, removeSubscription } from '../push/subscriptions';
@@ -14,7 +20,12 @@ async function pushTokenOf(db: Db, userId: number): Promise<string | null> {
   return row?.fcm_token ?? null;
 }
 
-export async function subscribeToGroupTopic(db: Db, groupId: number, userId: number, now: Date): Promise<void> {
+export async function subscribeToGroupTopic(
+  db: Db,
+  groupId: number,
+  userId: number,
+  now: Date,
+): Promise<void> {
   const token = await pushTokenOf(db, userId);
   if (token !== null) await addSubscription(db, token, groupTopic(groupId), now);
 }
@@ -34,13 +45,25 @@ export async function handOverGroupTopics(db: Db, userId: number, token: string,
   if (previous === token) return;
   let topics: string[];
   if (previous === null) {
-    const groups = await db.selectFrom('chat_members').select('group_id').where('user_id', '=', userId).execute();
+    const groups = await db
+      .selectFrom('chat_members')
+      .select('group_id')
+      .where('user_id', '=', userId)
+      .execute();
     topics = groups.map((row) => groupTopic(row.group_id));
   } else {
-    const held = await db.selectFrom('push_subscriptions').select('topic').where('push_token', '=', previous).execute();
+    const held = await db
+      .selectFrom('push_subscriptions')
+      .select('topic')
+      .where('push_token', '=', previous)
+      .execute();
     topics = held.map((row) => row.topic).filter((topic) => GROUP_TOPIC_PATTERN.test(topic));
     if (topics.length) {
-      await db.deleteFrom('push_subscriptions').where('push_token', '=', previous).where('topic', 'in', topics).execute();
+      await db
+        .deleteFrom('push_subscriptions')
+        .where('push_token', '=', previous)
+        .where('topic', 'in', topics)
+        .execute();
     }
   }
   for (const topic of topics) await addSubscription(db, token, topic, now);

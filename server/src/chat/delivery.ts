@@ -1,4 +1,9 @@
-import { conversationFrame, type ChatGroup, type ChatListUpdateFrame, type ServerMessage } from '@mirevo/contract';
+import {
+  conversationFrame,
+  type ChatGroup,
+  type ChatListUpdateFrame,
+  type ServerMessage,
+} from '@mirevo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import WebSocket from 'ws';
 import type { Bus } from '../bus/types';
@@ -68,14 +73,20 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
     const hidden = new Set(hiddenFrom);
     const members = new Set(memberIds);
     const senderId = message.user.id;
-    const send = (socket: WebSocket, text: string) => (sendBounded(socket, text, maxUnsentBytes, log) ? 1 : 0);
+    const send = (socket: WebSocket, text: string) =>
+      sendBounded(socket, text, maxUnsentBytes, log) ? 1 : 0;
     let written = 0;
 
     const listeners = [...members].filter((id) => !hidden.has(id) && chatLists.has(id));
     if (listeners.length) {
-      const update: ChatListUpdateFrame = { type: 'chatListUpdate', group: { ...group, lastMessage: message }, lastMessage: message };
+      const update: ChatListUpdateFrame = {
+        type: 'chatListUpdate',
+        group: { ...group, lastMessage: message },
+        lastMessage: message,
+      };
       const text = JSON.stringify(update);
-      for (const userId of listeners) for (const socket of chatLists.get(userId)!) written += send(socket, text);
+      for (const userId of listeners)
+        for (const socket of chatLists.get(userId)!) written += send(socket, text);
     }
 
     // The sender's own connections already show the message: its post answered it.
@@ -96,7 +107,12 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
   return {
     ready,
     async publish({ message, group, memberIds }) {
-      const fanout: Fanout = { message, group, memberIds, hiddenFrom: await blockersOf(db, message.user.id, memberIds) };
+      const fanout: Fanout = {
+        message,
+        group,
+        memberIds,
+        hiddenFrom: await blockersOf(db, message.user.id, memberIds),
+      };
       const counts = await bus.gather(CHAT_CHANNEL, fanout);
       return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);
     },

@@ -85,7 +85,6 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
           }
         });
       });
-
     },
   );
 };

@@ -6,7 +6,12 @@ import type { Db } from '../db';
 import type { ConversationInput } from './chatFrames';
 
 /** Whether `messageId` is a message that `userId` stored in chat `groupId`. */
-export type OwnMessageCheck = (db: Db, groupId: number, messageId: number, userId: number) => Promise<boolean>;
+export type OwnMessageCheck = (
+  db: Db,
+  groupId: number,
+  messageId: number,
+  userId: number,
+) => Promise<boolean>;
 
 export type ConversationDeps = { db: Db; delivery: ChatDelivery; isOwnMessage: OwnMessageCheck };
 
@@ -25,7 +30,8 @@ export async function answerConversationFrame(
     case 'connect': {
       const { groupId } = input;
       // A refused chat also ends the one followed before: the app has left it.
-      const allowed = groupId !== null && inIdRange(groupId) && (await isMember(db, groupId, conversation.userId));
+      const allowed =
+        groupId !== null && inIdRange(groupId) && (await isMember(db, groupId, conversation.userId));
       delivery.follow(conversation, allowed ? groupId : null);
       return groupId === null || allowed ? null : NOT_A_MEMBER;
     }

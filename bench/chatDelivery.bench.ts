@@ -1,0 +1,193 @@
+// Live delivery in a group of 100 members, each with a conversation socket on the chat: one member
+// posts text messages through HTTP at a fixed rate, and every other member's socket times its copy
+// from the moment the post was sent. Prints p50 and p99 over all receivers, and the post rate the
+// server held, for a few rates. Goal: p50 <= 50 ms and p99 <= 200 ms. The server runs in its own
+// process, on 127.0.0.1.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { percentile } from './support/measure';
+import { startProcess, type ServerProcess } from './support/processes';
+
+const MEMBERS = 100;
+const RATES = [10, 25, 50]; // posts a second
+const SECONDS = 4;
+const MAX_IN_FLIGHT = 200;
+const GOAL_P50_MS = 50;
+const GOAL_P99_MS = 200;
+const DRAIN_MS = 5_000;
+
+type Member = { id: number; token: string };
+
+async function json(url: string, init: RequestInit & { token?: string; body?: string } = {}) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  const response = await fetch(url, { ...init, headers });
+  if (!response.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+async function register(server: ServerProcess, n: number): Promise<Member> {
+  const answer = await json(`${server.url}/users`, {
+    method: 'POST',
+    body: JSON.stringify({ device_unique_id: `bench-delivery-${n}` }),
+  });
+  return { id: answer.user.id, token: answer.token };
+}
+
+/** A socket that follows the chat and records when each numbered message reaches it. */
+async function follow(
+  server: ServerProcess,
+  member: Member,
+  groupId: number,
+  arrivals: Map<number, number[]>,
+) {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${member.token}`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  socket.on('message', (data) => {
+    const at = performance.now();
+    const frame = JSON.parse(data.toString());
+    const seq = Number(/^bench (\d+)$/.exec(frame.text ?? '')?.[1]);
+    if (frame.type === 'message' && Number.isInteger(seq)) arrivals.get(seq)?.push(at);
+  });
+  socket.send(JSON.stringify({ type: 'connect', groupId }));
+  // The connect is in force once the answer to a later frame has come back.
+  await new Promise<void>((resolve) => {
+    socket.once('message', () => resolve());
+    socket.send(JSON.stringify({ type: 'ready?' }));
+  });
+  return socket;
+}
+
+function post(server: ServerProcess, sender: Member, groupId: number, seq: number): Promise<Response> {
+  const form = new FormData();
+  form.set('text', `bench ${seq}`);
+  return fetch(`${server.url}/messages/${groupId}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${sender.token}` },
+    body: form,
+  });
+}
+
+async function run(
+  server: ServerProcess,
+  sender: Member,
+  groupId: number,
+  rate: number,
+  firstSeq: number,
+  arrivals: Map<number, number[]>,
+) {
+  const sentAt = new Map<number, number>();
+  const count = rate * SECONDS;
+  const interval = 1000 / rate;
+  const start = performance.now();
+  const posts: Promise<void>[] = [];
+  let inFlight = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (let i = 0; i < count; i++) {
+    const due = start + i * interval;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // Open loop: posts go out on time whatever the answers, up to a bound of posts in flight.
+    if (inFlight >= MAX_IN_FLIGHT) {
+      skipped++;
+      continue;
+    }
+    const seq = firstSeq + i;
+    arrivals.set(seq, []);
+    sentAt.set(seq, performance.now());
+    inFlight++;
+    posts.push(
+      post(server, sender, groupId, seq)
+        .then(async (response) => {
+          if (!response.ok) failed++;
+          await response.arrayBuffer();
+        })
+        .catch(() => void failed++)
+        .finally(() => void inFlight--),
+    );
+  }
+  await Promise.all(posts);
+  const postedIn = (performance.now() - start) / 1000;
+  const expected = (MEMBERS - 1) * sentAt.size;
+  const deadline = performance.now() + DRAIN_MS;
+  const received = () => [...arrivals.values()].reduce((sum, list) => sum + list.length, 0);
+  while (received() < expected && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+
+  const latencies: number[] = [];
+  for (const [seq, sent] of sentAt) for (const at of arrivals.get(seq) ?? []) latencies.push(at - sent);
+  latencies.sort((a, b) => a - b);
+  return {
+    rate,
+    held: (sentAt.size - failed) / postedIn,
+    failed,
+    skipped,
+    delivered: latencies.length,
+    expected,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+  };
+}
+
+async function main(): Promise<number> {
+  const root = new URL('..', import.meta.url).pathname;
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-delivery-'));
+  const server = await startProcess('server/src/main.ts', {
+    cwd: root,
+    env: { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), WELCOME_GROUP: '0', LOG_LEVEL: 'warn' },
+    readyPath: '/health',
+  });
+  const sockets: WebSocket[] = [];
+  try {
+    const members: Member[] = [];
+    for (let n = 0; n < MEMBERS; n++) members.push(await register(server, n));
+    const [sender, ...others] = members;
+    const { group } = await json(`${server.url}/groups`, {
+      method: 'POST',
+      token: sender.token,
+      body: JSON.stringify({ groupName: 'Banc d’essai' }),
+    });
+    await json(`${server.url}/groups/${group.id}/users`, {
+      method: 'POST',
+      token: sender.token,
+      body: JSON.stringify({ userIds: others.map((member) => member.id) }),
+    });
+    const arrivals = new Map<number, number[]>();
+    for (const member of members) sockets.push(await follow(server, member, group.id, arrivals));
+
+    console.log(
+      `Delivery to ${MEMBERS - 1} conversation sockets of a ${MEMBERS}-member group, ${SECONDS} s a rate.`,
+    );
+    // A short untimed round first: connections, prepared statements, the JIT.
+    await run(server, sender, group.id, 10, 1_000_000, arrivals);
+    let seq = 0;
+    for (const rate of RATES) {
+      const result = await run(server, sender, group.id, rate, seq, arrivals);
+      seq += rate * SECONDS;
+      const met = result.p50 <= GOAL_P50_MS && result.p99 <= GOAL_P99_MS;
+      console.log(
+        `${String(rate).padStart(3)} posts/s asked, ${result.held.toFixed(1).padStart(5)} held` +
+          ` (${result.failed} failed, ${result.skipped} not sent)` +
+          `  delivered ${result.delivered}/${result.expected}` +
+          `  p50 ${result.p50.toFixed(1)} ms  p99 ${result.p99.toFixed(1)} ms` +
+          `  goal p50 <= ${GOAL_P50_MS} ms, p99 <= ${GOAL_P99_MS} ms: ${met ? 'met' : 'NOT met'}`,
+      );
+    }
+    return 0;
+  } finally {
+    for (const socket of sockets) socket.terminate();
+    await server.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,244 @@
+import { groupTopic, type ChatGroup, type ServerMessage } from '@mirevo/contract';
+import { chatPushNotification } from '../src/chat/chatPush';
+import {
+  openSocket,
+  registerDevice,
+  request,
+  startServer,
+  withDb,
+  type TestServer,
+  type TestSocket,
+} from './helpers';
+
+let server: TestServer;
+const sockets: TestSocket[] = [];
+beforeAll(async () => {
+  server = await startServer();
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.ws.close();
+});
+afterAll(() => server.close());
+
+type Account = { token: string; id: number; name: string; device: string };
+let devices = 0;
+async function account(): Promise<Account> {
+  const device = `chat-push-${(devices += 1)}`;
+  const { token, user } = await registerDevice(server, device);
+  return { token, id: user.id, name: user.username, device };
+}
+
+const call = (who: Account, method: string, path: string, json?: unknown) =>
+  request(server, method, path, { token: who.token, json });
+
+const pushToken = (who: Account, renewal = 0) => `push-token-${who.device}-${renewal}`;
+
+async function sendPushToken(who: Account, renewal = 0) {
+  const answer = await call(who, 'PUT', `/users/updateFcmToken/${who.device}`, {
+    token: pushToken(who, renewal),
+  });
+  expect(answer.status).toBe(200);
+}
+
+async function newGroup(owner: Account, members: Account[] = [], name = 'Les gagnants'): Promise<ChatGroup> {
+  const made = await call(owner, 'POST', '/groups', { groupName: name });
+  if (members.length)
+    await call(owner, 'POST', `/groups/${made.json.group.id}/users`, { userIds: members.map((m) => m.id) });
+  return made.json.group;
+}
+
+const topicsOf = (token: string) =>
+  withDb(server, async (db) =>
+    (await db.selectFrom('push_subscriptions').select('topic').where('push_token', '=', token).execute())
+      .map((row) => row.topic)
+      .sort(),
+  );
+
+const holders = (groupId: number) =>
+  withDb(server, async (db) =>
+    (
+      await db
+        .selectFrom('push_subscriptions')
+        .select('push_token')
+        .where('topic', '=', groupTopic(groupId))
+        .execute()
+    )
+      .map((row) => row.push_token)
+      .sort(),
+  );
+
+const welcomeTopic = async () =>
+  groupTopic(
+    Number(
+      (
+        await withDb(server, (db) =>
+          db
+            .selectFrom('meta')
+            .select('value')
+            .where('key', '=', 'welcome-group-id')
+            .executeTakeFirstOrThrow(),
+        )
+      ).value,
+    ),
+  );
+
+describe("a chat's push topic", () => {
+  test('a member device holds it from joining (creation, added, one-to-one) until leaving', async () => {
+    const [owner, added, partner] = [await account(), await account(), await account()];
+    for (const who of [owner, added, partner]) await sendPushToken(who);
+    const group = await newGroup(owner, [added, partner]);
+    expect(await holders(group.id)).toEqual([owner, added, partner].map((who) => pushToken(who)).sort());
+
+    const { json } = await call(owner, 'POST', '/groups/initiate', { targetUserId: partner.id });
+    expect(await holders(json.group.id)).toEqual([pushToken(owner), pushToken(partner)].sort());
+
+    // Switched off, it stays off when someone adds the member again.
+    await call(partner, 'POST', '/users/topics/unsubscribe', { topicName: groupTopic(group.id) });
+    await call(owner, 'POST', `/groups/${group.id}/users`, { userIds: [partner.id, added.id] });
+    expect(await holders(group.id)).toEqual([pushToken(owner), pushToken(added)].sort());
+
+    await call(added, 'DELETE', `/groups/${group.id}/users/${added.id}`);
+    expect(await holders(group.id)).toEqual([pushToken(owner)]);
+  });
+
+  test("a first push token takes every chat of its user; a renewed one takes over the old one's chats", async () => {
+    const [owner, late] = [await account(), await account()];
+    const [kept, switchedOff] = [await newGroup(owner, [late]), await newGroup(owner, [late])];
+    // Registered before sending a token, as every device is: it joined the welcome group with none.
+    await sendPushToken(late);
+    const welcome = await welcomeTopic();
+    expect(await topicsOf(pushToken(late))).toEqual(
+      [welcome, groupTopic(kept.id), groupTopic(switchedOff.id)].sort(),
+    );
+
+    await call(late, 'POST', '/users/topics/unsubscribe', { topicName: groupTopic(switchedOff.id) });
+    const channel = await openSocket(`${server.wsUrl}/push?token=${pushToken(late)}`);
+    sockets.push(channel);
+    channel.send({ type: 'subscribe', topic: 'NEW_YORK_RESULT', id: 1 });
+    expect((await channel.next()).ok).toBe(true);
+
+    await sendPushToken(late, 1);
+    expect(await topicsOf(pushToken(late, 1))).toEqual([welcome, groupTopic(kept.id)].sort());
+    // The device's own result topics are its push channel's business.
+    expect(await topicsOf(pushToken(late))).toEqual(['NEW_YORK_RESULT']);
+    await sendPushToken(late, 1);
+    expect(await topicsOf(pushToken(late, 1))).toEqual([welcome, groupTopic(kept.id)].sort());
+  });
+});
+
+describe('push of a stored message', () => {
+  async function device(who: Account) {
+    await sendPushToken(who);
+    const socket = await openSocket(`${server.wsUrl}/push?token=${pushToken(who)}`);
+    sockets.push(socket);
+    return socket;
+  }
+
+  /** What reached the push socket before the answer to a frame sent now. */
+  async function settled(socket: TestSocket) {
+    socket.send({ type: 'subscribe', topic: 'SETTLE', id: 'settle' });
+    const unread: any[] = [];
+    for (let frame = await socket.next(); frame.id !== 'settle'; frame = await socket.next())
+      unread.push(frame);
+    return unread;
+  }
+
+  async function say(who: Account, groupId: number, text: string): Promise<ServerMessage> {
+    const form = new FormData();
+    form.set('text', text);
+    const response = await fetch(`${server.url}/messages/${groupId}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.token}` },
+      body: form,
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as ServerMessage;
+  }
+
+  test("reaches every member's device but the sender's and those of members who block the sender", async () => {
+    const [author, reader, other, blocker] = [
+      await account(),
+      await account(),
+      await account(),
+      await account(),
+    ];
+    const [authors, readers, others, blockers] = [
+      await device(author),
+      await device(reader),
+      await device(other),
+      await device(blocker),
+    ];
+    const group = await newGroup(author, [reader, other, blocker], 'Tirage de Floride');
+    await call(blocker, 'POST', '/block/blockUser', { blockedUserId: author.id });
+
+    const message = await say(author, group.id, 'Le 4 au soir !');
+    for (const socket of [readers, others]) {
+      expect((await socket.next()).message).toEqual({
+        messageId: expect.any(String),
+        from: `/topics/${groupTopic(group.id)}`,
+        sentTime: expect.any(Number),
+        notification: { title: 'Tirage de Floride', body: `~${author.name}: Le 4 au soir !` },
+        data: { groupId: String(group.id), messageId: String(message.id) },
+      });
+    }
+    expect(await settled(authors)).toEqual([]);
+    expect(await settled(blockers)).toEqual([]);
+  });
+
+  test("a one-to-one message reaches the other member's device only, titled with the sender's name", async () => {
+    const [author, partner, bystander] = [await account(), await account(), await account()];
+    const [authors, partners, bystanders] = [
+      await device(author),
+      await device(partner),
+      await device(bystander),
+    ];
+    const { json } = await call(author, 'POST', '/groups/initiate', { targetUserId: partner.id });
+
+    await say(author, json.group.id, 'Tu as joué ?');
+    expect((await partners.next()).message.notification).toEqual({
+      title: author.name,
+      body: 'Tu as joué ?',
+    });
+    expect(await settled(authors)).toEqual([]);
+    expect(await settled(bystanders)).toEqual([]);
+  });
+});
+
+test('a media message is named by a word for its kind', () => {
+  const user = { id: 1, username: 'Rose', profile_image_url: '' };
+  const base: ServerMessage = {
+    id: 1,
+    groupId: 1,
+    text: null,
+    createdAt: '2026-05-01T10:00:00.000Z',
+    user,
+    image: null,
+    audio: null,
+    video: null,
+    videoThumbnail: null,
+    audioDuration: null,
+    replyToMessage: null,
+    clientId: null,
+  };
+  const group: ChatGroup = {
+    id: 1,
+    name: 'Loto',
+    image_url: '',
+    isOneToOne: false,
+    createdAt: base.createdAt,
+    updatedAt: base.createdAt,
+    lastMessage: null,
+  };
+  const cases: [Partial<ServerMessage>, string][] = [
+    [{ image: '/uploads/a.jpg' }, '~Rose: 📷 Photo'],
+    [{ audio: '/uploads/a.m4a', audioDuration: 3000 }, '~Rose: 🎤 Message vocal'],
+    [{ video: '/uploads/a.mp4', videoThumbnail: '/uploads/a.png' }, '~Rose: 🎬 Vidéo'],
+  ];
+  expect(cases.map(([fields]) => chatPushNotification({ ...base, ...fields }, group).body)).toEqual(
+    cases.map(([, body]) => body),
+  );
+  expect(chatPushNotification({ ...base, image: '/uploads/a.jpg' }, { ...group, isOneToOne: true })).toEqual({
+    title: 'Rose',
+    body: '📷 Photo',
+  });
+});
