@@ -1,14 +1,7 @@
 import { groupTopic, type ChatGroup, type ServerMessage } from '@mirevo/contract';
 import { chatPushNotification } from '../src/chat/chatPush';
-import {
-  openSocket,
-  registerDevice,
-  request,
-  startServer,
-  withDb,
-  type TestServer,
-  type TestSocket,
-} from './helpers';
+import { chatClient } from './chatClient';
+import { openSocket, registerDevice, startServer, withDb, type TestServer, type TestSocket } from './helpers';
 
 let server: TestServer;
 const sockets: TestSocket[] = [];
@@ -28,8 +21,7 @@ async function account(): Promise<Account> {
   return { token, id: user.id, name: user.username, device };
 }
 
-const call = (who: Account, method: string, path: string, json?: unknown) =>
-  request(server, method, path, { token: who.token, json });
+const { call, newGroup, oneToOne, say } = chatClient(() => server, 'chat-push-client');
 
 const pushToken = (who: Account, renewal = 0) => `push-token-${who.device}-${renewal}`;
 
@@ -38,13 +30,6 @@ async function sendPushToken(who: Account, renewal = 0) {
     token: pushToken(who, renewal),
   });
   expect(answer.status).toBe(200);
-}
-
-async function newGroup(owner: Account, members: Account[] = [], name = 'Les gagnants'): Promise<ChatGroup> {
-  const made = await call(owner, 'POST', '/groups', { groupName: name });
-  if (members.length)
-    await call(owner, 'POST', `/groups/${made.json.group.id}/users`, { userIds: members.map((m) => m.id) });
-  return made.json.group;
 }
 
 const topicsOf = (token: string) =>
@@ -89,8 +74,8 @@ describe("a chat's push topic", () => {
     const group = await newGroup(owner, [added, partner]);
     expect(await holders(group.id)).toEqual([owner, added, partner].map((who) => pushToken(who)).sort());
 
-    const { json } = await call(owner, 'POST', '/groups/initiate', { targetUserId: partner.id });
-    expect(await holders(json.group.id)).toEqual([pushToken(owner), pushToken(partner)].sort());
+    const pair = await oneToOne(owner, partner);
+    expect(await holders(pair.id)).toEqual([pushToken(owner), pushToken(partner)].sort());
 
     // Switched off, it stays off when someone adds the member again.
     await call(partner, 'POST', '/users/topics/unsubscribe', { topicName: groupTopic(group.id) });
@@ -143,18 +128,6 @@ describe('push of a stored message', () => {
     return unread;
   }
 
-  async function say(who: Account, groupId: number, text: string): Promise<ServerMessage> {
-    const form = new FormData();
-    form.set('text', text);
-    const response = await fetch(`${server.url}/messages/${groupId}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${who.token}` },
-      body: form,
-    });
-    expect(response.status).toBe(200);
-    return (await response.json()) as ServerMessage;
-  }
-
   test("reaches every member's device but the sender's and those of members who block the sender", async () => {
     const [author, reader, other, blocker] = [
       await account(),
@@ -192,9 +165,9 @@ describe('push of a stored message', () => {
       await device(partner),
       await device(bystander),
     ];
-    const { json } = await call(author, 'POST', '/groups/initiate', { targetUserId: partner.id });
+    const pair = await oneToOne(author, partner);
 
-    await say(author, json.group.id, 'Tu as joué ?');
+    await say(author, pair.id, 'Tu as joué ?');
     expect((await partners.next()).message.notification).toEqual({
       title: author.name,
       body: 'Tu as joué ?',

@@ -3,17 +3,15 @@ import {
   ChatListUpdateFrame,
   conversationFrame,
   ConversationMessageFrame,
-  type ChatGroup,
   type ServerMessage,
 } from '@mirevo/contract';
 import { SignJWT } from 'jose';
 import { z } from 'zod/mini';
+import { chatClient, type Account } from './chatClient';
 import {
   databaseEnv,
   onPostgres,
   openSocket,
-  registerDevice,
-  request,
   startServer,
   tempDir,
   type TestServer,
@@ -30,29 +28,7 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-type Account = { token: string; id: number; name: string };
-let devices = 0;
-async function account(target = server): Promise<Account> {
-  const { token, user } = await registerDevice(target, `chat-sockets-${(devices += 1)}`);
-  return { token, id: user.id, name: user.username };
-}
-
-const call = (who: Account, method: string, path: string, json?: unknown, target = server) =>
-  request(target, method, path, { token: who.token, json });
-
-async function newGroup(owner: Account, members: Account[] = [], target = server): Promise<ChatGroup> {
-  const made = await call(owner, 'POST', '/groups', { groupName: 'Tirage du soir' }, target);
-  if (members.length) {
-    await call(
-      owner,
-      'POST',
-      `/groups/${made.json.group.id}/users`,
-      { userIds: members.map((m) => m.id) },
-      target,
-    );
-  }
-  return made.json.group;
-}
+const { account, call, newGroup, say } = chatClient(() => server, 'chat-sockets');
 
 async function open(path: string, target = server) {
   const socket = await openSocket(`${target.wsUrl}${path}`);
@@ -78,18 +54,6 @@ async function chatList(who: Account, target = server) {
   const socket = await open(`/ws?token=${who.token}&type=chatlist`, target);
   expect(await settled(socket)).toEqual([]);
   return socket;
-}
-
-async function say(who: Account, groupId: number, text: string, target = server): Promise<ServerMessage> {
-  const form = new FormData();
-  form.set('text', text);
-  const response = await fetch(`${target.url}/messages/${groupId}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${who.token}` },
-    body: form,
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as ServerMessage;
 }
 
 /** What the app sends after its post: the chat's id and its own display copy of the answer. */
@@ -234,7 +198,7 @@ describe('live delivery', () => {
     await settled(watching);
 
     const forged = [
-      relay(theirs, { text: 'Je suis le sender', user: { _id: forger.id, name: forger.name, avatar: '' } }),
+      relay(theirs, { text: 'Je suis le sender', user: { _id: forger.id, name: 'Faux', avatar: '' } }),
       relay(mine, { groupId: group.id }),
       relay(theirs, { _id: theirs.id + 1000 }),
       relay(theirs, { _id: 2 ** 40 }),
@@ -312,21 +276,23 @@ describe('live delivery', () => {
   test('clients that reconnect after the server restarts on its data folder get the next messages', async () => {
     const dataDir = tempDir();
     let first: TestServer | null = await startServer({ DATA_DIR: dataDir });
+    let second: TestServer | null = null;
+    const client = chatClient(() => (second ?? first) as TestServer, 'chat-sockets-restart');
     try {
-      const [author, reader] = [await account(first), await account(first)];
-      const group = await newGroup(author, [reader], first);
+      const [author, reader] = [await client.account(), await client.account()];
+      const group = await client.newGroup(author, [reader]);
       const before = await conversation(reader, group.id, first);
-      await say(author, group.id, 'Avant', first);
+      await client.say(author, group.id, 'Avant');
       expect((await before.next()).text).toBe('Avant');
       await first.close();
       first = null;
       expect((await before.closed).code).toBeGreaterThanOrEqual(1000);
 
-      const second = await startServer({ DATA_DIR: dataDir });
+      second = await startServer({ DATA_DIR: dataDir });
       try {
         const after = await conversation(reader, group.id, second);
         const list = await chatList(reader, second);
-        const message = await say(author, group.id, 'Après', second);
+        const message = await client.say(author, group.id, 'Après');
         expect(await after.next()).toEqual(conversationFrame(message));
         expect((await list.next()).lastMessage).toEqual(message);
       } finally {
@@ -342,16 +308,17 @@ describe('live delivery', () => {
     async () => {
       const shared = await databaseEnv(tempDir());
       const [one, two] = await Promise.all([startServer(shared), startServer(shared)]);
+      const [onOne, onTwo] = [chatClient(() => one, 'chat-sockets-pair'), chatClient(() => two, 'unused')];
       try {
-        const [author, reader] = [await account(one), await account(one)];
-        const group = await newGroup(author, [reader], one);
+        const [author, reader] = [await onOne.account(), await onOne.account()];
+        const group = await onOne.newGroup(author, [reader]);
         const sockets = [
           await conversation(reader, group.id, one),
           await conversation(reader, group.id, two),
           await chatList(reader, two),
           await chatList(author, one),
         ];
-        const message = await say(author, group.id, 'Par deux serveurs', two);
+        const message = await onTwo.say(author, group.id, 'Par deux serveurs');
         for (const socket of sockets) {
           const frame = await socket.next();
           expect(frame.type === 'chatListUpdate' ? frame.lastMessage : frame).toEqual(

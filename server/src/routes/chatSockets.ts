@@ -4,10 +4,7 @@ import type WebSocket from 'ws';
 import type { Session } from '../auth';
 import { publishChatPush } from '../chat/chatPush';
 import { createChatDelivery, type Conversation } from '../chat/delivery';
-import { answerConversationFrame, type OwnMessageCheck } from '../sockets/chatConversation';
-
-// WIP: the message store's own check takes its place once it lands.
-const isOwnMessage: OwnMessageCheck = async () => false;
+import { answerConversationFrame } from '../sockets/chatConversation';
 import { isOversized, readConversationFrame } from '../sockets/chatFrames';
 import { chatSessionCheck } from '../sockets/chatSession';
 import { guardSocket, sendBounded } from '../sockets/guard';
@@ -74,7 +71,6 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
               : await answerConversationFrame(conversation, readConversationFrame(data, isBinary), {
                   db,
                   delivery,
-                  isOwnMessage,
                 });
             if (error) {
               log.info({ problem: error.error }, 'chat frame refused');

@@ -2,18 +2,11 @@ import type { ChatErrorFrame } from '@mirevo/contract';
 import type { ChatDelivery, Conversation } from '../chat/delivery';
 import { isMember } from '../chat/groups';
 import { inIdRange } from '../chat/ids';
+import { senderMessageInChat } from '../chat/messages';
 import type { Db } from '../db';
 import type { ConversationInput } from './chatFrames';
 
-/** Whether `messageId` is a message that `userId` stored in chat `groupId`. */
-export type OwnMessageCheck = (
-  db: Db,
-  groupId: number,
-  messageId: number,
-  userId: number,
-) => Promise<boolean>;
-
-export type ConversationDeps = { db: Db; delivery: ChatDelivery; isOwnMessage: OwnMessageCheck };
+export type ConversationDeps = { db: Db; delivery: ChatDelivery };
 
 export const NOT_A_MEMBER: ChatErrorFrame = { error: 'not a member' };
 
@@ -21,7 +14,7 @@ export const NOT_A_MEMBER: ChatErrorFrame = { error: 'not a member' };
 export async function answerConversationFrame(
   conversation: Conversation,
   input: ConversationInput,
-  { db, delivery, isOwnMessage }: ConversationDeps,
+  { db, delivery }: ConversationDeps,
 ): Promise<ChatErrorFrame | null> {
   switch (input.kind) {
     case 'refused':
@@ -38,10 +31,8 @@ export async function answerConversationFrame(
 
     case 'relay': {
       // The stored copy went to the other members when it was stored: the relay only has to name it.
-      const own =
-        inIdRange(input.groupId) &&
-        inIdRange(input.messageId) &&
-        (await isOwnMessage(db, input.groupId, input.messageId, conversation.userId));
+      const { groupId, messageId } = input;
+      const own = await senderMessageInChat(db, { groupId, messageId, userId: conversation.userId });
       return own ? null : { error: 'no message of yours in this chat has that _id' };
     }
   }
