@@ -12,7 +12,7 @@ import { percentile } from './support/measure';
 import { startProcess, type ServerProcess } from './support/processes';
 
 const MEMBERS = 100;
-const RATES = [10, 25, 50]; // posts a second
+const RATES = [10, 25, 50, 100]; // posts a second
 const SECONDS = 4;
 const MAX_IN_FLIGHT = 200;
 const GOAL_P50_MS = 50;
@@ -115,7 +115,7 @@ async function run(
   const postedIn = (performance.now() - start) / 1000;
   const expected = (MEMBERS - 1) * sentAt.size;
   const deadline = performance.now() + DRAIN_MS;
-  const received = () => [...arrivals.values()].reduce((sum, list) => sum + list.length, 0);
+  const received = () => [...sentAt.keys()].reduce((sum, seq) => sum + (arrivals.get(seq)?.length ?? 0), 0);
   while (received() < expected && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
 
   const latencies: number[] = [];
@@ -123,7 +123,8 @@ async function run(
   latencies.sort((a, b) => a - b);
   return {
     rate,
-    held: (sentAt.size - failed) / postedIn,
+    // Answered posts a second over the run, or over the time their answers took when that is longer.
+    held: (sentAt.size - failed) / Math.max(postedIn, SECONDS),
     failed,
     skipped,
     delivered: latencies.length,
