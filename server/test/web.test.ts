@@ -1,9 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { jsonForScriptElement } from '../src/routes/webPage';
 import { request, startServer, tempDir, type TestServer } from './helpers';
+import { postDraw, userToken } from './lotteryHelpers';
 
 const PAGE = '<!doctype html><title>Mirevo</title><div id="root"></div>';
 const HTML = { accept: 'text/html,application/xhtml+xml' };
+const LATEST = /<script type="application\/json" id="latest-draws">(.*?)<\/script>/s;
+
+/** The served page split into the exported page and the draws put in it. */
+function splitPage(text: string): { page: string; draws: unknown } {
+  const element = LATEST.exec(text);
+  if (!element) throw new Error(`no latest draws in the page: ${text}`);
+  return { page: text.replace(element[0], ''), draws: JSON.parse(element[1]) };
+}
 
 function expectSecured(headers: Headers) {
   expect(headers.get('cross-origin-opener-policy')).toBe('same-origin');
@@ -41,15 +51,36 @@ describe('with an exported web app', () => {
   afterAll(() => server.close());
 
   test.each([
-    ['the page', '/', 'text/html', PAGE],
-    ['a bundle', '/_expo/app.js', 'javascript', 'console.log(1)'],
-    ['an app route, through the fallback', '/LotteryHistory/newyork', 'text/html', PAGE],
-  ])('%s is served with the isolation and security headers', async (_case, route, type, body) => {
+    ['the page', '/', 'text/html'],
+    ['a bundle', '/_expo/app.js', 'javascript'],
+    ['an app route, through the fallback', '/LotteryHistory/newyork', 'text/html'],
+  ])('%s is served with the isolation and security headers', async (_case, route, type) => {
     const response = await request(server, 'GET', route, { headers: HTML });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
-    expect(response.text).toBe(body);
     expectSecured(response.headers);
+  });
+
+  test('every page address carries the latest draws, the same as the API answers, and new ones at once', async () => {
+    const latest = async () => (await request(server, 'GET', '/lotto/latest-all', { token: await userToken(server) })).json;
+    for (const route of ['/', '/historique/georgia', '/chats/12']) {
+      const served = splitPage((await request(server, 'GET', route, { headers: HTML })).text);
+      expect(served.page).toBe(PAGE);
+      expect(served.draws).toEqual(await latest());
+    }
+    // Tomorrow in Georgia's zone: newer than any seeded draw.
+    const tomorrow = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(Date.now() + 86_400_000);
+    const posted = await postDraw(server, { lottery: 'georgia', draw_date: tomorrow, midday: '1357913', evening: '2468024' });
+    expect(posted.status).toBe(201);
+    const after = splitPage((await request(server, 'GET', '/', { headers: HTML })).text);
+    expect(after.draws).toMatchObject({ georgia: { midday: '1357913', evening: '2468024' } });
+    expect(after.draws).toEqual(await latest());
+  });
+
+  test('the exported page itself is served as it is, for the service worker to keep', async () => {
+    const response = await request(server, 'GET', '/index.html', { headers: HTML });
+    expect(response.status).toBe(200);
+    expect(response.text).toBe(PAGE);
   });
 
   test('API answers carry the isolation and security headers too, errors included', async () => {
@@ -79,7 +110,7 @@ describe('with an exported web app', () => {
       expect(api.json).toEqual({ error: 'not found' });
       const page = await request(server, 'GET', route, { headers: HTML });
       expect(page.status).toBe(200);
-      expect(page.text).toBe(PAGE);
+      expect(splitPage(page.text).page).toBe(PAGE);
     }
   });
 
@@ -102,6 +133,13 @@ describe('with an exported web app', () => {
     const foreign = await request(server, 'GET', '/health', { headers: { origin: 'http://evil.test' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
+});
+
+test('text put in a script element cannot close it or open a comment, and parses back the same', () => {
+  const hostile = { label: '</script><script>alert(1)</script><!-- & \u2028\u2029 </SCRIPT >' };
+  const safe = jsonForScriptElement(JSON.stringify(hostile));
+  expect(safe).not.toMatch(/[<>&\u2028\u2029]/);
+  expect(JSON.parse(safe)).toEqual(hostile);
 });
 
 test('without an export, pages answer 503 telling how to make one', async () => {

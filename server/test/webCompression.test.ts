@@ -65,7 +65,9 @@ describe('serving the export', () => {
       expect(response.status).toBe(200);
       expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
       expect(response.headers.vary).toMatch(/accept-encoding/i);
-      expect(decode[encoding](response.body).toString()).toBe(text);
+      // Page addresses carry the latest draws in the page (web.test.ts); the rest is the file.
+      const body = decode[encoding](response.body).toString();
+      expect(accept === 'text/html' ? body.replace(/<script type="application\/json"[^]*?<\/script>/, '') : body).toBe(text);
       expect(response.headers['cross-origin-embedder-policy']).toBe('require-corp');
       expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
     }

@@ -1,15 +1,22 @@
 import { latestAll, lotteryHistory } from '@mirevo/contract';
 import { STATE_LOTTERIES } from '../lotto/lotteries';
 import { drawPage, latestOfEach } from '../lotto/store';
-import { answerCache, sendJsonText } from '../reads/answerCache';
+import { answerCache, sendJsonText, type AnswerCache } from '../reads/answerCache';
+import type { Versions } from '../reads/dataVersions';
+import type { Db } from '../db';
 import type { AnswerValue, RouteModule } from './types';
+
+/** The latest draw of each state as JSON bytes, kept until a state's draws change. */
+export function readLatestAll(answer: AnswerCache, db: Db, versions: Versions): Promise<Buffer> {
+  const latest = (): Promise<AnswerValue<typeof latestAll>> => latestOfEach(db);
+  return answer('latest-all', STATE_LOTTERIES, versions, latest);
+}
 
 export const lottoRoutes: RouteModule = (app, { db, versionsOf }) => {
   const answer = answerCache(app.log);
-  app.get(latestAll.route, async (request, reply) => {
-    const latest = (): Promise<AnswerValue<typeof latestAll>> => latestOfEach(db);
-    return sendJsonText(reply, await answer('latest-all', STATE_LOTTERIES, await versionsOf(request), latest));
-  });
+  app.get(latestAll.route, async (request, reply) =>
+    sendJsonText(reply, await readLatestAll(answer, db, await versionsOf(request))),
+  );
 
   app.get(
     lotteryHistory.route,

@@ -3,7 +3,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { notFoundForLongNames } from '../fileNames';
+import { answerCache } from '../reads/answerCache';
+import { readLatestAll } from './lotto';
 import type { RouteModule } from './types';
+import { encodingFor, pageComposer } from './webPage';
 
 const NOT_EXPORTED =
   'The web app has not been exported yet. Run `npm run export:web`, then reload this page.';
@@ -28,16 +31,42 @@ function wantsPage(request: FastifyRequest): boolean {
 }
 
 // Serves the exported web app, brotli or gzip as the browser accepts (both made at export time);
-// any page address the app routes on its own gets index.html, while API addresses that match
-// nothing keep a JSON 404.
-export const webRoutes: RouteModule = (app, { config }) => {
+// any page address the app routes on its own gets the page with the latest draws in it, while API
+// addresses that match nothing keep a JSON 404. `/index.html` itself stays the exported file: the
+// service worker keeps that copy for offline starts, where draws of the day it was fetched would
+// be older than what the local database holds by then.
+export const webRoutes: RouteModule = (app, { config, db, versionsOf }) => {
   const indexFile = path.join(config.webDir, 'index.html');
+  const answer = answerCache(app.log);
+  const compose = pageComposer();
+
+  const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const page = await fs.promises.readFile(indexFile, 'utf8').catch(() => null);
+    if (page === null) {
+      request.log.info('web app requested but not exported');
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_EXPORTED);
+    }
+    reply.header('Cache-Control', REVALIDATE).header('Vary', 'Accept-Encoding');
+    let latest: Buffer;
+    try {
+      latest = await readLatestAll(answer, db, await versionsOf(request));
+    } catch (error) {
+      // The app asks for the draws itself when the page has none.
+      request.log.error({ err: error }, 'latest draws not put in the page');
+      return reply.sendFile('index.html', config.webDir);
+    }
+    const encoding = encodingFor(request.headers['accept-encoding']);
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(compose(page, latest, encoding));
+  };
 
   app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
       route.config = { ...route.config, access: 'public' };
     });
     scope.addHook('onRequest', notFoundForLongNames);
+    // Before the files: the folder's own address is the page, not its index.html as exported.
+    scope.get('/', servePage);
     await scope.register(fastifyStatic, {
       root: config.webDir,
       wildcard: true,
@@ -50,10 +79,6 @@ export const webRoutes: RouteModule = (app, { config }) => {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (!wantsPage(request)) return reply.code(404).send({ error: 'not found' });
-    if (!fs.existsSync(indexFile)) {
-      request.log.info('web app requested but not exported');
-      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_EXPORTED);
-    }
-    return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', config.webDir);
+    return servePage(request, reply);
   });
 };
