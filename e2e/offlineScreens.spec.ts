@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { apiAsUser, ballsOf, openApp, screenshot } from './support/app';
+import { apiAsUser, ballsOf, baseUrl, openApp, screenshot } from './support/app';
 
 type Draw = { draw_date: string; midday: string; evening: string };
 
@@ -22,6 +22,37 @@ async function reloadWith(page: Page, answer: (route: Route) => Promise<void> | 
   await page.goto(new URL('/', page.url()).href);
   await expect(page.getByText('Accueil').first()).toBeVisible();
 }
+
+/** The page as the backend serves it when it could not read the draws: without them in it. */
+async function servedWithoutDraws(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const served = await route.fetch();
+      const body = (await served.text()).replace(/<script type="application\/json" id="latest-draws">.*?<\/script>/s, '');
+      await route.fulfill({ response: served, body });
+    },
+  );
+}
+
+test('a first visit draws the latest draws the page carries before the database opens or any request answers', async ({
+  page,
+}) => {
+  // Held for the whole check: what shows can only come from the page.
+  await page.route(/\/lotto\//, () => new Promise<void>(() => undefined));
+  await page.goto(baseUrl());
+  const served = await apiAsUser<Record<string, Draw>>(page, '/lotto/latest-all');
+  for (const type of ['newyork', 'florida', 'georgia']) {
+    await expect(card(page, type).getByTestId('card-date')).toHaveText(dayOf(served[type]));
+    expect(await ballsOn(page, type)).toEqual(ballsOf(served[type].evening || served[type].midday));
+  }
+  await expect(page.getByText(PLACEHOLDER_DAY)).toHaveCount(0);
+  // And they are cached for an offline start.
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as any).mirevoDatabase?.count('LastestLotteryDraw')))
+    .toBe(8);
+  await screenshot(page, 'home-page-draws');
+});
 
 test.describe('the home feed after a first visit', () => {
   for (const [label, answer] of [
@@ -57,6 +88,7 @@ test.describe('the home feed after a first visit', () => {
     await page.route(/\/lotto\//, (route) =>
       online ? route.continue() : route.abort('internetdisconnected'),
     );
+    await servedWithoutDraws(page);
     await openApp(page);
     await expect(card(page, 'newyork').getByTestId('card-date')).toHaveText(PLACEHOLDER_DAY);
     online = true;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Logger } from '../log';
@@ -7,11 +7,23 @@ import type { AppDatabase } from './database';
 const DatabaseContext = createContext<AppDatabase | null>(null);
 // What the gates read while the database opens; absent under OpenDatabaseProvider (already open).
 const OpeningContext = createContext<{ failure: string | null } | null>(null);
+// The database once open, for a screen drawn before; it never settles if the database cannot open.
+const OpenedContext = createContext<Promise<AppDatabase> | null>(null);
 
 export function useDatabase(): AppDatabase {
   const db = useContext(DatabaseContext);
   if (!db) throw new Error('useDatabase needs a DatabaseProvider above it');
   return db;
+}
+
+/** The database, open or still opening, for a screen drawn while it opens. */
+export function useOpeningDatabase(): Promise<AppDatabase> {
+  const opened = useContext(OpenedContext);
+  const db = useContext(DatabaseContext);
+  const open = useMemo(() => (db ? Promise.resolve(db) : null), [db]);
+  const pending = opened ?? open;
+  if (!pending) throw new Error('useOpeningDatabase needs a DatabaseProvider above it');
+  return pending;
 }
 
 /** Hands an already open database down; tests use it to give screens a real database. */
@@ -41,14 +53,22 @@ export function DatabaseProvider({
 }) {
   const [db, setDb] = useState<AppDatabase | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [opened] = useState(() => {
+    let resolve!: (db: AppDatabase) => void;
+    const promise = new Promise<AppDatabase>((done) => (resolve = done));
+    return { promise, resolve };
+  });
 
   useEffect(() => {
     let cancelled = false;
     open().then(
-      (opened) => {
+      (db) => {
         // A provider that went away while opening must let go: on the web only one holder may exist.
-        if (cancelled) void opened.close();
-        else setDb(opened);
+        if (cancelled) void db.close();
+        else {
+          setDb(db);
+          opened.resolve(db);
+        }
       },
       (error) => {
         log.error('Error opening the local database:', error);
@@ -61,20 +81,26 @@ export function DatabaseProvider({
     return () => {
       cancelled = true;
     };
-  }, [open, log]);
+  }, [open, log, opened]);
 
   return (
     <OpeningContext.Provider value={{ failure }}>
-      <DatabaseContext.Provider value={db}>{children}</DatabaseContext.Provider>
+      <OpenedContext.Provider value={opened.promise}>
+        <DatabaseContext.Provider value={db}>{children}</DatabaseContext.Provider>
+      </OpenedContext.Provider>
     </OpeningContext.Provider>
   );
 }
 
-/** Draws its content once the database is open: a spinner until then, the reason if it cannot open. */
-export function DatabaseGate({ children }: { children: ReactNode }) {
+/**
+ * Draws its content once the database is open: a spinner until then (or the content itself, for a
+ * screen drawn while it opens), the reason if it cannot open.
+ */
+export function DatabaseGate({ children, drawWhileOpening = false }: { children: ReactNode; drawWhileOpening?: boolean }) {
   const db = useContext(DatabaseContext);
   const opening = useContext(OpeningContext);
   if (db || !opening) return children;
+  if (drawWhileOpening && !opening.failure) return children;
   if (opening.failure) {
     return (
       <View style={styles.centre} testID="database-error">

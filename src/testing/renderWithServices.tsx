@@ -10,12 +10,14 @@ import { createHttpClient } from '../backend/http';
 import { createForegroundEvents } from '../core/screenState';
 import { createInbox } from '../core/inbox';
 import type { AppDatabase } from '../storage/database';
-import { OpenDatabaseProvider } from '../storage/DatabaseProvider';
+import { DatabaseProvider, OpenDatabaseProvider } from '../storage/DatabaseProvider';
 import { fakeBackend, fakePlatform, memoryKeyValue, recordingLog } from './fakes';
 
 export interface RenderOptions {
   /** A real database (see openTestDatabase) for screens that read or write it. */
   db?: AppDatabase;
+  /** Opens the database as the app does: screens see it still opening until this resolves. */
+  openDatabase?: () => Promise<AppDatabase>;
   /** Parameters of the first screen's route. */
   initialParams?: object;
 }
@@ -64,6 +66,13 @@ export function renderScreens(
     </NavigationContainer>
   );
   if (options.db) tree = <OpenDatabaseProvider db={options.db}>{tree}</OpenDatabaseProvider>;
+  if (options.openDatabase) {
+    tree = (
+      <DatabaseProvider open={options.openDatabase} log={services.log}>
+        {tree}
+      </DatabaseProvider>
+    );
+  }
   const view = render(
     <Provider store={store}>
       <ServicesProvider value={services}>{tree}</ServicesProvider>

@@ -1,28 +1,38 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
 import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
-import { useDatabase } from '../../storage/DatabaseProvider';
+import { useAppSelector } from '../../core/store/store';
+import { useOpeningDatabase } from '../../storage/DatabaseProvider';
 import { cutDrawNumbers } from '../shared/cutDrawNumbers';
 import { createFeedLoader } from './loadLatestFeed';
 import { CARD_LIST, type LotteryCard } from './lotteryCards';
 import { LotteryMainCard } from './LotteryMainCard';
+import { cardsFromPage } from './pageFeed';
 
 interface FeedState {
   /** Null until the cache has been read: nothing is drawn rather than numbers that may be stale. */
   cards: readonly LotteryCard[] | null;
+  /** The cards hold an answer of the backend (or the draws the served page carried). */
+  answered: boolean;
 }
 
+/**
+ * Drawn while the local database opens: from the draws the served page carries at once, else from
+ * the cache once it is open.
+ */
 export function HomeScreen() {
   const services = useServices();
-  const db = useDatabase();
+  const db = useOpeningDatabase();
+  const hasSession = useAppSelector((state) => state.user.jwtToken !== '');
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList, 'Home'>>();
+  const [pageCards] = useState(() => cardsFromPage(services.log));
   const { state, controller: feed } = useScreenController<FeedState, ReturnType<typeof createFeedLoader>>(
-    () => ({ cards: null }),
+    () => ({ cards: pageCards, answered: pageCards !== null }),
     (store) => {
       const loader = createFeedLoader({
         http: services.http,
@@ -30,13 +40,19 @@ export function HomeScreen() {
         db,
         log: services.log,
         getCards: () => store.getSnapshot().cards ?? CARD_LIST,
-        setCards: (cards) => store.update({ cards }),
+        setCards: (cards, fromAnswer) =>
+          store.update({ cards, answered: fromAnswer || store.getSnapshot().answered }),
+        shownAnswer: store.getSnapshot().answered,
       });
-      void loader.showCachedCards(CARD_LIST);
+      if (!store.getSnapshot().answered) void loader.showCachedCards(CARD_LIST);
       return loader;
     },
     [services, db],
   );
+
+  useEffect(() => {
+    if (hasSession) void feed()?.fetchOnceSession();
+  }, [hasSession, feed]);
 
   useEffect(
     () => services.foreground.subscribe(() => void feed()?.fetchAllLatestLottoData()),

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Text } from 'react-native';
 
 import { createHttpClient } from '../../../backend/http';
+import { setUser } from '../../../core/store/userSlice';
 import { fakeBackend, fakePlatform, recordingLog } from '../../../testing/fakes';
 import { renderScreens } from '../../../testing/renderWithServices';
 import { openTestDatabase } from '../../../testing/testDatabase';
@@ -11,6 +12,11 @@ import { saveDataToDatabase } from '../feedCache';
 import { CARD_LIST } from '../lotteryCards';
 import { HomeScreen } from '../HomeScreen';
 import { LotteryMainCard } from '../LotteryMainCard';
+
+// The draws the served page carries (read from the page on the web only).
+const mockPage: { draws: unknown } = { draws: undefined };
+jest.mock('../pageDraws', () => ({ takePageDraws: () => mockPage.draws }));
+afterEach(() => (mockPage.draws = undefined));
 
 const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 afterEach(() => jest.useRealTimers());
@@ -219,6 +225,66 @@ describe('HomeScreen', () => {
       // Built on the placeholders, the answer left Georgia on its placeholder rather than the cache.
       expect(card('georgia').getByTestId('card-date').props.children).toBe('21 sept. 2023');
       expect(backend.requests).toHaveLength(1);
+    });
+  });
+
+  describe('with the draws the served page carries', () => {
+    const STATES = ['newyork', 'florida', 'newjersey', 'georgia', 'california'];
+    const allStates = (day: string, midday: (i: number) => string) =>
+      Object.fromEntries(STATES.map((type, i) => [type, { id: i + 1, draw_date: day, midday: midday(i), evening: '' }]));
+    // Every state, so that the cache can hold them (a card on its placeholder is never cached).
+    const pageAnswer = allStates('2026-12-23', (i) => `555012${i}`);
+    const olderCache = allStates('2026-12-20', () => '7654321');
+    const card = (type: string) => within(screen.getByTestId(`lottery-card-${type}`));
+
+    it('shows them before the database opens and the device has a session, caches them, then loads once it has one', async () => {
+      const { db } = await openTestDatabase();
+      await saveDataToDatabase(db, buildCards(CARD_LIST, olderCache), recordingLog());
+      mockPage.draws = pageAnswer;
+      let openNow!: () => void;
+      const opening = new Promise<AppDatabase>((resolve) => (openNow = () => resolve(db)));
+      let token = '';
+      const backend = fakeBackend({ 'GET /lotto/latest-all': () => ({ status: 200, body: answer }) });
+      const { store } = renderScreens(
+        { Home: HomeScreen },
+        { http: createHttpClient('http://backend.test', backend.fetch), getToken: async () => token },
+        { openDatabase: () => opening },
+      );
+      // On the first frame, with the database still opening.
+      expect(balls(card('newyork'))).toEqual(['5', '55', '01', '20']);
+      expect(balls(card('lotto3'))).toEqual(['5', '55']);
+      expect(balls(card('georgia'))).toEqual(['5', '55', '01', '23']);
+      expect(card('georgia').getByTestId('card-date').props.children).toBe('23 déc. 2026');
+
+      openNow();
+      await waitFor(async () => expect(await db.count('LastestLotteryDraw')).toBe(8));
+      // The older cache was never drawn over them.
+      expect(balls(card('newyork'))).toEqual(['5', '55', '01', '20']);
+      // Without a session the backend would refuse the request: none is sent.
+      expect(backend.requests).toHaveLength(0);
+
+      token = 'tok';
+      act(() => {
+        store.dispatch(
+          setUser({ id: 1, username: 'u', jwtToken: 'tok', bio: '', profile_image_url: '', isBanned: false }),
+        );
+      });
+      await waitFor(() => expect(balls(card('florida'))).toEqual(['1', '11', '22', '23']));
+      expect(backend.requests.map((r) => r.path)).toEqual(['/lotto/latest-all']);
+    });
+
+    it('draws of the wrong form are logged and the cache is shown instead', async () => {
+      const { db } = await openTestDatabase();
+      await saveDataToDatabase(db, buildCards(CARD_LIST, olderCache), recordingLog());
+      mockPage.draws = { ...pageAnswer, newyork: { ...pageAnswer.newyork, midday: 5550123 } };
+      const log = recordingLog();
+      renderScreens(
+        { Home: HomeScreen },
+        { log, http: createHttpClient('http://backend.test', fakeBackend({}).fetch) },
+        { db },
+      );
+      await waitFor(() => expect(balls(card('georgia'))).toEqual(['7', '65', '43', '21']));
+      expect(log.lines).toContainEqual(expect.stringMatching(/^Error reading the draws in the page: .*newyork\.midday: expected string/));
     });
   });
 
