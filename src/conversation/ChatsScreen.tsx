@@ -1,5 +1,193 @@
-import { EmptyScreen } from '../ui/EmptyScreen';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GiftedChat } from 'react-native-gifted-chat';
+import { useStore } from 'react-redux';
 
+import { WS_BASE_URL } from '../backend/config';
+import type { OpenChatParams, RootStackParamList } from '../core/routes';
+import { useScreenController } from '../core/screenState';
+import { useServices } from '../core/services';
+import { useAppSelector, type RootState } from '../core/store/store';
+import { createMediaService } from '../platform/media';
+import { useDatabase } from '../storage/DatabaseProvider';
+import { scale } from '../ui/scale';
+import type { MessageActionHandlers } from './actions/menuEntries';
+import { ReportModal } from './actions/ReportModal';
+import { ChatHeader, type HeaderChat } from './ChatHeader';
+import { headerChatOf, storedHeaderChat } from './chatInfo';
+import type { ChatMessage, OutgoingMessage } from './chatMessage';
+import type { SocketLike } from './chatSocket';
+import { CustomComposer, type ComposerHandle } from './composer/CustomComposer';
+import { CustomInputToolbar } from './composer/CustomInputToolbar';
+import { createConversation, initialConversationState } from './conversation';
+import { ConversationViewContext, type ConversationView } from './conversationView';
+import { renderMessage } from './renderers/MessageRow';
+
+const media = createMediaService();
+const createSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+const listFooter = <View style={{ height: scale(5) }} />;
+
+/** One chat's messages, live, with the composer: route ChatsScreen. */
 export function ChatsScreen() {
-  return <EmptyScreen testID="conversation-screen" />;
+  const route = useRoute<RouteProp<RootStackParamList, 'ChatsScreen'>>();
+  const params: OpenChatParams = useMemo(
+    () => ({
+      ...route.params,
+      otherUser: route.params?.otherUser ?? null,
+      groupData: route.params?.groupData ?? null,
+    }),
+    [route.params],
+  );
+  const navigation = useNavigation();
+  const services = useServices();
+  const db = useDatabase();
+  const session = useStore<RootState>();
+  const user = useAppSelector((state) => state.user);
+  const composer = useRef<ComposerHandle>(null);
+
+  const { state, controller } = useScreenController(
+    () => initialConversationState(params),
+    (store) => {
+      const conversation = createConversation(
+        {
+          http: services.http,
+          getToken: services.getToken,
+          db,
+          log: services.log,
+          media,
+          createSocket,
+          wsBaseUrl: WS_BASE_URL,
+          session: () => session.getState().user,
+        },
+        store,
+        params,
+      );
+      void conversation.start();
+      return conversation;
+    },
+    [db],
+  );
+
+  useEffect(() => {
+    controller()?.tokenChanged(user.jwtToken);
+  }, [user.jwtToken, controller]);
+
+  // The header: set when the screen opens and again whenever the chat id changes.
+  const [chat, setChat] = useState<HeaderChat>(() => headerChatOf(params));
+  useEffect(() => {
+    if (state.chatId === null) return;
+    let live = true;
+    storedHeaderChat(db, state.chatId, headerChatOf(params))
+      .then((found) => live && setChat(found))
+      .catch((error) => services.log.error('Error fetching data -', error));
+    return () => {
+      live = false;
+    };
+  }, [db, params, state.chatId, services.log]);
+  useEffect(() => {
+    navigation.setOptions({
+      headerTitleAlign: 'left',
+      headerTitle: () => (
+        <ChatHeader
+          chat={chat}
+          http={services.http}
+          getToken={services.getToken}
+          log={services.log}
+          onOpenProfile={(target) => navigation.navigate('Profile', target)}
+        />
+      ),
+    });
+  }, [navigation, chat, services, state.chatId]);
+
+  const view: ConversationView = useMemo(() => {
+    const handlers: MessageActionHandlers = {
+      handleCopy: (message) => void Clipboard.setStringAsync(message.text ?? ''),
+      handleReply: (message) => {
+        controller()?.setReplyTarget(message);
+        setTimeout(() => composer.current?.focus(), 100);
+      },
+      handleReport: (message) => controller()?.openReport(message),
+    };
+    return {
+      sessionUserId: user.id,
+      isGroup: !chat.isOneToOne,
+      handlers,
+      onRetry: (message) => void controller()?.retry(message),
+      onPressAvatar: (id) => navigation.navigate('Profile', { isSingleUser: true, id }),
+      onPressReply: () => undefined,
+    };
+  }, [controller, user.id, chat.isOneToOne, navigation]);
+
+  const onSend = useCallback(
+    (messages: OutgoingMessage[]) => {
+      void controller()
+        ?.handleSend(messages)
+        .finally(() => composer.current?.blur());
+    },
+    [controller],
+  );
+  const cancelReply = useCallback(() => {
+    controller()?.setReplyTarget(null);
+    composer.current?.blur();
+  }, [controller]);
+
+  const renderInputToolbar = useCallback(
+    () => (
+      <CustomInputToolbar replyToMessage={state.replyTarget} cancelReply={cancelReply}>
+        <CustomComposer
+          ref={composer}
+          onSend={onSend}
+          isBanned={user.isBanned}
+          replyToMessage={state.replyTarget}
+          media={media}
+          analytics={services.platform.analytics}
+          log={services.log}
+        />
+      </CustomInputToolbar>
+    ),
+    [state.replyTarget, cancelReply, onSend, user.isBanned, services],
+  );
+
+  const listProps = useMemo(
+    () => ({
+      // The list's own infinite scroll does not run on the web: the screen asks for older pages itself.
+      onEndReached: () => void controller()?.fetchEarlierMessages(),
+      onEndReachedThreshold: 0.5,
+      ListHeaderComponent: listFooter,
+    }),
+    [controller],
+  );
+  const chatUser = useMemo(() => ({ _id: user.id ?? 0, name: user.username }), [user.id, user.username]);
+
+  return (
+    <View style={styles.screen} testID="conversation-screen">
+      <ConversationViewContext.Provider value={view}>
+        <GiftedChat<ChatMessage>
+          messages={state.messages as ChatMessage[]}
+          user={chatUser}
+          renderMessage={renderMessage}
+          renderInputToolbar={renderInputToolbar}
+          listProps={listProps}
+          isDayAnimationEnabled={false}
+          isUserAvatarVisible={false}
+          locale="fr"
+        />
+      </ConversationViewContext.Provider>
+      <ReportModal
+        visible={state.reportVisible}
+        onClose={() => controller()?.closeReport()}
+        username={state.reportTarget?.user.name}
+        onReport={async () => controller()?.handleReportAction('report')}
+        onReportAndBlock={async () => controller()?.handleReportAction('reportAndBlock')}
+        log={services.log}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  // No chat background picture ships with the app yet: a plain pale blue stands in for it.
+  screen: { flex: 1, backgroundColor: '#e8ecf7' },
+});

@@ -2,6 +2,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureRoot } from './GestureRoot';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -51,21 +52,23 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
       <BotChatProvider>
         <GestureRoot style={styles.fill}>
           <SafeAreaProvider>
-            <ReachabilityProvider value={reachability}>
-              <PhoneColumn>
-                <NavigationContainer
-                  ref={navigationRef}
-                  linking={linking}
-                  onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
-                  onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
-                >
-                  <RootNavigator />
-                </NavigationContainer>
-                <BotOverlaySlot />
-                <Toast />
-                <AlertHost />
-              </PhoneColumn>
-            </ReachabilityProvider>
+            <KeyboardProvider>
+              <ReachabilityProvider value={reachability}>
+                <PhoneColumn>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    linking={linking}
+                    onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
+                    onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                  <BotOverlaySlot />
+                  <Toast />
+                  <AlertHost />
+                </PhoneColumn>
+              </ReachabilityProvider>
+            </KeyboardProvider>
           </SafeAreaProvider>
         </GestureRoot>
       </BotChatProvider>

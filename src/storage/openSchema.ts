@@ -1,10 +1,12 @@
 // Brings the database file to this schema. The product keeps no migrations: the local database is
 // only a copy of what the backend holds, so any other version or shape is dropped and recreated
-// empty, and the screens fill again from the backend.
+// empty, and the screens fill again from the backend. The user's messages not sent yet are the one
+// exception: the backend has no copy of them, so they are carried over.
 import type { Logger } from '../log';
 import type { SqlDriver } from './driver';
 import { SCHEMA_VERSION } from './schema';
 import { schemaObjects, type SchemaObject } from './schemaSql';
+import { readUnsentMessages, writeUnsentMessages } from './unsentMessages';
 
 interface StoredObject {
   type: string;
@@ -31,6 +33,7 @@ async function recreate(driver: SqlDriver, stored: StoredObject[], wanted: Schem
   await driver.exec('PRAGMA foreign_keys = OFF');
   try {
     await driver.transaction(async () => {
+      const unsent = await readUnsentMessages(driver);
       // Indexes and triggers go with their table or view.
       for (const object of stored) {
         if (object.type === 'table' || object.type === 'view') {
@@ -39,6 +42,7 @@ async function recreate(driver: SqlDriver, stored: StoredObject[], wanted: Schem
         }
       }
       for (const object of wanted) await driver.exec(object.sql);
+      await writeUnsentMessages(driver, unsent);
       await driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     });
   } finally {

@@ -2,8 +2,8 @@
 // database whose stored statements differ is wiped on open (there are no migrations); bump
 // SCHEMA_VERSION with every change, and whenever the meaning of a stored value changes without its
 // SQL changing. Version 3 added LotteryStats, version 4 TchalaToken (the dictionary's search
-// tokens, beside its entries).
-export const SCHEMA_VERSION = 4;
+// tokens, beside its entries), version 5 the send state of the user's own messages.
+export const SCHEMA_VERSION = 5;
 
 export interface DrawDataRecord {
   id: number;
@@ -109,6 +109,20 @@ export interface MessageRecord {
   audioDuration?: number | null;
   chatId: number;
   replyToMessage?: ReplyMessageRecord | null;
+  /**
+   * The id this device gave a message of its own when it was written, sent with every post of it so
+   * that a retried post is stored once.
+   */
+  clientId?: string | null;
+  /**
+   * 'pending' or 'failed' while the message waits to be sent (its `id` is then a negative local
+   * one); null once the backend holds it, and for every message of others.
+   */
+  sendState?: string | null;
+  /** For a message not sent yet: the MIME type of its picked or recorded file. */
+  mediaType?: string | null;
+  /** For a message not sent yet: the stored message it answers. */
+  replyToId?: number | null;
 }
 
 export interface TableRecords {
@@ -255,8 +269,16 @@ export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
       audioDuration: { kind: 'integer', optional: true },
       chatId: integer,
       replyToMessage: { kind: 'embedded', of: 'ReplyMessage', optional: true },
+      clientId: optionalText,
+      sendState: optionalText,
+      mediaType: optionalText,
+      replyToId: { kind: 'integer', optional: true },
     },
-    indexes: [{ name: 'Message_chatId_createdAt', on: 'chatId, createdAt' }],
+    indexes: [
+      { name: 'Message_chatId_createdAt', on: 'chatId, createdAt' },
+      // The messages waiting to be sent: few, read at every opening of a conversation's socket.
+      { name: 'Message_sendState', on: 'sendState' },
+    ],
   },
 };
 

@@ -41,6 +41,10 @@ export function message(id: number, chatId: number, fields: Partial<MessageRecor
     audioDuration: null,
     chatId,
     replyToMessage: null,
+    clientId: null,
+    sendState: null,
+    mediaType: null,
+    replyToId: null,
     ...fields,
   };
 }

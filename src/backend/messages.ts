@@ -1,0 +1,73 @@
+import {
+  groupUsers,
+  initiateOneToOne as initiate,
+  messagesBefore,
+  messagesSince,
+  oneToOneByName,
+  postMessage as post,
+  reportAndBlockMessage,
+  reportMessage as report,
+  type ReportKind,
+} from '@mirevo/contract';
+import { z } from 'zod/mini';
+
+import { requestChecked } from './checkedRequest';
+import type { HttpClient } from './http';
+
+export type { ChatGroup, ChatUser, ReportKind, ServerMessage } from '@mirevo/contract';
+
+/** The chat's messages after `since` (every one, up to 100, without it). */
+export const fetchMessagesSince = (http: HttpClient, token: string, chatId: number, since: string | null) =>
+  requestChecked(
+    http,
+    messagesSince.method,
+    messagesSince.path({ id: chatId, since }),
+    messagesSince.answer,
+    {
+      token,
+    },
+  );
+
+/** The 30 messages before `before` (the newest 30 without it); [] when there are no older ones. */
+export const fetchMessagesBefore = (http: HttpClient, token: string, chatId: number, before: string | null) =>
+  requestChecked(
+    http,
+    messagesBefore.method,
+    messagesBefore.path({ id: chatId, before }),
+    messagesBefore.answer,
+    { token },
+  );
+
+/** Posts a new message; null when the answer had no body. */
+export const postMessageForm = (http: HttpClient, token: string, chatId: number, form: FormData) =>
+  requestChecked(http, post.method, post.path({ id: chatId }), z.nullable(post.answer), { token, form });
+
+/** The one-to-one chat of the two users, or undefined when they have none. */
+export const findOneToOneChat = (http: HttpClient, token: string, userIds: [number, number]) =>
+  requestChecked(
+    http,
+    oneToOneByName.method,
+    oneToOneByName.path(),
+    z.optional(z.nullable(oneToOneByName.answer)),
+    { token, body: { userIds } },
+  );
+
+/** The caller's one-to-one chat with the user, made when there is none. */
+export const initiateOneToOneChat = (http: HttpClient, token: string, targetUserId: number) =>
+  requestChecked(http, initiate.method, initiate.path(), initiate.answer, { token, body: { targetUserId } });
+
+export const fetchGroupMembers = (http: HttpClient, token: string, groupId: number, page: number) =>
+  requestChecked(http, groupUsers.method, groupUsers.path({ id: groupId, page }), groupUsers.answer, {
+    token,
+  });
+
+export const REPORT_REASON = 'reported by user';
+
+/** Reports another member's message; "reportAndBlock" also blocks its sender. Null: no body. */
+export function sendReport(http: HttpClient, token: string, kind: ReportKind, messageId: number) {
+  const endpoint = kind === 'reportAndBlock' ? reportAndBlockMessage : report;
+  return requestChecked(http, endpoint.method, endpoint.path(), z.nullable(endpoint.answer), {
+    token,
+    body: { reason: REPORT_REASON, messageId },
+  });
+}

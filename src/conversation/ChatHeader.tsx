@@ -1,0 +1,97 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { HttpClient } from '../backend/http';
+import { fetchGroupMembers } from '../backend/messages';
+import type { Logger } from '../log';
+import { scale } from '../ui/scale';
+import { memberLine } from './texts';
+
+export interface HeaderChat {
+  isOneToOne: boolean;
+  otherUser: { id: number; username: string; profile_image_url?: string } | null;
+  group: { id: number; name: string; image_url?: string } | null;
+}
+
+export interface ChatHeaderProps {
+  chat: HeaderChat;
+  http: HttpClient;
+  getToken: () => Promise<string>;
+  log: Logger;
+  onOpenProfile: (target: { isSingleUser: boolean; id: number }) => void;
+}
+
+/** The chat's picture and name, and in a group the members; a tap opens the information screen. */
+export function ChatHeader({ chat, http, getToken, log, onOpenProfile }: ChatHeaderProps) {
+  const [members, setMembers] = useState('');
+  const groupId = chat.isOneToOne ? null : (chat.group?.id ?? null);
+
+  useEffect(() => {
+    if (groupId === null) return;
+    let live = true;
+    (async () => {
+      try {
+        const users = await fetchGroupMembers(http, await getToken(), groupId, 1);
+        if (live) setMembers(memberLine(users.map((user) => user.username)));
+      } catch (error) {
+        log.error('Error fetching data -', error);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [groupId, http, getToken, log]);
+
+  const picture = chat.isOneToOne ? chat.otherUser?.profile_image_url : chat.group?.image_url;
+  const title = chat.isOneToOne ? (chat.otherUser?.username ?? '') : (chat.group?.name ?? '');
+  const targetId = chat.isOneToOne ? chat.otherUser?.id : chat.group?.id;
+  return (
+    <Pressable
+      style={styles.row}
+      disabled={targetId === undefined}
+      onPress={() => targetId !== undefined && onOpenProfile({ isSingleUser: chat.isOneToOne, id: targetId })}
+      hitSlop={{ top: 10, bottom: 10, right: 30 }}
+      accessibilityLabel={title ? `Informations sur ${title}` : undefined}
+      role="button"
+      testID="chat-header"
+    >
+      <View style={styles.picture}>
+        {picture ? (
+          <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" />
+        ) : (
+          // No default picture ships with the app yet: a plain circle with the kind of chat in it.
+          <Ionicons name={chat.isOneToOne ? 'person' : 'people'} size={scale(18)} color="#fff" />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {members ? (
+          <Text style={styles.members} numberOfLines={1}>
+            {members}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const PICTURE = scale(36);
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', maxWidth: scale(260) },
+  picture: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
+    backgroundColor: '#b5b5b5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  texts: { marginLeft: 10, flexShrink: 1 },
+  title: { fontSize: scale(16), fontWeight: '700', color: '#111' },
+  members: { fontSize: scale(12), color: '#666' },
+});

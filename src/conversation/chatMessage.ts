@@ -1,0 +1,50 @@
+import type { IMessage } from 'react-native-gifted-chat';
+
+/** What a reply shows of the message it answers, as the backend sends it. */
+export interface ReplyPreview {
+  id: number;
+  text: string | null;
+  user: { id: number; username: string; profile_image_url?: string | null; name?: string };
+  image: string | null;
+  audio: string | null;
+  video: string | null;
+}
+
+/** Where one of the user's own messages stands; messages of others have none. */
+export type SendState = 'pending' | 'sent' | 'failed';
+
+/**
+ * A message as the conversation shows it. `_id` is the stored id, or this device's id for the
+ * message (`clientId`) while the backend does not hold it yet.
+ */
+export interface ChatMessage extends IMessage {
+  _id: number | string;
+  text: string;
+  createdAt: Date;
+  user: { _id: number; name: string; avatar?: string };
+  image?: string;
+  audio?: string;
+  video?: string;
+  videoThumbnail?: string;
+  audioDuration?: number;
+  replyToMessage?: ReplyPreview | null;
+  clientId?: string;
+  sendState?: SendState;
+  /** MIME type of the local file of a message not sent yet. */
+  mediaType?: string;
+}
+
+/** What the composer hands to the send step: one kind of content, and what it answers. */
+export interface OutgoingMessage {
+  text?: string;
+  image?: string;
+  video?: string;
+  videoThumbnail?: string;
+  audio?: string;
+  audioDuration?: number;
+  /** MIME type of the picked or recorded file. */
+  type?: string;
+  replyToId?: number | string;
+}
+
+export type SessionSender = { id: number; username: string; profile_image_url?: string };

@@ -1,0 +1,22 @@
+import { createContext, useContext } from 'react';
+
+import type { MessageActionHandlers } from './actions/menuEntries';
+import type { ChatMessage } from './chatMessage';
+
+/** What every bubble needs from its screen; one stable value, so a send redraws only what changed. */
+export interface ConversationView {
+  sessionUserId: number | null;
+  isGroup: boolean;
+  handlers: MessageActionHandlers;
+  onRetry: (message: ChatMessage) => void;
+  onPressAvatar: (userId: number) => void;
+  onPressReply: (replyId: number) => void;
+}
+
+export const ConversationViewContext = createContext<ConversationView | null>(null);
+
+export function useConversationView(): ConversationView {
+  const view = useContext(ConversationViewContext);
+  if (!view) throw new Error('A message row needs the conversation around it');
+  return view;
+}

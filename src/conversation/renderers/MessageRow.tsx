@@ -1,0 +1,106 @@
+import { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Bubble, Message, type BubbleProps, type MessageProps } from 'react-native-gifted-chat';
+
+import { MessageActions } from '../actions/MessageActions';
+import type { ChatMessage } from '../chatMessage';
+import { useConversationView } from '../conversationView';
+import { ChatAvatar } from './ChatAvatar';
+import { CustomAudioMessage } from './CustomAudioMessage';
+import { CustomImageMessage } from './CustomImageMessage';
+import { CustomReplyMessage } from './CustomReplyMessage';
+import { CustomVideoMessage } from './CustomVideoMessage';
+import { SendStatus } from './SendStatus';
+
+type Props = MessageProps<ChatMessage>;
+
+const renderImage = ({ currentMessage }: { currentMessage: ChatMessage }) => (
+  <CustomImageMessage currentMessage={currentMessage} />
+);
+const renderAudio = ({ currentMessage }: { currentMessage: ChatMessage }) => (
+  <CustomAudioMessage currentMessage={currentMessage} />
+);
+const renderVideo = ({ currentMessage }: { currentMessage: ChatMessage }) => (
+  <CustomVideoMessage currentMessage={currentMessage} />
+);
+const noLongPress = () => undefined;
+
+function MessageRowView(props: Props) {
+  const view = useConversationView();
+  const { isGroup, onRetry, onPressAvatar, onPressReply } = view;
+
+  const renderBubble = useCallback(
+    (bubble: BubbleProps<ChatMessage>) => (
+      <View style={bubble.position === 'right' ? styles.right : styles.left}>
+        <CustomReplyMessage
+          currentMessage={bubble.currentMessage}
+          position={bubble.position}
+          onPressReply={onPressReply}
+        />
+        <Bubble
+          {...bubble}
+          isUsernameVisible={isGroup && bubble.position === 'left'}
+          renderMessageImage={renderImage}
+          renderMessageAudio={renderAudio}
+          renderMessageVideo={renderVideo}
+          onLongPressMessage={noLongPress}
+          wrapperStyle={bubbleColours}
+        />
+        {bubble.position === 'right' ? (
+          <SendStatus message={bubble.currentMessage} onRetry={onRetry} />
+        ) : null}
+      </View>
+    ),
+    [isGroup, onRetry, onPressReply],
+  );
+  const renderAvatar = useCallback(
+    ({ currentMessage }: { currentMessage?: ChatMessage }) =>
+      currentMessage ? <ChatAvatar user={currentMessage.user} onPress={onPressAvatar} /> : null,
+    [onPressAvatar],
+  );
+
+  return (
+    <MessageActions
+      message={props.currentMessage}
+      sessionUserId={view.sessionUserId}
+      handlers={view.handlers}
+    >
+      <Message
+        {...props}
+        renderBubble={renderBubble}
+        renderAvatar={isGroup ? (renderAvatar as never) : undefined}
+        isUserAvatarVisible={false}
+      />
+    </MessageActions>
+  );
+}
+
+const dayOf = (message: Partial<ChatMessage> | undefined) =>
+  message?.createdAt ? new Date(message.createdAt).toDateString() : '';
+const sameNeighbour = (a: Partial<ChatMessage> | undefined, b: Partial<ChatMessage> | undefined) =>
+  a?._id === b?._id && a?.user?._id === b?.user?._id && dayOf(a) === dayOf(b);
+
+/**
+ * A row is drawn again only when its own message, its side or a neighbour that shapes it (same
+ * sender, same day) changed: a new message redraws the one beside it, not the whole list.
+ */
+export const MessageRow = memo(
+  MessageRowView,
+  (before, after) =>
+    before.currentMessage === after.currentMessage &&
+    before.position === after.position &&
+    sameNeighbour(before.previousMessage, after.previousMessage) &&
+    sameNeighbour(before.nextMessage, after.nextMessage),
+);
+
+export const renderMessage = (props: Props) => <MessageRow {...props} />;
+
+const bubbleColours = {
+  left: { backgroundColor: '#ffffff' },
+  right: { backgroundColor: '#5468ff' },
+};
+
+const styles = StyleSheet.create({
+  left: { alignItems: 'flex-start', flexShrink: 1, maxWidth: '85%' },
+  right: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '85%' },
+});

@@ -1,0 +1,62 @@
+// The one conversion to what the message list shows, from stored records and from the backend's
+// messages alike.
+import type { ServerMessage } from '../backend/messages';
+import type { MessageRecord, ReplyMessageRecord } from '../storage/schema';
+import type { ChatMessage, ReplyPreview, SendState } from './chatMessage';
+
+type Source = MessageRecord | ServerMessage;
+
+const orUndefined = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
+
+function replyOf(reply: ReplyMessageRecord | ServerMessage['replyToMessage'] | null | undefined) {
+  if (!reply) return null;
+  const preview: ReplyPreview = {
+    id: reply.id,
+    text: reply.text ?? null,
+    user: {
+      id: reply.user.id,
+      username: reply.user.username,
+      profile_image_url: reply.user.profile_image_url ?? '',
+      name: reply.user.username,
+    },
+    image: reply.image ?? null,
+    audio: reply.audio ?? null,
+    video: reply.video ?? null,
+  };
+  return preview;
+}
+
+function sendStateOf(source: Source): SendState | undefined {
+  const state = 'sendState' in source ? source.sendState : null;
+  if (state === 'pending' || state === 'failed') return state;
+  return source.clientId ? 'sent' : undefined;
+}
+
+export function transformMessage(source: Source): ChatMessage {
+  const state = sendStateOf(source);
+  const unsent = state === 'pending' || state === 'failed';
+  return {
+    // A message not sent yet has a negative local row id; it is shown under its own client id.
+    _id: unsent && source.clientId ? source.clientId : source.id,
+    text: source.text ?? '',
+    createdAt: source.createdAt instanceof Date ? source.createdAt : new Date(source.createdAt),
+    user: {
+      _id: source.user.id,
+      name: source.user.username,
+      avatar: source.user.profile_image_url || undefined,
+    },
+    image: orUndefined(source.image),
+    audio: orUndefined(source.audio),
+    video: orUndefined(source.video),
+    videoThumbnail: orUndefined(source.videoThumbnail),
+    audioDuration: orUndefined(source.audioDuration),
+    replyToMessage: replyOf(source.replyToMessage),
+    clientId: orUndefined(source.clientId),
+    sendState: state,
+    mediaType: 'mediaType' in source ? orUndefined(source.mediaType) : undefined,
+  };
+}
+
+export function transformMessages(sources: readonly Source[]): ChatMessage[] {
+  return sources.map(transformMessage);
+}
