@@ -3,7 +3,13 @@ import { Text } from 'react-native';
 
 import { recordingLog } from '../../testing/fakes';
 import type { AppDatabase } from '../database';
-import { DATABASE_ERROR_TEXT, DatabaseGate, DatabaseProvider, SECOND_TAB_TEXT, useDatabase } from '../DatabaseProvider';
+import {
+  DATABASE_ERROR_TEXT,
+  DatabaseGate,
+  DatabaseProvider,
+  SECOND_TAB_TEXT,
+  useDatabase,
+} from '../DatabaseProvider';
 
 function Reader() {
   useDatabase();

@@ -96,3 +96,17 @@ it('creates a new file without reporting a wipe', async () => {
   expect(state.user_version).toBe(SCHEMA_VERSION);
   expect(state.log.info).not.toHaveBeenCalled();
 });
+
+test('messages the user wrote that are not sent yet outlive a wipe', async () => {
+  await writeCurrentFile();
+  const { db } = await openTestDatabase(file);
+  await db.write((tx) =>
+    tx.create('Message', message(-5, 1, { text: 'pas encore envoyé', clientId: 'c-1', sendState: 'failed' })),
+  );
+  await db.close();
+  await alterFile('PRAGMA user_version = 1');
+  const reopened = await openTestDatabase(file);
+  const kept = await reopened.db.objects('Message');
+  await reopened.db.close();
+  expect(kept.map((m) => [m.id, m.text, m.sendState])).toEqual([[-5, 'pas encore envoyé', 'failed']]);
+});

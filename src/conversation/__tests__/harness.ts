@@ -1,0 +1,158 @@
+import type { ServerMessage } from '@mirevo/contract';
+
+import { HttpError, type HttpClient, type RequestOptions } from '../../backend/http';
+import { createScreenStore } from '../../core/screenState';
+import type { OpenChatParams } from '../../core/routes';
+import type { AppDatabase } from '../../storage/database';
+import { recordingLog } from '../../testing/fakes';
+import { SOCKET_OPEN, type SocketLike } from '../chatSocket';
+import { createConversation, initialConversationState, type SessionView } from '../conversation';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+  /** A multipart body as [name, text or "file:<name>:<type>"] pairs, in order. */
+  form?: [string, string][];
+}
+
+export type Answer = unknown | ((request: SeenRequest) => unknown | Promise<unknown>);
+
+async function formEntries(form: FormData): Promise<[string, string][]> {
+  const entries: [string, string][] = [];
+  // Node's FormData: React Native's type of it has no entries().
+  const all = (form as unknown as { entries(): Iterable<[string, string | File]> }).entries();
+  for (const [name, value] of all) {
+    entries.push([name, typeof value === 'string' ? value : `file:${value.name}:${value.type}`]);
+  }
+  return entries;
+}
+
+/**
+ * A backend that answers "METHOD /path" keys, the path a regular expression; an answer that is an
+ * Error is thrown, as a refused or failed request would be.
+ */
+export function fakeHttp(routes: Record<string, Answer>) {
+  const requests: SeenRequest[] = [];
+  const http: HttpClient = {
+    async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
+      const seen: SeenRequest = { method, path, body: options.body };
+      if (options.form) seen.form = await formEntries(options.form);
+      requests.push(seen);
+      const key = Object.keys(routes).find((k) => {
+        const [m, pattern] = k.split(' ');
+        return m === method && new RegExp(`^${pattern}$`).test(path);
+      });
+      if (!key) throw new HttpError(404, path, 'no route');
+      const route = routes[key];
+      const answer = typeof route === 'function' ? await (route as (r: SeenRequest) => unknown)(seen) : route;
+      if (answer instanceof Error) throw answer;
+      return answer as T;
+    },
+  };
+  return { http, requests, routes };
+}
+
+export class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: unknown[] = [];
+  closedByApp = false;
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onerror: SocketLike['onerror'] = null;
+  onclose: SocketLike['onclose'] = null;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.closedByApp = true;
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = SOCKET_OPEN;
+    this.onopen?.({});
+  }
+  receive(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+}
+
+export function fakeSockets() {
+  const made: FakeSocket[] = [];
+  return {
+    made,
+    createSocket: (url: string) => {
+      const socket = new FakeSocket(url);
+      made.push(socket);
+      return socket;
+    },
+    last: () => made[made.length - 1],
+  };
+}
+
+export const ME: SessionView = { id: 1, username: 'moi', jwtToken: 'tok-1', profile_image_url: '' };
+
+export function serverMessage(
+  id: number,
+  chatId: number,
+  fields: Partial<ServerMessage> = {},
+): ServerMessage {
+  return {
+    id,
+    groupId: chatId,
+    text: `server ${id}`,
+    createdAt: new Date(Date.UTC(2024, 2, 1, 12, id)).toISOString(),
+    user: { id: 7, username: 'ti jan', profile_image_url: '' },
+    image: null,
+    audio: null,
+    video: null,
+    videoThumbnail: null,
+    audioDuration: null,
+    replyToMessage: null,
+    clientId: null,
+    ...fields,
+  };
+}
+
+export function startConversation(
+  db: AppDatabase,
+  routes: Record<string, Answer>,
+  params: OpenChatParams,
+  session: SessionView = ME,
+) {
+  const backend = fakeHttp(routes);
+  const sockets = fakeSockets();
+  const log = recordingLog();
+  const store = createScreenStore(initialConversationState(params));
+  let ids = 0;
+  const conversation = createConversation(
+    {
+      http: backend.http,
+      getToken: async () => session.jwtToken,
+      db,
+      log,
+      media: {
+        filePart: async (kind, uri, type) => ({
+          blob: new Blob([uri], { type: type ?? 'application/octet-stream' }),
+          name: `${kind}-part`,
+        }),
+      },
+      createSocket: sockets.createSocket,
+      wsBaseUrl: 'ws://backend.test/ws',
+      session: () => session,
+      now: () => new Date(Date.UTC(2024, 5, 1, 9, 0, ids)),
+      newId: () => `local-${++ids}`,
+    },
+    store,
+    params,
+  );
+  return { conversation, store, backend, sockets, log, shown: () => store.getSnapshot().messages };
+}
+
+/** Lets every promise queued so far (database writes included) settle. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
