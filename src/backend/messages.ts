@@ -1,4 +1,5 @@
 import {
+  getGroup,
   groupUsers,
   initiateOneToOne as initiate,
   messagesBefore,
@@ -71,3 +72,6 @@ export function sendReport(http: HttpClient, token: string, kind: ReportKind, me
     body: { reason: REPORT_REASON, messageId },
   });
 }
+
+export const fetchChat = (http: HttpClient, token: string, chatId: number) =>
+  requestChecked(http, getGroup.method, getGroup.path({ id: chatId }), getGroup.answer, { token });

@@ -16,7 +16,7 @@ import { scale } from '../ui/scale';
 import type { MessageActionHandlers } from './actions/menuEntries';
 import { ReportModal } from './actions/ReportModal';
 import { ChatHeader, type HeaderChat } from './ChatHeader';
-import { headerChatOf, storedHeaderChat } from './chatInfo';
+import { findHeaderChat, headerChatOf } from './chatInfo';
 import type { ChatMessage, OutgoingMessage } from './chatMessage';
 import type { SocketLike } from './chatSocket';
 import { CustomComposer, type ComposerHandle } from './composer/CustomComposer';
@@ -79,13 +79,14 @@ export function ChatsScreen() {
   useEffect(() => {
     if (state.chatId === null) return;
     let live = true;
-    storedHeaderChat(db, state.chatId, headerChatOf(params))
+    const lookup = { db, http: services.http, getToken: services.getToken, sessionUserId: user.id };
+    findHeaderChat(lookup, state.chatId, headerChatOf(params))
       .then((found) => live && setChat(found))
       .catch((error) => services.log.error('Error fetching data -', error));
     return () => {
       live = false;
     };
-  }, [db, params, state.chatId, services.log]);
+  }, [db, params, state.chatId, services, user.id]);
   useEffect(() => {
     navigation.setOptions({
       headerTitleAlign: 'left',

@@ -1,5 +1,7 @@
 // What the header needs to know of the chat: from the opener's parameters, else (a conversation
 // opened from its address) from the stored chat.
+import type { HttpClient } from '../backend/http';
+import { fetchChat, fetchGroupMembers } from '../backend/messages';
 import type { OpenChatParams } from '../core/routes';
 import type { AppDatabase } from '../storage/database';
 import type { HeaderChat } from './ChatHeader';
@@ -40,18 +42,35 @@ export function headerChatOf(params: OpenChatParams): HeaderChat {
   };
 }
 
-/** The stored chat's details where the opener passed none. */
-export async function storedHeaderChat(
-  db: AppDatabase,
+export interface ChatLookup {
+  db: AppDatabase;
+  http: HttpClient;
+  getToken: () => Promise<string>;
+  sessionUserId: number | null;
+}
+
+/**
+ * Where the opener passed no details (a conversation opened from its address): the stored chat's,
+ * else the backend's (the chat, and in a one-to-one chat its other member).
+ */
+export async function findHeaderChat(
+  lookup: ChatLookup,
   chatId: number,
   known: HeaderChat,
 ): Promise<HeaderChat> {
   if (known.otherUser || known.group) return known;
-  const [chat] = await db.objects('Chat', { where: 'id = ?', params: [chatId] });
-  if (!chat) return known;
-  return {
-    isOneToOne: chat.isOneToOne,
-    otherUser: userOf(parsed(chat.otherUser)),
-    group: groupOf(parsed(chat.groupData)),
-  };
+  const [stored] = await lookup.db.objects('Chat', { where: 'id = ?', params: [chatId] });
+  if (stored && (stored.otherUser || stored.groupData)) {
+    return {
+      isOneToOne: stored.isOneToOne,
+      otherUser: userOf(parsed(stored.otherUser)),
+      group: groupOf(parsed(stored.groupData)),
+    };
+  }
+  const token = await lookup.getToken();
+  const chat = await fetchChat(lookup.http, token, chatId);
+  if (!chat.isOneToOne) return { isOneToOne: false, otherUser: null, group: groupOf(chat) };
+  const members = await fetchGroupMembers(lookup.http, token, chatId, 1);
+  const other = members.find((member) => member.id !== lookup.sessionUserId);
+  return { isOneToOne: true, otherUser: other ? userOf(other) : null, group: null };
 }

@@ -50,6 +50,11 @@ import { transformMessage, transformMessages } from './transformMessages';
 export const FIRST_PAGE = 30;
 export const EARLIER_PAGE = 30;
 
+/** What the screen shows first on opening: the 30 newest stored messages, in display form. */
+export async function firstLocalPage(db: AppDatabase, chatId: number) {
+  return transformMessages(await readLocalMessages(db, chatId, 0, FIRST_PAGE));
+}
+
 export interface ConversationState {
   chatId: number | null;
   messages: readonly ChatMessage[];
@@ -453,8 +458,8 @@ export function createConversation(
     }
     if (chatId === null) return;
     try {
-      const first = await readLocalMessages(db, chatId, 0, FIRST_PAGE);
-      setMessages((shown) => mergeInto(shown, transformMessages(first)));
+      const first = await firstLocalPage(db, chatId);
+      setMessages((shown) => mergeInto(shown, first));
     } catch (error) {
       log.error('Error fetching messages:', error);
     }
