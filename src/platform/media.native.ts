@@ -1,6 +1,7 @@
 import { RecordingPresets, type RecordingOptions } from 'expo-audio';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
+import { pickFromLibrary } from './libraryPicker';
 import * as VideoThumbnails from 'expo-video-thumbnails';
 import { Platform } from 'react-native';
 
@@ -38,19 +39,7 @@ function filePart(kind: MediaKind, uri: string, type: string | undefined): FileP
 
 export function createMediaService(): MediaService {
   return {
-    async pickMedia() {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images', 'videos'],
-        quality: 1,
-        videoQuality: ImagePicker.UIImagePickerControllerQualityType.High,
-      });
-      const asset = result.canceled ? null : result.assets?.[0];
-      if (!asset) return null;
-      return {
-        uri: asset.uri,
-        mimeType: asset.mimeType ?? (asset.type === 'video' ? 'video/mp4' : 'image/jpeg'),
-      };
-    },
+    pickMedia: () => pickFromLibrary({ videoQuality: ImagePicker.UIImagePickerControllerQualityType.High }),
     async videoThumbnail(uri) {
       const { uri: path } = await VideoThumbnails.getThumbnailAsync(uri, { time: 1000 });
       return path || null;

@@ -1,6 +1,6 @@
 import { RecordingPresets, type RecordingOptions } from 'expo-audio';
-import * as ImagePicker from 'expo-image-picker';
 
+import { pickFromLibrary } from './libraryPicker';
 import type { MediaKind, MediaService } from './mediaTypes';
 
 // What Chromium records: Opus in WebM. Other browsers take their own default.
@@ -56,16 +56,8 @@ function frameAt(uri: string, seconds: number): Promise<string | null> {
 
 export function createMediaService(): MediaService {
   return {
-    async pickMedia() {
-      // A file input: the browser's own chooser.
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images', 'videos'],
-        quality: 1,
-      });
-      const asset = result.canceled ? null : result.assets?.[0];
-      if (!asset) return null;
-      return { uri: asset.uri, mimeType: asset.mimeType ?? asset.file?.type ?? 'image/jpeg' };
-    },
+    // A file input: the browser's own chooser.
+    pickMedia: () => pickFromLibrary(),
     videoThumbnail: (uri) => frameAt(uri, 1),
     async filePart(kind, uri, type) {
       // The address is a blob: or data: address of this page; the form needs the bytes.

@@ -2,7 +2,13 @@ import { recordingLog } from '../testing/fakes';
 import { createPushChannel, type SocketLike } from './pushChannel';
 
 function fakeSocketFactory() {
-  const sockets: (SocketLike & { sent: string[]; url: string; open(): void; drop(): void; receive(f: unknown): void })[] = [];
+  const sockets: (SocketLike & {
+    sent: string[];
+    url: string;
+    open(): void;
+    drop(): void;
+    receive(f: unknown): void;
+  })[] = [];
   const openSocket = (url: string) => {
     const socket = {
       url,

@@ -5,7 +5,10 @@ export function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-type TextStorage = { getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> };
+type TextStorage = {
+  getItem(k: string): Promise<string | null>;
+  setItem(k: string, v: string): Promise<void>;
+};
 
 /**
  * An identifier kept under `key`, made the first time. Callers share one answer, so two early

@@ -1,15 +1,11 @@
-import { message, openTestDatabase } from '../../testing/testDatabase';
-import type { AppDatabase } from '../../storage/database';
-import { ME, serverMessage, settle, startConversation } from './harness';
+import { conversationFrame } from '@mirevo/contract';
 
-let db: AppDatabase;
-beforeEach(async () => {
-  ({ db } = await openTestDatabase());
-});
-afterEach(() => db.close());
+import { message } from '../../testing/testDatabase';
+import { CHAT, ME, opened, serverMessage, settle, startConversation, testDatabase } from './harness';
 
-const CHAT = 5;
-const opened = { id: CHAT, isOneToOne: false, otherUser: null, groupData: { id: CHAT, name: 'G' } };
+const database = testDatabase();
+let db: ReturnType<typeof database>;
+beforeEach(() => (db = database()));
 const ids = (list: readonly { _id: unknown }[]) => list.map((m) => m._id);
 
 async function storeLocal(count: number) {
@@ -66,7 +62,7 @@ describe('opening and the refresh', () => {
     const started = conversation.start();
     sockets.last().open();
     await settle();
-    sockets.last().receive({ ...liveFrame(9), type: 'message' });
+    sockets.last().receive(liveFrame(9));
     await settle();
     release([serverMessage(3, CHAT)]);
     await started;
@@ -86,21 +82,14 @@ describe('opening and the refresh', () => {
   });
 });
 
+/** A message of someone else as the socket delivers it. */
 function liveFrame(id: number) {
-  return {
-    id,
-    _id: id,
-    groupId: CHAT,
-    text: `live ${id}`,
-    createdAt: new Date(Date.UTC(2024, 4, 1, 0, id)).toISOString(),
-    user: { _id: 7, name: 'ti jan', avatar: '' },
-    image: null,
-    audio: null,
-    video: null,
-    videoThumbnail: null,
-    audioDuration: null,
-    replyToMessage: null,
-  };
+  return conversationFrame(
+    serverMessage(id, CHAT, {
+      text: `live ${id}`,
+      createdAt: new Date(Date.UTC(2024, 4, 1, 0, id)).toISOString(),
+    }),
+  );
 }
 
 describe('earlier pages', () => {
@@ -199,20 +188,21 @@ describe('starting a one-to-one chat', () => {
     otherUser: { id: 9, username: 'ana', profile_image_url: '' },
     groupData: null,
   };
+  const group = {
+    id: 12,
+    name: '',
+    image_url: '',
+    isOneToOne: true,
+    createdAt: '',
+    updatedAt: '',
+    lastMessage: null,
+  };
 
   test('finds an earlier chat, shows its messages and reconnects with its id', async () => {
     const { conversation, backend, sockets, shown, store } = startConversation(
       db,
       {
-        'POST /groups/1-1/byname': {
-          id: 12,
-          name: '',
-          image_url: '',
-          isOneToOne: true,
-          createdAt: '',
-          updatedAt: '',
-          lastMessage: null,
-        },
+        'POST /groups/1-1/byname': group,
         'GET /messages/12/since/': [serverMessage(4, 12)],
       },
       starting,
@@ -230,15 +220,6 @@ describe('starting a one-to-one chat', () => {
   });
 
   test('every send goes through /groups/initiate, also after the first', async () => {
-    const group = {
-      id: 12,
-      name: '',
-      image_url: '',
-      isOneToOne: true,
-      createdAt: '',
-      updatedAt: '',
-      lastMessage: null,
-    };
     let next = 50;
     const { conversation, backend } = startConversation(
       db,

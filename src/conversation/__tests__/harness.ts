@@ -5,6 +5,7 @@ import { createScreenStore } from '../../core/screenState';
 import type { OpenChatParams } from '../../core/routes';
 import type { AppDatabase } from '../../storage/database';
 import { recordingLog } from '../../testing/fakes';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { SOCKET_OPEN, type SocketLike } from '../chatSocket';
 import { createConversation, initialConversationState, type SessionView } from '../conversation';
 
@@ -156,3 +157,19 @@ export function startConversation(
 
 /** Lets every promise queued so far (database writes included) settle. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export const CHAT = 5;
+export const opened = { id: CHAT, isOneToOne: false, otherUser: null, groupData: { id: CHAT, name: 'G' } };
+
+/** A fresh in-memory database for each test of the file; call at the file's top level. */
+export function testDatabase(): () => AppDatabase {
+  let db: AppDatabase | null = null;
+  beforeEach(async () => {
+    ({ db } = await openTestDatabase());
+  });
+  afterEach(() => db?.close());
+  return () => {
+    if (!db) throw new Error('No database outside a test');
+    return db;
+  };
+}

@@ -1,17 +1,18 @@
-import { openTestDatabase } from '../../testing/testDatabase';
-import type { AppDatabase } from '../../storage/database';
 import type { OutgoingMessage } from '../chatMessage';
 import { messageFormEntries } from '../messageForm';
-import { serverMessage, settle, startConversation, type SeenRequest } from './harness';
+import {
+  CHAT,
+  opened,
+  serverMessage,
+  settle,
+  startConversation,
+  testDatabase,
+  type SeenRequest,
+} from './harness';
 
-let db: AppDatabase;
-beforeEach(async () => {
-  ({ db } = await openTestDatabase());
-});
-afterEach(() => db.close());
-
-const CHAT = 5;
-const opened = { id: CHAT, isOneToOne: false, otherUser: null, groupData: { id: CHAT, name: 'G' } };
+const database = testDatabase();
+let db: ReturnType<typeof database>;
+beforeEach(() => (db = database()));
 const mine = { id: 1, username: 'moi', profile_image_url: '' };
 const states = (list: readonly { _id: unknown; sendState?: string }[]) =>
   list.map((m) => [m._id, m.sendState]);

@@ -1,15 +1,6 @@
-import type { ReactNode } from 'react';
 import ContextMenu from 'react-native-context-menu-view';
 
-import type { ChatMessage } from '../chatMessage';
-import { dispatchAction, menuEntries, type MessageActionHandlers } from './menuEntries';
-
-export interface MessageActionsProps {
-  message: ChatMessage;
-  sessionUserId: number | null;
-  handlers: MessageActionHandlers;
-  children: ReactNode;
-}
+import { dispatchAction, menuEntries, type MessageActionsProps } from './menuEntries';
 
 /** The system context menu of a message, opened by a long press. */
 export function MessageActions({ message, sessionUserId, handlers, children }: MessageActionsProps) {

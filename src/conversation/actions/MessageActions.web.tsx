@@ -1,15 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '../chatMessage';
-import { dispatchAction, menuEntries, type MessageActionHandlers } from './menuEntries';
-
-export interface MessageActionsProps {
-  message: ChatMessage;
-  sessionUserId: number | null;
-  handlers: MessageActionHandlers;
-  children: ReactNode;
-}
+import { dispatchAction, menuEntries, type MessageActionsProps } from './menuEntries';
 
 // The browser has no system context menu for a view: a long press or a right click opens the same
 // entries in a small sheet.

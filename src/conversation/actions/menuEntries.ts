@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { ChatMessage } from '../chatMessage';
 
 export type MessageAction = 'Copy' | 'Reply' | 'Report';
@@ -27,4 +29,11 @@ export function dispatchAction(title: string, message: ChatMessage, handlers: Me
   if (title === 'Copy') handlers.handleCopy(message);
   else if (title === 'Reply') handlers.handleReply(message);
   else if (title === 'Report') handlers.handleReport(message);
+}
+
+export interface MessageActionsProps {
+  message: ChatMessage;
+  sessionUserId: number | null;
+  handlers: MessageActionHandlers;
+  children: ReactNode;
 }
