@@ -20,7 +20,7 @@ export function prepareDatabase(db: Db, config: Config, now: Date, log: FastifyB
     const tokenSecret = config.tokenSecret || (await readOrCreateSharedValue(db, 'token_secret'));
     const adminToken = config.adminToken || (await readOrCreateSharedValue(db, 'admin_token'));
     const busNamespace = `mirevo:${await readOrCreateSharedValue(db, 'bus_namespace')}`;
-    const seeded = await seedDemoData(db);
+    const seeded = await seedDemoData(db, { uploadDir: config.uploadDir });
     if (seeded.length > 0) log.info({ steps: seeded }, 'demo data made');
     log.info({ draws: await fillDemoDraws(db, now) }, 'demo draws brought up to date');
     return { config: { ...config, tokenSecret, adminToken }, busNamespace };

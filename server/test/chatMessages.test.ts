@@ -65,7 +65,8 @@ describe('posting a text', () => {
     expect(seen).toMatchObject({ updatedAt: reply.createdAt, lastMessage: reply });
     const listed = (await call(friend, 'GET', '/groups')).json as ChatGroup[];
     expect(listed[0]).toMatchObject({ id: group.id, lastMessage: reply });
-    expect(listed.find((other) => other.lastMessage === null)).toBeDefined();
+    const empty = await newGroup(friend);
+    expect((await call(friend, 'GET', `/groups/${empty.id}`)).json.lastMessage).toBeNull();
   });
 
   test.each([
@@ -258,5 +259,24 @@ describe('who may read and write', () => {
     await post(owner, group.id, { text: '' });
     expect(server.logs()).toContain(`/messages/${group.id}`);
     expect(server.logs()).not.toContain(owner.token);
+  });
+});
+
+describe('the demo conversation', () => {
+  test('a new user finds the welcome group talking, with the demo users and their drawn pictures', async () => {
+    const me = await account();
+    const welcome = ((await call(me, 'GET', '/groups')).json as ChatGroup[]).find(
+      (group) => group.name === 'Bienvenue sur Mirevo',
+    ) as ChatGroup;
+    const messages = await read(me, `/messages/${welcome.id}/1`);
+    expect(welcome.lastMessage).toEqual(messages[0]);
+    expect(messages.map((message) => message.user.username)).toEqual(['Nadia', 'Rose', 'Rose', 'Jean', 'Nadia']);
+    const photo = messages.find((message) => message.image) as ServerMessage;
+    const replying = messages.find((message) => message.replyToMessage) as ServerMessage;
+    expect(replying.replyToMessage?.user.username).toBe('Jean');
+    for (const address of [photo.image, ...messages.map((message) => message.user.profile_image_url)]) {
+      const picture = await fetch(server.url + address);
+      expect([address, picture.status, picture.headers.get('content-type')]).toEqual([address, 200, 'image/png']);
+    }
   });
 });

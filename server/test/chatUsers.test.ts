@@ -45,7 +45,7 @@ describe('users directory', () => {
       id: expect.any(Number),
       username: 'Nadia',
       bio: expect.stringMatching(/\S/),
-      profile_image_url: '',
+      profile_image_url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/),
       last_seen: null,
     });
     expect((await call(me, 'GET', '/users/batch/0')).json).toEqual({

@@ -1,5 +1,9 @@
 import type { Db } from '../db';
 import { addMembers, createGroup } from '../chat/groups';
+import { storeMessage, type MessageContent } from '../chat/messages';
+import { uploadAddress } from '../uploads/store';
+import { DEMO_PICTURES, drawLotteryBalls, writeDemoPicture } from './pictures';
+import { dreamNumbers } from './tchala';
 import { DEMO_USERS } from './users';
 
 // Who a new user meets in the chat: the demo users with their bios, and the welcome group they
@@ -46,4 +50,60 @@ export async function welcomeGroupId(db: Db): Promise<number | null> {
 export async function joinWelcomeGroup(db: Db, userId: number, now: Date): Promise<void> {
   const groupId = await welcomeGroupId(db);
   if (groupId !== null) await addMembers(db, groupId, [userId], now);
+}
+
+export type DemoContext = { uploadDir: string };
+
+async function storePicture(db: Db, ctx: DemoContext, png: Buffer, userId: number | null, at: Date) {
+  const file = writeDemoPicture(ctx.uploadDir, png);
+  await db
+    .insertInto('uploads')
+    .values({ ...file, user_id: userId, message_id: null, created_at: at.toISOString() })
+    .onConflict((conflict) => conflict.column('name').doNothing())
+    .execute();
+  return file;
+}
+
+const demoUserIds = async (db: Db) => {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'device_unique_id'])
+    .where(
+      'device_unique_id',
+      'in',
+      DEMO_USERS.map((user) => user.device_unique_id),
+    )
+    .execute();
+  return new Map(rows.map((row) => [row.device_unique_id, row.id]));
+};
+
+export async function seedDemoPictures(db: Db, ctx: DemoContext): Promise<void> {
+  const ids = await demoUserIds(db);
+  for (const [device, draw] of Object.entries(DEMO_PICTURES)) {
+    const id = ids.get(device);
+    if (id === undefined) continue;
+    const file = await storePicture(db, ctx, draw(), id, DEMO_CHAT_AT);
+    await db.updateTable('users').set({ profile_image_url: uploadAddress(file.name) }).where('id', '=', id).execute();
+  }
+}
+
+const minutesAfter = (minutes: number) => new Date(DEMO_CHAT_AT.getTime() + minutes * 60_000);
+
+/** A short conversation in the welcome group, so a new user finds it alive. */
+export async function seedWelcomeMessages(db: Db, ctx: DemoContext): Promise<void> {
+  const groupId = await welcomeGroupId(db);
+  const ids = await demoUserIds(db);
+  const [nadia, jean, rose] = DEMO_USERS.map((user) => ids.get(user.device_unique_id));
+  if (groupId === null || nadia === undefined || jean === undefined || rose === undefined) return;
+  const say = async (userId: number, minutes: number, content: MessageContent, replyToId: number | null = null) =>
+    (await storeMessage(db, { groupId, userId, content, replyToId, clientId: null, files: [] }, minutesAfter(minutes)))
+      .message;
+
+  await say(nadia, 5, { text: 'Bienvenue à tous sur Mirevo ! Ici on parle tirages, rêves et numéros.' });
+  const dream = await say(jean, 12, { text: "Salut Nadia ! Cette nuit j'ai rêvé de la mer, toute calme. Ça se joue ?" });
+  await say(rose, 20, { text: `La mer, c'est ${dreamNumbers('Mer').split('.').join(', ')} dans le Tchala. Le bot te le dit aussi.` }, dream.id);
+  const balls = await storePicture(db, ctx, drawLotteryBalls(), rose, minutesAfter(25));
+  const photo = await say(rose, 25, { image: uploadAddress(balls.name) });
+  await db.updateTable('uploads').set({ message_id: photo.id }).where('name', '=', balls.name).execute();
+  await say(nadia, 31, { text: 'Les résultats du midi de New York tombent bientôt. Bonne chance à tous !' });
 }

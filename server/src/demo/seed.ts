@@ -1,6 +1,6 @@
 import { inTransaction, type Db } from '../db';
 import { rebuildSearchTokens } from '../tchala/store';
-import { seedDemoChat } from './chat';
+import { seedDemoChat, seedDemoPictures, seedWelcomeMessages, type DemoContext } from './chat';
 import { seedDemoDictionary } from './tchala';
 import { seedDemoUsers } from './users';
 
@@ -8,21 +8,24 @@ import { seedDemoUsers } from './users';
 // later still runs on databases made before it existed. Steps must be deterministic.
 // The simulated draws depend on the present moment and are brought up to date at every start
 // instead (demo/draws.ts). Several instances starting together run this under one lock (startup.ts).
-const DEMO_STEPS: { name: string; run: (db: Db) => Promise<void> }[] = [
+const DEMO_STEPS: { name: string; run: (db: Db, ctx: DemoContext) => Promise<void> }[] = [
   { name: 'users', run: seedDemoUsers },
   { name: 'tchala', run: seedDemoDictionary },
   { name: 'tchala-search-tokens', run: rebuildSearchTokens },
   { name: 'chat', run: seedDemoChat },
+  { name: 'user-pictures', run: seedDemoPictures },
+  { name: 'welcome-messages', run: seedWelcomeMessages },
 ];
 
-export async function seedDemoData(db: Db): Promise<string[]> {
+/** Pictures the steps draw go to `ctx.uploadDir`. */
+export async function seedDemoData(db: Db, ctx: DemoContext): Promise<string[]> {
   const ran: string[] = [];
   for (const step of DEMO_STEPS) {
     const key = `demo:${step.name}`;
     const done = await db.selectFrom('meta').select('key').where('key', '=', key).executeTakeFirst();
     if (done) continue;
     await inTransaction(db, async (trx) => {
-      await step.run(trx);
+      await step.run(trx, ctx);
       await trx.insertInto('meta').values({ key, value: new Date().toISOString() }).execute();
     });
     ran.push(step.name);

@@ -10,11 +10,13 @@ import {
 import { currentSession } from '../auth';
 import { knownUser, refuseBanned } from '../chat/access';
 import { searchUsers, updateProfile, userPage } from '../chat/users';
-import { forbidden } from '../errors';
+import { badRequest, forbidden } from '../errors';
+import { updateProfilePhoto } from '../uploads/profilePhoto';
+import { z } from 'zod/mini';
 import type { AnswerOf, RouteModule } from './types';
 
 // The users directory of the chat, and one's own profile.
-export const chatUserRoutes: RouteModule = (app, { db }) => {
+export const chatUserRoutes: RouteModule = (app, { db, config, now }) => {
   app.get(
     usersBatch.route,
     { schema: { params: usersBatch.params } },
@@ -41,12 +43,16 @@ export const chatUserRoutes: RouteModule = (app, { db }) => {
 
   app.put(
     updateChatUser.route,
-    { schema: { params: updateChatUser.params, body: updateChatUser.body }, preHandler: refuseBanned(db) },
+    // JSON for the name and bio, a multipart form for the photo: the body is checked by its kind.
+    { schema: { params: updateChatUser.params }, preHandler: refuseBanned(db) },
     async (request): AnswerOf<typeof updateChatUser> => {
       if (request.params.id !== currentSession(request).userId)
         throw forbidden('only your own profile can be changed');
+      if (request.isMultipart()) return updateProfilePhoto(db, config, request, request.params.id, now());
+      const body = z.safeParse(updateChatUser.body, request.body ?? {});
+      if (!body.success) throw badRequest(body.error.issues[0].message);
       // The name is kept as typed; a bio left out is emptied, as the app shows it after saving.
-      return updateProfile(db, request.params.id, request.body.username, request.body.bio ?? '');
+      return updateProfile(db, request.params.id, body.data.username, body.data.bio ?? '');
     },
   );
 };

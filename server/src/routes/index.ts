@@ -11,10 +11,12 @@ import { groupTopicRoutes } from './groupTopics';
 import { healthRoutes } from './health';
 import { lottoRoutes } from './lotto';
 import { messageRoutes } from './messages';
+import { moderationRoutes } from './moderation';
 import { pushRoutes } from './push';
 import { statsRoutes } from './stats';
 import { tchalaRoutes } from './tchala';
 import type { RouteModule } from './types';
+import { uploadRoutes } from './uploads';
 import { userRoutes } from './users';
 import { webRoutes } from './web';
 
@@ -31,6 +33,8 @@ export const ROUTES: RouteModule[] = [
   tchalaRoutes,
   groupRoutes,
   messageRoutes,
+  moderationRoutes,
+  uploadRoutes,
   chatUserRoutes,
   blockRoutes,
   groupTopicRoutes,

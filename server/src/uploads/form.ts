@@ -67,8 +67,12 @@ export function takeFile(form: Form, field: string): ReceivedFile | undefined {
   return entry.file;
 }
 
-/** Limits of the form parser: past the largest file limit a file is cut off, so ours are seen first. */
+/**
+ * Limits of the form parser: a file is cut off one byte past the largest limit, quietly, so the
+ * refusal is ours and names the field, and the rest of the request is read and dropped.
+ */
 export const multipartOptions = (limits: UploadLimits) => ({
+  throwFileSizeLimit: false,
   limits: {
     fileSize: Math.max(...Object.values(limits)) + 1,
     files: 8,

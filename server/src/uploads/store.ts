@@ -1,4 +1,4 @@
-import { fileTypeFromFile } from 'file-type';
+import { fileTypeFromBuffer } from 'file-type';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -46,6 +46,21 @@ function capped(limit: number) {
   return { stream, state };
 }
 
+// Enough of a file to read its type, past the tags that may stand before the audio of an MP3.
+const DETECTION_BYTES = 1024 * 1024;
+
+/** The type the file's bytes show, read from its beginning. */
+async function detectedType(file: string): Promise<string | undefined> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(DETECTION_BYTES);
+    const { bytesRead } = await handle.read(head, 0, DETECTION_BYTES, 0);
+    return (await fileTypeFromBuffer(head.subarray(0, bytesRead)))?.mime;
+  } finally {
+    await handle.close();
+  }
+}
+
 async function removeQuietly(file: string): Promise<void> {
   await fs.promises.rm(file, { force: true });
 }
@@ -68,7 +83,7 @@ export async function receiveFile(
   try {
     await pipeline(source, counter.stream, fs.createWriteStream(temp, { flags: 'wx' }));
     if (counter.state.over) return await refuse(httpError(413, `${field} must be at most ${limit} bytes`));
-    const accepted = acceptedAs(kind, (await fileTypeFromFile(temp))?.mime);
+    const accepted = acceptedAs(kind, await detectedType(temp));
     if (!accepted) return await refuse(badRequest(`${field} must be ${describeKind(kind)}`));
     const name = newName(accepted.ext);
     await fs.promises.rename(temp, path.join(dir, name));

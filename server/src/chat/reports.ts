@@ -1,0 +1,149 @@
+import type { OpenReport, ReportKind } from '@mirevo/contract';
+import { inTransaction, type Db } from '../db';
+import { badRequest, forbidden, httpError } from '../errors';
+import { notFound } from './access';
+import { block } from './blocks';
+import { isMember } from './groups';
+import { inIdRange } from './ids';
+import { readMessage } from './messagesRead';
+
+// Reports of others' messages, and what the operators do with them.
+
+export type ModerationAction = 'dismiss' | 'remove' | 'ban';
+
+/**
+ * Stores the report with what the message says now; the same reporter reporting the same message
+ * again gets the first report back. `reportAndBlock` also blocks the sender.
+ */
+export async function reportMessage(
+  db: Db,
+  { reporterId, messageId, reason, kind }: { reporterId: number; messageId: number; reason: string; kind: ReportKind },
+  now: Date,
+): Promise<number> {
+  const message = inIdRange(messageId)
+    ? await db
+        .selectFrom('chat_messages')
+        .select(['id', 'group_id', 'user_id', 'text', 'image', 'audio', 'video'])
+        .where('id', '=', messageId)
+        .executeTakeFirst()
+    : undefined;
+  if (!message) throw badRequest('messageId names no message');
+  if (!(await isMember(db, message.group_id, reporterId))) throw forbidden('not a member of this group');
+  if (message.user_id === reporterId) throw badRequest('messageId is your own message');
+  return inTransaction(db, async (trx) => {
+    const at = now.toISOString();
+    await trx
+      .insertInto('chat_reports')
+      .values({
+        message_id: message.id,
+        reporter_id: reporterId,
+        sender_id: message.user_id,
+        group_id: message.group_id,
+        reason,
+        kind,
+        text: message.text,
+        image: message.image,
+        audio: message.audio,
+        video: message.video,
+        created_at: at,
+      })
+      .onConflict((conflict) => conflict.columns(['message_id', 'reporter_id']).doNothing())
+      .execute();
+    if (kind === 'reportAndBlock') await block(trx, reporterId, message.user_id, now);
+    const report = await trx
+      .selectFrom('chat_reports')
+      .select('id')
+      .where('message_id', '=', message.id)
+      .where('reporter_id', '=', reporterId)
+      .executeTakeFirstOrThrow();
+    return report.id;
+  });
+}
+
+/** The reports no operator has resolved yet, oldest first. */
+export async function openReports(db: Db): Promise<OpenReport[]> {
+  const rows = await db
+    .selectFrom('chat_reports as rep')
+    .innerJoin('users as reporter', 'reporter.id', 'rep.reporter_id')
+    .innerJoin('users as sender', 'sender.id', 'rep.sender_id')
+    .innerJoin('chat_groups as g', 'g.id', 'rep.group_id')
+    .select([
+      'rep.id',
+      'rep.reason',
+      'rep.created_at',
+      'rep.message_id',
+      'rep.text',
+      'rep.image',
+      'rep.audio',
+      'rep.video',
+      'reporter.id as reporter_id',
+      'reporter.username as reporter_username',
+      'reporter.is_banned as reporter_banned',
+      'sender.id as sender_id',
+      'sender.username as sender_username',
+      'sender.is_banned as sender_banned',
+      'g.id as group_id',
+      'g.name as group_name',
+      'g.is_one_to_one',
+    ])
+    .where('rep.resolved_at', 'is', null)
+    .orderBy('rep.id')
+    .execute();
+  const reports: OpenReport[] = [];
+  for (const row of rows) {
+    const message = await readMessage(db, row.message_id);
+    if (!message) continue;
+    reports.push({
+      id: row.id,
+      reason: row.reason,
+      createdAt: row.created_at,
+      reporter: { id: row.reporter_id, username: row.reporter_username, isBanned: row.reporter_banned === 1 },
+      sender: { id: row.sender_id, username: row.sender_username, isBanned: row.sender_banned === 1 },
+      group: { id: row.group_id, name: row.group_name, isOneToOne: row.is_one_to_one === 1 },
+      reportedContent: { text: row.text, image: row.image, audio: row.audio, video: row.video },
+      message,
+    });
+  }
+  return reports;
+}
+
+/**
+ * Resolves an open report. `remove` empties the message and resolves every open report of it,
+ * answering the names of the files to delete once committed; `ban` bars the sender from posting.
+ */
+export async function resolveReport(
+  db: Db,
+  reportId: number,
+  action: ModerationAction,
+  now: Date,
+): Promise<{ filesToDelete: string[] }> {
+  return inTransaction(db, async (trx) => {
+    const report = inIdRange(reportId)
+      ? await trx
+          .selectFrom('chat_reports')
+          .select(['id', 'message_id', 'sender_id', 'resolved_at'])
+          .where('id', '=', reportId)
+          .executeTakeFirst()
+      : undefined;
+    if (!report) throw notFound('no such report');
+    if (report.resolved_at !== null) throw httpError(409, 'this report is already resolved');
+    const at = now.toISOString();
+    const resolve = trx.updateTable('chat_reports').set({ resolved_at: at, resolution: action });
+    let filesToDelete: string[] = [];
+    if (action === 'remove') {
+      await trx
+        .updateTable('chat_messages')
+        .set({ text: null, image: null, audio: null, video: null, video_thumbnail: null, audio_duration: null, removed_at: at })
+        .where('id', '=', report.message_id)
+        .execute();
+      const files = await trx.selectFrom('uploads').select('name').where('message_id', '=', report.message_id).execute();
+      filesToDelete = files.map((file) => file.name);
+      await trx.deleteFrom('uploads').where('message_id', '=', report.message_id).execute();
+      await resolve.where('message_id', '=', report.message_id).where('resolved_at', 'is', null).execute();
+    } else {
+      if (action === 'ban') await trx.updateTable('users').set({ is_banned: 1 }).where('id', '=', report.sender_id).execute();
+      await resolve.where('id', '=', report.id).execute();
+    }
+    return { filesToDelete };
+  });
+}

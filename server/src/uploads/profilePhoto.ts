@@ -1,0 +1,51 @@
+import type { ChatUser } from '@mirevo/contract';
+import type { FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import { inTransaction, type Db } from '../db';
+import { badRequest } from '../errors';
+import { dropFiles, readForm, takeFile } from './form';
+import { deleteFiles, uploadAddress, uploadNameOf } from './store';
+
+export const PROFILE_IMAGE_FIELD = 'profile_image';
+
+/** Takes the form's photo as the user's picture; the picture it replaces is deleted. */
+export async function updateProfilePhoto(
+  db: Db,
+  config: Pick<Config, 'uploadDir' | 'uploadLimits'>,
+  request: FastifyRequest,
+  userId: number,
+  now: Date,
+): Promise<ChatUser> {
+  const rules = { dir: config.uploadDir, limits: config.uploadLimits, fileFields: { [PROFILE_IMAGE_FIELD]: 'image' as const } };
+  const form = await readForm(request, rules);
+  let kept: string[] = [];
+  try {
+    const photo = takeFile(form, PROFILE_IMAGE_FIELD);
+    if (!photo) throw badRequest(`${PROFILE_IMAGE_FIELD} is required`);
+    const { user, replaced } = await inTransaction(db, async (trx) => {
+      const before = await trx
+        .selectFrom('users')
+        .select('profile_image_url')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('uploads')
+        .values({ ...photo, user_id: userId, message_id: null, created_at: now.toISOString() })
+        .execute();
+      const old = uploadNameOf(before.profile_image_url);
+      if (old) await trx.deleteFrom('uploads').where('name', '=', old).execute();
+      const updated = await trx
+        .updateTable('users')
+        .set({ profile_image_url: uploadAddress(photo.name) })
+        .where('id', '=', userId)
+        .returning(['id', 'username', 'bio', 'profile_image_url', 'last_seen'])
+        .executeTakeFirstOrThrow();
+      return { user: updated, replaced: old };
+    });
+    kept = [photo.name];
+    if (replaced) await deleteFiles(config.uploadDir, [replaced]);
+    return user;
+  } finally {
+    await dropFiles(config.uploadDir, form, kept);
+  }
+}
