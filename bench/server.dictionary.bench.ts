@@ -1,18 +1,15 @@
 // The backend's dictionary search on a 20,000-entry table, on SQLite and on PostgreSQL: the route's
 // own query, its plan as each database chooses it, and its time. Fails when a plan does not read
 // the search's index; the timings are printed, not asserted.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
-import { startServices } from '../server/scripts/services/pg-redis.mjs';
-import { dialectOf, openDatabase, type Db } from '../server/src/db';
+import { dialectOf, type Db } from '../server/src/db';
 import { migrate } from '../server/src/db/migrate';
 import { queryPlan } from '../server/src/db/plan';
 import { searchEntries } from '../server/src/tchala/search';
 import { foldForSearch, likePrefix } from '@mirevo/contract';
 import { insertEntries, labelKey, prefixSearch, tailSearch, type PrefixColumn } from '../server/src/tchala/store';
 import { dictionary } from './support/dictionary';
+import { onBothDatabases, runBench } from './support/bothDatabases';
 import { measure, ms } from './support/measure';
 
 const ENTRIES = 20_000;
@@ -81,28 +78,4 @@ async function report(db: Db): Promise<boolean> {
   return ok;
 }
 
-async function main(): Promise<number> {
-  const services = await startServices();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-bench-dictionary-'));
-  const databases = [
-    openDatabase({ dataDir, databaseUrl: null }),
-    openDatabase({ dataDir, databaseUrl: services.databaseUrl }),
-  ];
-  try {
-    let ok = true;
-    for (const db of databases) ok = (await report(await filled(db))) && ok;
-    return ok ? 0 : 1;
-  } finally {
-    for (const db of databases) await db.destroy();
-    services.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(() => onBothDatabases('dictionary', async (db) => report(await filled(db))));

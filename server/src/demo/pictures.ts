@@ -6,7 +6,7 @@ import { encodePng, type Rgb } from './png';
 // The demo users' pictures and the one photo of the welcome group, drawn here: a sea and its moon,
 // a sunset over hills, a black cat's face, and a handful of lottery balls.
 
-const SIZE = 192;
+const SIZE = 128;
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
 const inDisc = (x: number, y: number, cx: number, cy: number, r: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
@@ -64,14 +64,20 @@ function lotteryBalls(x: number, y: number): Rgb {
   return mix([250, 244, 226], [236, 222, 190], y / SIZE);
 }
 
+// Drawn once per process: every new database gets the same bytes.
+function drawnOnce(pixel: (x: number, y: number) => Rgb): () => Buffer {
+  let png: Buffer | null = null;
+  return () => (png ??= encodePng(SIZE, SIZE, pixel));
+}
+
 /** Each demo user's picture, by device. */
 export const DEMO_PICTURES: Record<string, () => Buffer> = {
-  'demo-device-1': () => encodePng(SIZE, SIZE, seaAndMoon),
-  'demo-device-2': () => encodePng(SIZE, SIZE, sunsetHills),
-  'demo-device-3': () => encodePng(SIZE, SIZE, blackCat),
+  'demo-device-1': drawnOnce(seaAndMoon),
+  'demo-device-2': drawnOnce(sunsetHills),
+  'demo-device-3': drawnOnce(blackCat),
 };
 
-export const drawLotteryBalls = () => encodePng(SIZE, SIZE, lotteryBalls);
+export const drawLotteryBalls = drawnOnce(lotteryBalls);
 
 /**
  * Writes a drawn picture to the upload folder. Its name is made from its bytes, not drawn at
