@@ -64,9 +64,10 @@ async function existingByClientId(trx: Db, message: NewMessage): Promise<number 
 export async function storeMessage(db: Db, message: NewMessage, now: Date): Promise<StoreResult> {
   return inTransaction(db, async (trx) => {
     // One writer per chat at a time: SQLite's write lock does it for the whole file, PostgreSQL
-    // locks the chat's row. The time and the clientId look-up below rely on it.
+    // locks the chat's row (as the update of its time below would, without holding back those who
+    // only add members). The time and the clientId look-up below rely on it.
     const lock = trx.selectFrom('chat_groups').selectAll().where('id', '=', message.groupId);
-    const groupRow = await (dialectOf(trx) === 'postgres' ? lock.forUpdate() : lock).executeTakeFirstOrThrow();
+    const groupRow = await (dialectOf(trx) === 'postgres' ? lock.forNoKeyUpdate() : lock).executeTakeFirstOrThrow();
     const members = await trx
       .selectFrom('chat_members')
       .select('user_id')
