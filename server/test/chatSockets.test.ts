@@ -7,7 +7,7 @@ import {
 } from '@mirevo/contract';
 import { SignJWT } from 'jose';
 import { z } from 'zod/mini';
-import { chatClient, type Account } from './chatClient';
+import { chatClient, textsOf, type Account } from './chatClient';
 import {
   databaseEnv,
   onPostgres,
@@ -17,6 +17,7 @@ import {
   type TestServer,
   type TestSocket,
 } from './helpers';
+import { startChild, stopChild, type Child } from './instances/children';
 
 let server: TestServer;
 const sockets: TestSocket[] = [];
@@ -302,6 +303,38 @@ describe('live delivery', () => {
       await first?.close();
     }
   });
+
+  test('when the server process is killed, its sockets drop; reconnected to its successor, they get the next messages', async () => {
+    const dataDir = tempDir();
+    const env = { ...(await databaseEnv(dataDir)), DATA_DIR: dataDir, WEB_DIR: `${dataDir}/no-web` };
+    let current: Child = await startChild(env);
+    const children = [current];
+    // Only its addresses are used: a child process stands where a test server would.
+    const client = chatClient(() => current as unknown as TestServer, 'chat-sockets-killed');
+    const target = () => current as unknown as TestServer;
+    try {
+      const [author, reader] = [await client.account(), await client.account()];
+      const group = await client.newGroup(author, [reader]);
+      const before = await conversation(reader, group.id, target());
+      const acknowledged = await client.say(author, group.id, 'Avant la panne');
+      expect((await before.next()).id).toBe(acknowledged.id);
+
+      current.process.kill('SIGKILL');
+      expect((await before.closed).code).toBe(1006);
+      current = await startChild(env);
+      children.push(current);
+
+      const after = await conversation(reader, group.id, target());
+      const message = await client.say(author, group.id, 'Après la panne');
+      expect(await after.next()).toEqual(conversationFrame(message));
+      expect(textsOf(await client.read(reader, `/messages/${group.id}/since/`))).toEqual([
+        'Après la panne',
+        'Avant la panne',
+      ]);
+    } finally {
+      await Promise.all(children.map(stopChild));
+    }
+  }, 60_000);
 
   onPostgres(
     'two instances on one database and Redis each deliver to the sockets they hold, once',
