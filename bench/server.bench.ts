@@ -1,16 +1,15 @@
 // The backend's read routes under 50 connections, beside a minimal Fastify server measured in the
 // same run on the same machine: requests per second of each route and its ratio to the minimal
 // server (goal: at least 0.5), then /health's p99 while the statistics are under that load (goal:
-// under 20 ms); then the scale-out figures (support/scaleOut.ts). Everything runs on 127.0.0.1 for a
-// bounded time; the figures are printed, not asserted.
+// under 20 ms). The scale-out figures are server.scaleout.bench.ts's. Everything runs on 127.0.0.1
+// for a bounded time; the figures are printed, not asserted.
 import autocannon, { type Result } from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { STATS_KINDS } from '@mirevo/contract';
 import { percentile } from './support/measure';
 import { startProcess } from './support/processes';
-import { measureScaleOut } from './support/scaleOut';
+import { readRoutes, registeredToken } from './support/readRoutes';
 
 const CONNECTIONS = 50;
 const SECONDS = 3;
@@ -38,24 +37,8 @@ function checked(route: string, result: Result): Result {
   return result;
 }
 
-async function registeredToken(url: string, device = 'bench-device'): Promise<string> {
-  const response = await fetch(`${url}/users`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ device_unique_id: device }),
-  });
-  if (!response.ok) throw new Error(`registration failed: ${response.status}`);
-  return ((await response.json()) as { token: string }).token;
-}
-
 async function main() {
-  const today = new Date().toISOString().slice(0, 10);
-  const routes: [string, string][] = [
-    ['latest-all', '/lotto/latest-all'],
-    ['history page', `/lotto/newyork/all/2?startDate=2000-01-01&endDate=${today}`],
-    ['dictionary search', `/tchala/search/${encodeURIComponent('ch')}`],
-    ...STATS_KINDS.map((kind): [string, string] => [`stats ${kind}`, `/stats/${kind}/ny`]),
-  ];
+  const routes = readRoutes();
   const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-'));
   const minimal = await startProcess('bench/support/minimalServer.ts', { cwd: root, readyPath: '/hello' });
   // BENCH_SERVER names another entry to measure, such as an older checkout's, for before and after figures.
@@ -110,15 +93,6 @@ async function main() {
     await Promise.all([server.stop(), minimal.stop()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
-
-  // The main read routes and the heaviest statistics; each instance gets a device of its own.
-  const scaleOutRoutes = routes.filter(([name]) => !name.startsWith('stats ') || name === 'stats pair-tripets-stats');
-  let devices = 0;
-  await measureScaleOut(root, scaleOutRoutes, {
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    token: (url) => registeredToken(url, `bench-device-${++devices}`),
-  });
 }
 
 main().catch((error) => {

@@ -20,6 +20,8 @@ declare module 'autocannon' {
   export type Options = {
     url: string;
     connections?: number;
+    /** Worker threads sharing the connections (each gets connections / workers). */
+    workers?: number;
     duration?: number;
     amount?: number;
     headers?: Record<string, string>;

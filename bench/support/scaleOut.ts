@@ -1,82 +1,188 @@
 // The same read routes served by one instance on SQLite, one on PostgreSQL, and two on PostgreSQL
-// side by side (each its own process, sharing one database and one Redis), the connections split
-// between the instances. Goal: two instances at least 1.7x one.
+// side by side (each its own process, sharing one database and one Redis). Goal: two instances at
+// least 1.7x one. Each instance gets the same clients in both: what is compared is what one more
+// instance adds, not how a fixed number of connections fares when split (25 connections keep an
+// instance busy for less of the time than 50, so half the clients each would measure them).
+//
+// On a machine shared with other work a ratio says little unless each instance has the CPU it
+// would have on a machine of its own, so where it can the benchmark first pins every part to CPUs
+// of its own (Linux taskset): instance A on one CPU (the one-instance runs use A, so both figures
+// of a ratio come from the same process on the same CPU), instance B on another, PostgreSQL and
+// Redis on a few, the load generator on the rest. The same processes are then measured unpinned,
+// for comparison. Each figure comes with the CPU every part used, read from /proc.
 import autocannon from 'autocannon';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServices } from '../../server/scripts/services/pg-redis.mjs';
+import { startServices, type Services } from '../../server/scripts/services/pg-redis.mjs';
+import {
+  allowedCpus,
+  childrenOf,
+  cpuList,
+  groupCpu,
+  loadAverage,
+  ownCpu,
+  pin,
+  planCpus,
+  serverCpu,
+  type CpuPlan,
+  type ServerCpu,
+} from './cpus';
+import { percentile } from './measure';
 import { startProcess, type ServerProcess } from './processes';
 
 const GOAL_RATIO = 1.7;
+// Each ratio is the median of this many rounds of one instance then two, back to back.
+const ROUNDS = 3;
+const WARM_UP_SECONDS = 1;
+// One JavaScript thread of autocannon sends about what one instance serves, so each instance gets
+// clients of its own: the load generator must not be what a figure measures.
+const LOAD_THREADS_PER_INSTANCE = 2;
 
-type Measure = { connections: number; seconds: number; token: (url: string) => Promise<string> };
+type Measure = { connectionsPerInstance: number; seconds: number; token: (url: string) => Promise<string> };
+type Instance = ServerProcess & { token: string };
+type Setup = { name: string; instances: Instance[] };
+type Run = { rate: number; servers: ServerCpu[]; postgres: number; redis: number; load: number };
 
-function startInstance(root: string, env: Record<string, string>): Promise<ServerProcess> {
+async function startInstance(root: string, env: Record<string, string>, measure: Measure): Promise<Instance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-'));
-  return startProcess('server/src/main.ts', {
+  const server = await startProcess('server/src/main.ts', {
     cwd: root,
     env: { ...env, DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web') },
     readyPath: '/health',
   });
+  return { ...server, token: await measure.token(server.url) };
 }
 
-/** Requests per second over every instance at once, after a second of the same load as warm-up. */
-async function throughput(instances: ServerProcess[], route: string, measure: Measure): Promise<number> {
-  const tokens = await Promise.all(instances.map(({ url }) => measure.token(url)));
-  const load = (duration: number) =>
-    Promise.all(
-      instances.map(({ url }, i) =>
-        autocannon({
-          url: url + route,
-          connections: Math.round(measure.connections / instances.length),
-          duration,
-          headers: { authorization: `Bearer ${tokens[i]}` },
-        }),
-      ),
-    );
-  await load(1);
-  const runs = await load(measure.seconds);
-  const failed = runs.reduce((sum, run) => sum + run.errors + run.non2xx, 0);
+const pidOf = (instance: Instance) => instance.child.pid as number;
+const postgresPids = (services: Services) => [services.postgresPid, ...childrenOf(services.postgresPid)];
+
+/** Requests per second over every instance at once, and what each process used meanwhile. */
+async function run(services: Services, instances: Instance[], route: string, connections: number, seconds: number): Promise<Run> {
+  const servers = instances.map((instance) => serverCpu(pidOf(instance)));
+  const postgres = groupCpu(() => postgresPids(services));
+  const redis = groupCpu(() => [services.redisPid]);
+  const load = ownCpu();
+  const results = await Promise.all(
+    instances.map(({ url, token }) =>
+      autocannon({
+        url: url + route,
+        connections,
+        workers: LOAD_THREADS_PER_INSTANCE,
+        duration: seconds,
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    ),
+  );
+  const measured = { servers: servers.map((read) => read()), postgres: postgres(), redis: redis(), load: load() };
+  const failed = results.reduce((sum, result) => sum + result.errors + result.non2xx, 0);
   if (failed > 0) throw new Error(`${route}: ${failed} answers not 2xx or errors`);
-  return runs.reduce((sum, run) => sum + run.requests.average, 0);
+  return { rate: results.reduce((sum, result) => sum + result.requests.average, 0), ...measured };
+}
+
+const cpu = (value: number) => value.toFixed(2);
+
+function describe(run: Run): string {
+  const servers = run.servers.map((server) => cpu(server.total)).join(' + ');
+  const loops = run.servers.map((server) => cpu(server.eventLoop)).join(' + ');
+  const waiting = run.servers.map((server) => cpu(server.waiting)).join(' + ');
+  return (
+    `CPUs used: server ${servers} (event loop ${loops}, kept waiting ${waiting}), ` +
+    `PostgreSQL ${cpu(run.postgres)}, Redis ${cpu(run.redis)}, load generator ${cpu(run.load)}`
+  );
+}
+
+/** Each route under each setup, round after round; gives each route's median ratio of two to one. */
+async function phase(
+  label: string,
+  services: Services,
+  setups: Setup[],
+  routes: [string, string][],
+  measure: Measure,
+): Promise<number[]> {
+  console.log(`\n${label}, load average ${loadAverage()} at the start.`);
+  const ratios: number[] = [];
+  for (const [name, route] of routes) {
+    const runs = new Map<string, Run[]>(setups.map((setup) => [setup.name, []]));
+    const roundRatios: number[] = [];
+    for (const setup of setups) await run(services, setup.instances, route, measure.connectionsPerInstance, WARM_UP_SECONDS);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const setup of setups) {
+        runs.get(setup.name)?.push(await run(services, setup.instances, route, measure.connectionsPerInstance, measure.seconds));
+      }
+      const [one, two] = ['one on PostgreSQL', 'two on PostgreSQL'].map((setup) => runs.get(setup)?.[round]?.rate ?? NaN);
+      roundRatios.push(two / one);
+    }
+    for (const setup of setups) {
+      // The round with the median rate, shown with what it used.
+      const sorted = [...(runs.get(setup.name) ?? [])].sort((a, b) => a.rate - b.rate);
+      const median = sorted[Math.floor(sorted.length / 2)];
+      console.log(`${setup.name.padEnd(18)} ${name.padEnd(18)} ${median.rate.toFixed(0).padStart(7)} req/s  ${describe(median)}`);
+    }
+    ratios.push(percentile(roundRatios.sort((a, b) => a - b), 0.5));
+  }
+  let met = 0;
+  routes.forEach(([name], i) => {
+    if (ratios[i] >= GOAL_RATIO) met++;
+    console.log(`two / one on PostgreSQL  ${name.padEnd(18)} ${ratios[i].toFixed(2)}x  ${ratios[i] >= GOAL_RATIO ? 'met' : 'NOT met'}`);
+  });
+  console.log(`${label}: two instances at least ${GOAL_RATIO}x one: ${met} of ${routes.length} met; load average ${loadAverage()} at the end.`);
+  return ratios;
+}
+
+function cpuPlan(): CpuPlan | null {
+  const cpus = allowedCpus();
+  const hasTaskset = spawnSync('taskset', ['--version'], { stdio: 'ignore' }).status === 0;
+  return cpus && hasTaskset ? planCpus(cpus) : null;
 }
 
 export async function measureScaleOut(root: string, routes: [string, string][], measure: Measure): Promise<void> {
+  const plan = cpuPlan();
+  const everyCpu = allowedCpus();
   const services = await startServices();
-  const shared = { DATABASE_URL: services.databaseUrl, REDIS_URL: services.redisUrl };
-  const setups: [string, () => Promise<ServerProcess[]>][] = [
-    ['one on SQLite', async () => [await startInstance(root, {})]],
-    ['one on PostgreSQL', async () => [await startInstance(root, shared)]],
-    // The single instance made the schema and the demo data; these two find them done.
-    ['two on PostgreSQL', () => Promise.all([startInstance(root, shared), startInstance(root, shared)])],
-  ];
-  const rates = new Map<string, number[]>();
+  const instances: Instance[] = [];
+  const placeAll = (where: (part: 'a' | 'b' | 'services' | 'load') => number[]) => {
+    for (const pid of [...postgresPids(services), services.redisPid]) pin(pid, where('services'));
+    const [sqlite, a, b] = instances;
+    pin(pidOf(sqlite), where('a'));
+    pin(pidOf(a), where('a'));
+    pin(pidOf(b), where('b'));
+    pin(process.pid, where('load'));
+  };
   try {
-    console.log(`\nScale-out: ${measure.connections} connections split over the instances, ${measure.seconds} s a run.`);
-    for (const [setup, start] of setups) {
-      const instances = await start();
-      try {
-        const measured: number[] = [];
-        for (const [name, route] of routes) {
-          measured.push(await throughput(instances, route, measure));
-          console.log(`${setup.padEnd(18)} ${name.padEnd(36)} ${measured[measured.length - 1].toFixed(0).padStart(7)} req/s`);
-        }
-        rates.set(setup, measured);
-      } finally {
-        await Promise.all(instances.map((instance) => instance.stop()));
-      }
+    const shared = { DATABASE_URL: services.databaseUrl, REDIS_URL: services.redisUrl };
+    // The first PostgreSQL instance makes the schema and the demo data; the second finds them done.
+    instances.push(await startInstance(root, {}, measure), await startInstance(root, shared, measure));
+    instances.push(await startInstance(root, shared, measure));
+    const [sqlite, a, b] = instances;
+    const setups: Setup[] = [
+      { name: 'one on SQLite', instances: [sqlite] },
+      { name: 'one on PostgreSQL', instances: [a] },
+      { name: 'two on PostgreSQL', instances: [a, b] },
+    ];
+    console.log(
+      `\nScale-out: ${measure.connectionsPerInstance} connections and ${LOAD_THREADS_PER_INSTANCE} autocannon threads for each ` +
+        `instance, ${measure.seconds} s a run, each figure the median of ${ROUNDS} rounds.`,
+    );
+    if (plan && everyCpu) {
+      const [cpuA, cpuB] = plan.instances;
+      placeAll((part) => ({ a: [cpuA], b: [cpuB], services: plan.services, load: plan.load })[part]);
+      await phase(
+        `Pinned with taskset: instance A on CPU ${cpuA} (the one-instance runs, SQLite's too), instance B on CPU ${cpuB}, ` +
+          `PostgreSQL and Redis on CPUs ${cpuList(plan.services)}, the load generator on CPUs ${cpuList(plan.load)}`,
+        services,
+        setups,
+        routes,
+        measure,
+      );
+      placeAll(() => everyCpu);
+    } else {
+      console.log('Not pinned: fewer than 8 CPUs, or no taskset.');
     }
+    await phase(`Unpinned: every process may use every CPU`, services, setups, routes, measure);
   } finally {
+    await Promise.all(instances.map((instance) => instance.stop()));
     services.stop();
   }
-  const one = rates.get('one on PostgreSQL') as number[];
-  const two = rates.get('two on PostgreSQL') as number[];
-  let met = 0;
-  routes.forEach(([name], i) => {
-    const ratio = two[i] / one[i];
-    if (ratio >= GOAL_RATIO) met++;
-    console.log(`two / one on PostgreSQL  ${name.padEnd(36)} ${ratio.toFixed(2)}x  ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`);
-  });
-  console.log(`goal: two instances at least ${GOAL_RATIO}x one: ${met} of ${routes.length} met`);
 }

@@ -1,3 +1,10 @@
-export type Services = { databaseUrl: string; redisUrl: string; dir: string; stop: () => void };
+export type Services = {
+  databaseUrl: string;
+  redisUrl: string;
+  postgresPid: number;
+  redisPid: number;
+  dir: string;
+  stop: () => void;
+};
 export function checkTools(): void;
 export function startServices(): Promise<Services>;

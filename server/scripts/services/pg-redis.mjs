@@ -124,6 +124,9 @@ export async function startServices() {
   return {
     databaseUrl: `postgres://postgres@127.0.0.1:${pg.port}/postgres`,
     redisUrl: `redis://127.0.0.1:${redis.port}`,
+    // For a benchmark that places them on CPUs of their own and reads their CPU use.
+    postgresPid: Number(fs.readFileSync(path.join(pg.data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+    redisPid: redis.pid,
     dir,
     stop,
   };
