@@ -93,16 +93,16 @@ function describe(run: Run): string {
   );
 }
 
-/** Each route under each setup, round after round; gives each route's median ratio of two to one. */
+/** Each route under each setup, round after round, then each route's ratio of two to one. */
 async function phase(
   label: string,
   services: Services,
   setups: Setup[],
   routes: [string, string][],
   measure: Measure,
-): Promise<number[]> {
+): Promise<void> {
   console.log(`\n${label}, load average ${loadAverage()} at the start.`);
-  const ratios: number[] = [];
+  const rounds: number[][] = [];
   for (const [name, route] of routes) {
     const runs = new Map<string, Run[]>(setups.map((setup) => [setup.name, []]));
     const roundRatios: number[] = [];
@@ -118,17 +118,22 @@ async function phase(
       // The round with the median rate, shown with what it used.
       const sorted = [...(runs.get(setup.name) ?? [])].sort((a, b) => a.rate - b.rate);
       const median = sorted[Math.floor(sorted.length / 2)];
-      console.log(`${setup.name.padEnd(18)} ${name.padEnd(18)} ${median.rate.toFixed(0).padStart(7)} req/s  ${describe(median)}`);
+      console.log(`${setup.name.padEnd(24)} ${name.padEnd(24)} ${median.rate.toFixed(0).padStart(7)} req/s  ${describe(median)}`);
     }
-    ratios.push(percentile(roundRatios.sort((a, b) => a - b), 0.5));
+    rounds.push(roundRatios);
   }
+  // Each round's one and two are measured back to back, so its ratio is the figure least moved by
+  // the machine's load; the route's ratio is the median of its rounds'.
   let met = 0;
-  routes.forEach(([name], i) => {
-    if (ratios[i] >= GOAL_RATIO) met++;
-    console.log(`two / one on PostgreSQL  ${name.padEnd(18)} ${ratios[i].toFixed(2)}x  ${ratios[i] >= GOAL_RATIO ? 'met' : 'NOT met'}`);
+  rounds.forEach((roundRatios, i) => {
+    const ratio = percentile([...roundRatios].sort((a, b) => a - b), 0.5);
+    if (ratio >= GOAL_RATIO) met++;
+    const each = roundRatios.map((value) => value.toFixed(2)).join(', ');
+    console.log(
+      `two / one on PostgreSQL  ${routes[i][0].padEnd(24)} ${ratio.toFixed(2)}x (rounds ${each})  ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`,
+    );
   });
   console.log(`${label}: two instances at least ${GOAL_RATIO}x one: ${met} of ${routes.length} met; load average ${loadAverage()} at the end.`);
-  return ratios;
 }
 
 function cpuPlan(): CpuPlan | null {
