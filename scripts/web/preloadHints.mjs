@@ -1,27 +1,38 @@
-// The local database's worker script and its wasm are found only once the main script runs, which
-// then starts them one after the other; naming them in the page lets the browser fetch both while
-// the main script loads. Both are fetched with fetch() from the worker, hence `as="fetch"`.
+// Files the page needs early but names only once the main script runs: naming them in the page lets
+// the browser fetch them while the main script loads.
+// - The local database's worker script (fetched with fetch() from the worker, hence `as="fetch"`).
+//   Its wasm is left to the worker: at 260 KB it would share the line with the main script, and the
+//   first screen no longer waits for the database (it draws the draws the page carries).
+// - The logos of the cards a phone shows first: the largest things the first screen draws.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 
 import { filesOf } from './compress.mjs';
 
-const EARLY = [/\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/, /\/wa-sqlite\.[0-9a-f]+\.wasm$/];
+const EARLY = [
+  { pattern: /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/, as: 'fetch' },
+  ...['new-york-lotto-logo', 'florida', 'new_jersey_lotto'].map((logo) => ({
+    pattern: new RegExp(`^/assets/src/assets/images/${logo}\\.[0-9a-f]+\\.webp$`),
+    as: 'image',
+  })),
+];
+
+const linkFor = (address, as) =>
+  as === 'fetch'
+    ? `    <link rel="preload" href="${address}" as="fetch" crossorigin="anonymous" />`
+    : `    <link rel="preload" href="${address}" as="${as}" />`;
 
 export function addPreloadHints(dist) {
-  const addresses = filesOf(dist)
-    .map((file) => `/${relative(dist, file).split(sep).join('/')}`)
-    .filter((address) => EARLY.some((pattern) => pattern.test(address)));
-  if (addresses.length !== EARLY.length) {
-    throw new Error(
-      `Expected the database worker and its wasm in the export, found: ${addresses.join(', ') || 'none'}`,
-    );
-  }
+  const addresses = filesOf(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
+  const links = EARLY.map(({ pattern, as }) => {
+    const found = addresses.filter((address) => pattern.test(address));
+    if (found.length !== 1) {
+      throw new Error(`Expected one file matching ${pattern} in the export, found: ${found.join(', ') || 'none'}`);
+    }
+    return linkFor(found[0], as);
+  });
   const indexFile = `${dist}/index.html`;
-  const links = addresses
-    .map((address) => `    <link rel="preload" href="${address}" as="fetch" crossorigin="anonymous" />`)
-    .join('\n');
   const page = readFileSync(indexFile, 'utf8');
   if (!page.includes('</head>')) throw new Error('index.html has no </head>');
-  writeFileSync(indexFile, page.replace('</head>', `${links}\n  </head>`));
+  writeFileSync(indexFile, page.replace('</head>', `${links.join('\n')}\n  </head>`));
 }
