@@ -25,9 +25,16 @@ const subsetIonicons = path.join(__dirname, 'src', 'ui', 'icons', 'SubsetIonicon
 // it is handed: the contract writes its own messages, so the app takes only the English one.
 const zodLocales = path.join(__dirname, 'src', 'zodLocales.ts');
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+// Its index also re-exports the JSON-schema tools and the compiled-parser generator (about 57 KB),
+// which only the backend's route schemas would use: the app takes none of them.
+const zodWithoutTools = path.join(__dirname, 'src', 'zodWithoutTools.ts');
+const ZOD_TOOLS = /^\.\.?\/(core\/)?(compile|to-json-schema|json-schema-processors|json-schema-generator)\.js$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodDir)) {
     return { type: 'sourceFile', filePath: zodLocales };
+  }
+  if (ZOD_TOOLS.test(moduleName) && context.originModulePath.includes(zodDir)) {
+    return { type: 'sourceFile', filePath: zodWithoutTools };
   }
   if (moduleName === './locales' && context.originModulePath.includes(datePickerDir)) {
     return { type: 'sourceFile', filePath: pickerLocales };
