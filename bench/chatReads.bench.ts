@@ -1,10 +1,11 @@
 // A chat's reads by time on a chat of 100,000 messages, on SQLite and on PostgreSQL: the routes' own
 // queries (since a time, at most the newest 100; the 30 before a time), their plans as each
-// database chooses them, and the median time per read. Fails when a plan does not read the chat's
+// database chooses them, and the median time per read (with the look-up of whom the reader blocked,
+// as the routes do it). Fails when a plan does not read the chat's
 // time index; the timings are printed, not asserted (goal: a median under 2 ms).
 import { sql } from 'kysely';
 import { MESSAGES_PAGE_SIZE, MESSAGES_SINCE_MAX } from '@mirevo/contract';
-import { beforeQuery, run, sinceQuery, type Reader } from '../server/src/chat/messagesRead';
+import { beforeQuery, readerOf, run, sinceQuery } from '../server/src/chat/messagesRead';
 import { dialectOf, type Db } from '../server/src/db';
 import { migrate } from '../server/src/db/migrate';
 import { queryPlan } from '../server/src/db/plan';
@@ -84,29 +85,35 @@ function times(count: number): string[] {
 async function report(db: Db): Promise<boolean> {
   const { groupId, members } = await filled(db);
   console.log(`\n${dialectOf(db)}: a chat of ${MESSAGES} messages (and one of ${OTHER_CHAT_MESSAGES})`);
-  const reader: Reader = { userId: members[0], hideBlocked: true };
+  // The reader blocked two members, whose messages are left out; each read looks up whom the
+  // reader blocked, as the routes do.
+  const reader = () => readerOf(db, { isOneToOne: false }, members[0]);
   const newest = new Date(START + (MESSAGES - 1) * STEP_MS).toISOString();
   const recent = new Date(START + (MESSAGES - 10) * STEP_MS).toISOString();
   const spread = times(RUNS);
   let turn = 0;
   const nextTime = () => spread[turn++ % spread.length];
+  const since = (time: () => string | null) => async () =>
+    sinceQuery(db, groupId, await reader(), time(), MESSAGES_SINCE_MAX);
+  const before = (time: () => string | null) => async () =>
+    beforeQuery(db, groupId, await reader(), time(), MESSAGES_PAGE_SIZE);
   const reads = [
-    { name: 'since "" (the newest 100)', query: () => sinceQuery(db, groupId, reader, null, MESSAGES_SINCE_MAX) },
-    { name: 'since a minute ago (10 new)', query: () => sinceQuery(db, groupId, reader, recent, MESSAGES_SINCE_MAX) },
-    { name: 'since a random time (100)', query: () => sinceQuery(db, groupId, reader, nextTime(), MESSAGES_SINCE_MAX) },
-    { name: 'since the newest (none)', query: () => sinceQuery(db, groupId, reader, newest, MESSAGES_SINCE_MAX) },
-    { name: 'before, no time (the newest 30)', query: () => beforeQuery(db, groupId, reader, null, MESSAGES_PAGE_SIZE) },
-    { name: 'before a random time (30)', query: () => beforeQuery(db, groupId, reader, nextTime(), MESSAGES_PAGE_SIZE) },
+    { name: 'since "" (the newest 100)', query: since(() => null) },
+    { name: 'since a minute ago (10 new)', query: since(() => recent) },
+    { name: 'since a random time (100)', query: since(nextTime) },
+    { name: 'since the newest (none)', query: since(() => newest) },
+    { name: 'before, no time (the newest 30)', query: before(() => null) },
+    { name: 'before a random time (30)', query: before(nextTime) },
   ];
   let ok = true;
   for (const { name, query } of reads) {
-    const rows = (await run(query())).length;
-    const timing = await measure(() => run(query()), RUNS);
+    const rows = (await run(await query())).length;
+    const timing = await measure(async () => run(await query()), RUNS);
     const met = timing.median < GOAL_MEDIAN_MS;
     console.log(
       `  ${name.padEnd(34)} ${`${rows} rows`.padEnd(9)} median ${ms(timing.median)}  p95 ${ms(timing.p95)}  ${met ? 'met' : 'NOT met'}`,
     );
-    const plan = await queryPlan(db, query());
+    const plan = await queryPlan(db, await query());
     // PostgreSQL's plan is long: its scans say which index each step reads.
     const shown = dialectOf(db) === 'postgres' ? plan.filter((step) => /Scan|Index Cond/.test(step)) : plan;
     console.log(`    plan: ${shown.join(' | ')}`);

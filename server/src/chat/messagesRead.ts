@@ -1,5 +1,4 @@
 import type { ChatGroup, ReplyToMessage, ServerMessage } from '@mirevo/contract';
-import { sql } from 'kysely';
 import type { Db } from '../db';
 import { inIdRange, pageOffset } from './ids';
 
@@ -102,22 +101,26 @@ export async function messageInChat(db: Db, groupId: number, messageId: number):
   return row !== undefined;
 }
 
-/** Who reads, and whether the senders they blocked are left out (in groups, not one-to-one chats). */
-export type Reader = { userId: number; hideBlocked: boolean };
+/** Who reads, and the senders left out of what they read: those they blocked, in groups only. */
+export type Reader = { userId: number; hiddenSenders: number[] };
 
-export const readerOf = (group: Pick<ChatGroup, 'isOneToOne'>, userId: number): Reader => ({
+/** The ids the user blocked. Read on their own first: most readers block no one, and a list of ids
+ * costs PostgreSQL far less planning than a join against the blocks at every read. */
+export async function blockedBy(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', userId).execute();
+  return rows.map((row) => row.blocked_id);
+}
+
+export const readerOf = async (db: Db, group: Pick<ChatGroup, 'isOneToOne'>, userId: number): Promise<Reader> => ({
   userId,
-  hideBlocked: !group.isOneToOne,
+  hiddenSenders: group.isOneToOne ? [] : await blockedBy(db, userId),
 });
-
-// The sender of message `m` is not one the reader blocked.
-const senderNotBlockedBy = (readerId: number) =>
-  sql<boolean>`not exists (select 1 from user_blocks b where b.blocker_id = ${readerId} and b.blocked_id = m.user_id)`;
 
 /** The chat's messages as `reader` sees them, newest first. */
 function chatMessages(db: Db, groupId: number, reader: Reader) {
   const query = messageQuery(db).where('m.group_id', '=', groupId);
-  return (reader.hideBlocked ? query.where(senderNotBlockedBy(reader.userId)) : query).orderBy('m.created_at', 'desc');
+  const shown = reader.hiddenSenders.length ? query.where('m.user_id', 'not in', reader.hiddenSenders) : query;
+  return shown.orderBy('m.created_at', 'desc');
 }
 
 type MessageSelect = ReturnType<typeof chatMessages>;
@@ -152,10 +155,11 @@ export const run = async (query: MessageSelect): Promise<ServerMessage[]> =>
 
 /**
  * The groups with their newest message as `readerId` sees it (a blocked sender's messages left
- * out of groups): one query for the newest ids, one for those messages.
+ * out of groups): the blocked ids, the newest ids, then those messages.
  */
 export async function withLastMessages(db: Db, groups: ChatGroup[], readerId: number): Promise<ChatGroup[]> {
   if (groups.length === 0) return groups;
+  const hidden = await blockedBy(db, readerId);
   const newest = await db
     .selectFrom('chat_groups as g')
     .select((eb) => [
@@ -164,7 +168,9 @@ export async function withLastMessages(db: Db, groups: ChatGroup[], readerId: nu
         .selectFrom('chat_messages as m')
         .select('m.id')
         .whereRef('m.group_id', '=', 'g.id')
-        .where((inner) => inner.or([inner('g.is_one_to_one', '=', 1), senderNotBlockedBy(readerId)]))
+        .$if(hidden.length > 0, (query) =>
+          query.where((inner) => inner.or([inner('g.is_one_to_one', '=', 1), inner('m.user_id', 'not in', hidden)])),
+        )
         .orderBy('m.created_at', 'desc')
         .limit(1)
         .as('last_id'),
