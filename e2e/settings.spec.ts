@@ -136,3 +136,51 @@ test('a new user name shows on the settings card, survives a reload, and another
   expect(found.map((u) => u.username)).toEqual([newName]);
   await other.close();
 });
+
+test('a picked photo is uploaded at once behind the overlay, shows on the settings card and survives a reload', async ({
+  page,
+}) => {
+  await openApp(page);
+  // A small picture of the screen itself stands in for a photo from the library.
+  const photo = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 120 } });
+  await openOptions(page);
+  await page.getByTestId('profile-card').click();
+  const pickButton = page.getByRole('button', { name: 'Modifier la photo' });
+  await expect(pickButton).toBeVisible();
+
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/users\/\d+$/, async (route) => {
+    if (route.request().method() === 'PUT') await held;
+    await route.continue();
+  });
+  const chooser = page.waitForEvent('filechooser');
+  // The bot's button stands over the photo at its first place; "Edit" below it opens the picker too.
+  await pickButton.getByText('Edit').click();
+  await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: photo });
+  await expect(page.getByTestId('profile-upload-overlay')).toBeVisible();
+  await screenshot(page, 'profile-uploading');
+  const uploaded = page.waitForResponse(
+    (r) => r.request().method() === 'PUT' && /\/users\/\d+$/.test(r.url()),
+  );
+  release();
+  const answer = await uploaded;
+  expect(answer.status()).toBe(200);
+  expect(answer.request().headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  const { profile_image_url: address } = await answer.json();
+  expect(address).toBeTruthy();
+  await expect(page.getByTestId('profile-upload-overlay')).toBeHidden();
+
+  const photoOf = (testId: string) => page.getByTestId(testId).locator('img');
+  await expect(photoOf('edit-profile-photo-image')).toHaveAttribute('src', address);
+  const served = await fetch(new URL(address, page.url()));
+  expect(served.status).toBe(200);
+  expect(served.headers.get('content-type')).toBe('image/png');
+  await screenshot(page, 'profile-new-photo');
+
+  await page.getByRole('link', { name: 'Retour', exact: true }).click();
+  await expect(photoOf('profile-card-photo')).toHaveAttribute('src', address);
+  await page.reload();
+  await expect(photoOf('profile-card-photo')).toHaveAttribute('src', address);
+  await screenshot(page, 'settings-new-photo');
+});
