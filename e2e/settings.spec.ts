@@ -167,13 +167,15 @@ test('a picked photo is uploaded at once behind the overlay, shows on the settin
   const answer = await uploaded;
   expect(answer.status()).toBe(200);
   expect(answer.request().headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-  const { profile_image_url: address } = await answer.json();
-  expect(address).toBeTruthy();
+  const { profile_image_url: stored } = await answer.json();
+  expect(stored).toBeTruthy();
+  // The backend names its uploads by path; the app draws them from its own address.
+  const address = new URL(stored, page.url()).href;
   await expect(page.getByTestId('profile-upload-overlay')).toBeHidden();
 
   const photoOf = (testId: string) => page.getByTestId(testId).locator('img');
   await expect(photoOf('edit-profile-photo-image')).toHaveAttribute('src', address);
-  const served = await fetch(new URL(address, page.url()));
+  const served = await fetch(address);
   expect(served.status).toBe(200);
   expect(served.headers.get('content-type')).toBe('image/png');
   await screenshot(page, 'profile-new-photo');

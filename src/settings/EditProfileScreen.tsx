@@ -16,7 +16,7 @@ import { useServices } from '../core/services';
 import { useAppDispatch, useAppSelector } from '../core/store/store';
 import { pickOnePhoto } from '../platform/photoPicker';
 import { scale } from '../ui/scale';
-import { PROFILE_DEFAULT_IMAGE } from './images';
+import { profilePhotoSource } from './photoSource';
 import { EditProfileHeaderRight } from './profile/EditProfileHeaderRight';
 import {
   handlePickImage,
@@ -78,7 +78,7 @@ export function EditProfileScreen() {
             testID="edit-profile-photo"
           >
             <Image
-              source={session.profile_image_url ? { uri: session.profile_image_url } : PROFILE_DEFAULT_IMAGE}
+              source={profilePhotoSource(session.profile_image_url)}
               style={styles.photo}
               testID="edit-profile-photo-image"
             />

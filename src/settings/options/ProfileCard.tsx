@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../core/store/store';
 import { scale } from '../../ui/scale';
-import { PROFILE_DEFAULT_IMAGE } from '../images';
+import { profilePhotoSource } from '../photoSource';
 import { BIO_PLACEHOLDER, truncateBio } from './truncateBio';
 
 /** The user's photo, name and bio line from the session; a tap leads to editing them. */
@@ -17,7 +17,7 @@ export function ProfileCard({ onPress }: { onPress: () => void }) {
       testID="profile-card"
     >
       <Image
-        source={profile_image_url ? { uri: profile_image_url } : PROFILE_DEFAULT_IMAGE}
+        source={profilePhotoSource(profile_image_url)}
         style={styles.photo}
         testID="profile-card-photo"
         accessibilityIgnoresInvertColors
