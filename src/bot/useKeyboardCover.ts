@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, Keyboard, Platform } from 'react-native';
 
-// iOS draws its suggestion bar over the field as well as the keyboard.
+// On iOS the input row is lifted a further 100 points.
 const IOS_EXTRA = 100;
 
 /**
