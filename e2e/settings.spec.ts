@@ -14,6 +14,17 @@ const SWITCHES = [
   'Tchala',
 ];
 
+/** The bot's button stands over the profile photo at its first place: a person drags it away. */
+async function moveBotButtonAside(page: Page) {
+  const box = (await page.getByRole('button', { name: 'Assistant Tchala', exact: true }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 40, { steps: 4 });
+  await page.mouse.move(370, 740, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => stored(page, 'botButtonPosition')).toBeTruthy();
+}
+
 async function openOptions(page: Page) {
   await page.getByTestId('tab-SettingNavigator').click();
   await expect(page.getByRole('heading', { name: 'Options' })).toBeVisible();
@@ -143,6 +154,7 @@ test('a picked photo is uploaded at once behind the overlay, shows on the settin
   await openApp(page);
   // A small picture of the screen itself stands in for a photo from the library.
   const photo = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 120 } });
+  await moveBotButtonAside(page);
   await openOptions(page);
   await page.getByTestId('profile-card').click();
   const pickButton = page.getByRole('button', { name: 'Modifier la photo' });
@@ -155,8 +167,7 @@ test('a picked photo is uploaded at once behind the overlay, shows on the settin
     await route.continue();
   });
   const chooser = page.waitForEvent('filechooser');
-  // The bot's button stands over the photo at its first place; "Edit" below it opens the picker too.
-  await pickButton.getByText('Edit').click();
+  await pickButton.click();
   await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: photo });
   await expect(page.getByTestId('profile-upload-overlay')).toBeVisible();
   await screenshot(page, 'profile-uploading');
