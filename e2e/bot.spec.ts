@@ -77,8 +77,13 @@ test('the bot answers a dream with the dictionary numbers; the talk survives a r
     page.getByText('Chat with Tchala bot and get dreams interpretations and numbers'),
   ).toBeVisible();
   expect(await stored(page, 'botChatHistory')).toBeNull();
+  // Closing the window drops a text not sent.
+  await page.getByTestId('bot-input').fill('brouillon');
   await page.getByRole('button', { name: 'Fermer', exact: true }).click();
   await expect(botButton(page)).toBeVisible();
+  await openBot(page);
+  await expect(page.getByTestId('bot-input')).toHaveValue('');
+  await page.getByRole('button', { name: 'Fermer', exact: true }).click();
 
   await page.reload();
   await openBot(page);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { layoutWidth } from '../ui/scale';
@@ -12,6 +13,11 @@ const HEIGHT = WINDOW.height * 0.7;
 /** The bot's window over a dimmed screen; the backdrop and the back action close it. */
 export function BotChatModal() {
   const { isChatOpen, closeChat } = useBotChat();
+  // Each opening draws the content anew, so a text typed and not sent goes with the closing (the
+  // web's modal keeps its content mounted while hidden).
+  const [openings, setOpenings] = useState({ open: isChatOpen, count: 0 });
+  if (openings.open !== isChatOpen)
+    setOpenings({ open: isChatOpen, count: openings.count + (isChatOpen ? 1 : 0) });
   return (
     <Modal
       aria-label="Chat with Tchala Bot"
@@ -36,7 +42,7 @@ export function BotChatModal() {
           aria-label="Chat with Tchala Bot"
           testID="bot-window"
         >
-          <BotChat windowBottom={(WINDOW.height + HEIGHT) / 2} />
+          <BotChat key={openings.count} windowBottom={(WINDOW.height + HEIGHT) / 2} />
         </View>
       </View>
     </Modal>
