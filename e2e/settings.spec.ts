@@ -93,6 +93,7 @@ test('a new user name shows on the settings card, survives a reload, and another
   browser,
 }) => {
   await openApp(page);
+  await moveBotButtonAside(page);
   await openOptions(page);
   const card = page.getByTestId('profile-card');
   // The placeholder is exactly 30 characters long: shown whole.
