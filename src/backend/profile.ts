@@ -1,6 +1,7 @@
 import { newFeedback, updateChatUser, type ProfileBody } from '@mirevo/contract';
 import { z } from 'zod/mini';
 
+import type { FilePart } from '../platform/mediaTypes';
 import { requestChecked } from './checkedRequest';
 import type { HttpClient } from './http';
 
@@ -13,22 +14,13 @@ export const updateProfile = (http: HttpClient, token: string, id: number, body:
     body,
   });
 
-/** A picked file as the form sends it: the address, its media type and its name. */
-export interface FilePart {
-  uri: string;
-  type: string;
-  name: string;
-  /** The file itself, where the platform hands one over (the web); phones send it by address. */
-  blob?: Blob;
-}
-
 const ProfileImageAnswer = z.object({ profile_image_url: z.string() });
 
 export function profileImageForm(part: FilePart): FormData {
   const form = new FormData();
-  if (part.blob) form.append('profile_image', part.blob, part.name);
+  if ('blob' in part) form.append('profile_image', part.blob, part.name);
   // React Native reads a file part from this shape and streams the file from its address.
-  else form.append('profile_image', { uri: part.uri, type: part.type, name: part.name } as unknown as Blob);
+  else form.append('profile_image', part as unknown as Blob);
   return form;
 }
 

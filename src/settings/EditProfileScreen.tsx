@@ -14,7 +14,8 @@ import {
 
 import { useServices } from '../core/services';
 import { useAppDispatch, useAppSelector } from '../core/store/store';
-import { pickOnePhoto } from '../platform/photoPicker';
+import { pickFromLibrary } from '../platform/libraryPicker';
+import { createMediaService } from '../platform/media';
 import { scale } from '../ui/scale';
 import { profilePhotoSource } from './photoSource';
 import { EditProfileHeaderRight } from './profile/EditProfileHeaderRight';
@@ -24,6 +25,11 @@ import {
   isEditing,
   type ProfileFields,
 } from './profile/profileEditing';
+
+const media = createMediaService();
+// One photo; the picked copy stays in the app's cache, which the system leaves out of backups.
+const pickPhoto = () => pickFromLibrary({ mediaTypes: ['images'], allowsMultipleSelection: false });
+const filePart = (uri: string, type: string) => media.filePart('image', uri, type);
 
 export function EditProfileScreen() {
   const { http, getToken, log } = useServices();
@@ -64,7 +70,7 @@ export function EditProfileScreen() {
     });
   }, [navigation, editing, saving]);
 
-  const pickImage = () => handlePickImage({ ...deps, pickPhoto: pickOnePhoto, setUploading }, session.id);
+  const pickImage = () => handlePickImage({ ...deps, pickPhoto, filePart, setUploading }, session.id);
 
   return (
     <View style={styles.screen} testID="edit-profile-screen">

@@ -1,9 +1,9 @@
-import { updateProfile, uploadProfileImage, type FilePart, type ProfileBody } from '../../backend/profile';
+import { updateProfile, uploadProfileImage, type ProfileBody } from '../../backend/profile';
 import type { HttpClient } from '../../backend/http';
 import type { AppDispatch } from '../../core/store/store';
 import { setBio, setProfileImageUrl, setUsername } from '../../core/store/userSlice';
 import type { Logger } from '../../log';
-import type { PhotoPick } from '../../platform/photoPicker';
+import type { FilePart, PickedMedia } from '../../platform/mediaTypes';
 
 export interface ProfileDeps {
   http: HttpClient;
@@ -47,25 +47,24 @@ export async function handleUpdateProfile(
   }
 }
 
-/**
- * The part's file name: the last segment of its address. A browser hands the file over as a
- * data: or blob: address, whose last segment names nothing, so there the file's own name is used.
- */
-export function fileNameOf(uri: string, ownName?: string | null): string {
-  if (ownName && /^(data|blob):/.test(uri)) return ownName;
-  return uri.slice(uri.lastIndexOf('/') + 1);
-}
-
 export interface PhotoDeps extends ProfileDeps {
-  pickPhoto: () => Promise<PhotoPick>;
+  /** The library picker for one photo: null when the user cancelled. */
+  pickPhoto: () => Promise<PickedMedia | null>;
+  /** The form part of a picked file: named after its address on a phone, its bytes on the web. */
+  filePart: (uri: string, type: string) => Promise<FilePart>;
   setUploading: (uploading: boolean) => void;
 }
 
 /** Uploads a picked photo at once; the overlay blocks the screen while it goes. */
-export async function updateProfileImage(deps: PhotoDeps, id: number | null, part: FilePart): Promise<void> {
+export async function updateProfileImage(
+  deps: PhotoDeps,
+  id: number | null,
+  photo: PickedMedia,
+): Promise<void> {
   deps.setUploading(true);
   try {
     if (id === null) throw new Error('the device has no session yet');
+    const part = await deps.filePart(photo.uri, photo.mimeType);
     const answer = await uploadProfileImage(deps.http, await deps.getToken(), id, part);
     deps.dispatch(setProfileImageUrl(answer.profile_image_url));
   } catch (error) {
@@ -76,7 +75,7 @@ export async function updateProfileImage(deps: PhotoDeps, id: number | null, par
 }
 
 export async function handlePickImage(deps: PhotoDeps, id: number | null): Promise<void> {
-  let picked: PhotoPick;
+  let picked: PickedMedia | null;
   try {
     picked = await deps.pickPhoto();
   } catch (error) {
@@ -84,10 +83,9 @@ export async function handlePickImage(deps: PhotoDeps, id: number | null): Promi
     deps.setUploading(false);
     return;
   }
-  if (picked.canceled) {
+  if (!picked) {
     deps.log.info('User cancelled image picker');
     return;
   }
-  const { uri, type, name, blob } = picked.photo;
-  await updateProfileImage(deps, id, { uri, type, name: fileNameOf(uri, name), blob });
+  await updateProfileImage(deps, id, picked);
 }

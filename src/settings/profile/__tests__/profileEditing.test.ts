@@ -1,9 +1,9 @@
 import { createHttpClient } from '../../../backend/http';
 import { createSessionStore } from '../../../core/store/store';
 import { setUser } from '../../../core/store/userSlice';
-import type { PhotoPick } from '../../../platform/photoPicker';
+import type { PickedMedia } from '../../../platform/mediaTypes';
 import { fakeBackend, recordingLog } from '../../../testing/fakes';
-import { fileNameOf, handlePickImage, handleUpdateProfile, isEditing } from '../profileEditing';
+import { handlePickImage, handleUpdateProfile, isEditing } from '../profileEditing';
 
 const profileAnswer = (body: { username: string; bio?: string }) => ({
   id: 7,
@@ -88,7 +88,7 @@ describe('handleUpdateProfile', () => {
 });
 
 describe('handlePickImage', () => {
-  function photoSetup(pick: () => Promise<PhotoPick>, status = 200) {
+  function photoSetup(pick: () => Promise<PickedMedia | null>, status = 200) {
     const sent: { url: string; init: RequestInit }[] = [];
     const fetchImpl = async (url: string, init: RequestInit = {}) => {
       sent.push({ url, init });
@@ -109,16 +109,19 @@ describe('handlePickImage', () => {
       log,
       dispatch: store.dispatch,
       pickPhoto: pick,
+      // A phone's part: the file's address, named after its last segment.
+      filePart: async (uri: string, type: string) => ({
+        uri,
+        type,
+        name: uri.slice(uri.lastIndexOf('/') + 1),
+      }),
       setUploading: (on: boolean) => overlay.push(on),
     };
     return { deps, sent, store, log, overlay };
   }
 
   it('uploads the picked photo as the profile_image part and shows the stored address', async () => {
-    const t = photoSetup(async () => ({
-      canceled: false,
-      photo: { uri: 'file:///cache/ImagePicker/abc.jpg', type: 'image/jpeg', name: null },
-    }));
+    const t = photoSetup(async () => ({ uri: 'file:///cache/ImagePicker/abc.jpg', mimeType: 'image/jpeg' }));
     // Node's FormData turns a file described by its address into text; React Native's streams it.
     const append = jest.spyOn(FormData.prototype, 'append');
     await handlePickImage(t.deps, 7);
@@ -136,10 +139,10 @@ describe('handlePickImage', () => {
     expect(t.overlay).toEqual([true, false]);
   });
 
-  it.each<[string, () => Promise<PhotoPick>, string[], boolean[]]>([
+  it.each<[string, () => Promise<PickedMedia | null>, string[], boolean[]]>([
     [
       'a cancelled picker shows no overlay and sends nothing',
-      async () => ({ canceled: true }),
+      async () => null,
       ['User cancelled image picker'],
       [],
     ],
@@ -158,24 +161,10 @@ describe('handlePickImage', () => {
   });
 
   it('a failed upload is logged, hides the overlay and keeps the photo', async () => {
-    const t = photoSetup(
-      async () => ({ canceled: false, photo: { uri: 'file:///a/b.png', type: 'image/png' } }),
-      413,
-    );
+    const t = photoSetup(async () => ({ uri: 'file:///a/b.png', mimeType: 'image/png' }), 413);
     await handlePickImage(t.deps, 7);
     expect(t.store.getState().user.profile_image_url).toBe('');
     expect(t.overlay).toEqual([true, false]);
     expect(t.log.lines).toEqual(['Error uploading profile image: HTTP 413 on /users/7: too big']);
-  });
-});
-
-describe('fileNameOf', () => {
-  it.each([
-    ['file:///data/cache/ImagePicker/3F2A.jpeg', null, '3F2A.jpeg'],
-    ['content://media/external/images/12', 'IMG_1.jpg', '12'],
-    ['data:image/png;base64,iVBOR/w0KGgo=', 'portrait.png', 'portrait.png'],
-    ['blob:http://localhost:8080/5c1e-77', 'me.webp', 'me.webp'],
-  ])('%s', (uri, own, name) => {
-    expect(fileNameOf(uri, own)).toBe(name);
   });
 });
