@@ -3,14 +3,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 // What the exported web app loads: its scripts, workers and manifest from this origin, the SQLite
 // wasm compiled in the worker, styles React Native Web writes into the page, images and media
-// from this origin (uploads included) or made in the page. Nothing may frame it.
+// from this origin (uploads included) or made in the page, and the files the user picks read back
+// for upload. Nothing may frame it.
 const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'", "'wasm-unsafe-eval'"],
   // Metro's web build starts each worker from a blob: that imports the worker script from here.
   'worker-src': ["'self'", 'blob:'],
   'manifest-src': ["'self'"],
-  'connect-src': ["'self'"],
+  // A file the user picked is a blob: address of the page, read back to be uploaded.
+  'connect-src': ["'self'", 'blob:'],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
