@@ -154,7 +154,7 @@ test('a picked photo is uploaded at once behind the overlay, shows on the settin
 }) => {
   await openApp(page);
   // A small picture of the screen itself stands in for a photo from the library.
-  const photo = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 120 } });
+  const photo = await page.screenshot({ clip: { x: 40, y: 120, width: 160, height: 160 } });
   await moveBotButtonAside(page);
   await openOptions(page);
   await page.getByTestId('profile-card').click();
