@@ -27,16 +27,30 @@ function botDeps(
 
 const answering = (response: string) => () => ({ status: 200, body: { response } });
 
-/** A key-value store whose writes finish in the reverse order they were asked for, unless queued. */
-function slowFirstWrites(): KeyValueStore & { data: Record<string, string> } {
+/**
+ * A key-value store whose writes take less time the later they are asked for, so that writes not
+ * kept in order would finish last-asked first; `written(n)` resolves once n writes have finished.
+ */
+function slowFirstWrites() {
   const kv = memoryKeyValue();
   let delay = 30;
+  let finished = 0;
+  const waiting: { count: number; done: () => void }[] = [];
   return {
     ...kv,
-    setItem: (key, value) =>
-      new Promise<void>((done) =>
-        setTimeout(() => kv.setItem(key, value).then(done), (delay = Math.max(0, delay - 10))),
-      ),
+    setItem: (key: string, value: string) => {
+      delay = Math.max(0, delay - 10);
+      return new Promise<void>((done) =>
+        setTimeout(() => {
+          kv.data[key] = value;
+          finished += 1;
+          waiting.filter((w) => w.count <= finished).forEach((w) => w.done());
+          done();
+        }, delay),
+      );
+    },
+    written: (count: number) =>
+      new Promise<void>((done) => (finished >= count ? done() : waiting.push({ count, done }))),
   };
 }
 
@@ -145,7 +159,8 @@ describe('the bot conversation store', () => {
     chat.setPosition({ x: 2, y: 2 });
     chat.setPosition({ x: 3, y: 3 });
     await chat.sendMessage('un');
-    await new Promise((done) => setTimeout(done, 100));
+    // Three positions and the conversation twice (the question, then with its answer).
+    await kv.written(5);
     expect(kv.data[KEYS.botButtonPosition]).toBe('{"x":3,"y":3}');
     expect(JSON.parse(kv.data[KEYS.botChatHistory])).toHaveLength(2);
   });

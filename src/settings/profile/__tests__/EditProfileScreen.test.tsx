@@ -6,6 +6,9 @@ import { fakeBackend } from '../../../testing/fakes';
 import { renderScreens } from '../../../testing/renderWithServices';
 import { EditProfileScreen } from '../../EditProfileScreen';
 
+// The media service brings the audio recorder, which has no stand-in under Jest; these tests pick no photo.
+jest.mock('../../../platform/media', () => ({ createMediaService: () => ({}) }));
+
 // The session arrives after the screen opened (the device step is still going): the fields keep
 // what they were filled with, empty texts here.
 async function renderEditProfile(status: number) {
