@@ -6,7 +6,7 @@
 import { chromium, type BrowserContext } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/support/chromium';
@@ -124,6 +124,9 @@ function printTable(app: LhFigures[], plain: LhFigures[]) {
   }
 }
 
+// Lighthouse scales the page's own CPU time, so other work on the machine moves TBT and LCP most.
+const loadAverage = () => loadavg().map((value) => value.toFixed(1)).join(', ');
+
 async function main() {
   const exported = spawnSync(process.execPath, [join(ROOT, 'scripts', 'export-web.mjs')], {
     stdio: 'inherit',
@@ -134,6 +137,7 @@ async function main() {
   cpSync(join(ROOT, 'dist'), webDir, { recursive: true });
   writeFileSync(join(webDir, 'plain.html'), PLAIN_PAGE);
   const server = await startServer({ WEB_DIR: webDir, LOG_LEVEL: 'error' });
+  console.log(`Machine load average (1, 5, 15 min) at the start: ${loadAverage()}`);
   try {
     const app: LhFigures[] = [];
     const plain: LhFigures[] = [];
@@ -152,6 +156,7 @@ async function main() {
     console.log(
       `  warm load ${screen.warm.toFixed(0)} ms  (runs: ${screen.warmAll.map((v) => v.toFixed(0)).join(', ')})`,
     );
+    console.log(`Machine load average (1, 5, 15 min) at the end: ${loadAverage()}`);
   } finally {
     await stopServer(server);
     rmSync(webDir, { recursive: true, force: true });

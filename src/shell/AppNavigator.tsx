@@ -2,7 +2,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureRoot } from './GestureRoot';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardRoot } from './KeyboardRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -52,7 +52,7 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
       <BotChatProvider>
         <GestureRoot style={styles.fill}>
           <SafeAreaProvider>
-            <KeyboardProvider>
+            <KeyboardRoot>
               <ReachabilityProvider value={reachability}>
                 <PhoneColumn>
                   <NavigationContainer
@@ -68,7 +68,7 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
                   <AlertHost />
                 </PhoneColumn>
               </ReachabilityProvider>
-            </KeyboardProvider>
+            </KeyboardRoot>
           </SafeAreaProvider>
         </GestureRoot>
       </BotChatProvider>

@@ -10,7 +10,7 @@ export const TchalaScreen = lazyScreen(() => import('../../lottery/TchalaScreen'
 export const StatsScreen = lazyScreen(() => import('../../lottery/StatsScreen'), 'StatsScreen');
 export const ChatListScreen = lazyScreen(() => import('../../chat/ChatListScreen'), 'ChatListScreen');
 export const ProfileScreen = lazyScreen(() => import('../../chat/ProfileScreen'), 'ProfileScreen');
-export const ChatsScreen = lazyScreen(() => import('../../conversation/ChatsScreen'), 'ChatsScreen');
+export const ChatsScreen = lazyScreen(() => import('./conversationScreen.web'), 'ChatsScreen');
 export const NotificationsScreen = lazyScreen(
   () => import('../../settings/inbox/NotificationsScreen'),
   'NotificationsScreen',
