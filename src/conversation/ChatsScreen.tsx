@@ -23,7 +23,7 @@ import { CustomComposer, type ComposerHandle } from './composer/CustomComposer';
 import { CustomInputToolbar } from './composer/CustomInputToolbar';
 import { createConversation, initialConversationState } from './conversation';
 import { ConversationViewContext, type ConversationView } from './conversationView';
-import { renderMessage } from './renderers/MessageRow';
+import { renderMessage, timeColours } from './renderers/MessageRow';
 
 const media = createMediaService();
 const createSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
@@ -88,7 +88,10 @@ export function ChatsScreen() {
     };
   }, [db, params, state.chatId, services, user.id]);
   useEffect(() => {
+    const name = chat.isOneToOne ? chat.otherUser?.username : chat.group?.name;
     navigation.setOptions({
+      // The browser tab's title; the header draws its own.
+      title: name || 'Conversation',
       headerTitleAlign: 'left',
       headerTitle: () => (
         <ChatHeader
@@ -172,6 +175,7 @@ export function ChatsScreen() {
           renderInputToolbar={renderInputToolbar}
           listProps={listProps}
           isDayAnimationEnabled={false}
+          timeTextStyle={timeColours}
           isUserAvatarVisible={false}
           locale="fr"
         />

@@ -438,6 +438,9 @@ export function createConversation(
     if (disposed) return;
     const { jwtToken } = deps.session();
     socketToken = jwtToken;
+    // Opened before the device session is known (from an address at start): it connects when the
+    // token arrives, rather than be refused and spend its reconnections.
+    if (!jwtToken) return;
     socket = connectWebSocket(
       { createSocket: deps.createSocket, log },
       {

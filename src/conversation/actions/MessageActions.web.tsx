@@ -24,7 +24,13 @@ export function MessageActions({ message, sessionUserId, handlers, children }: M
         {children}
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          aria-label="Actions du message"
+        >
           <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Fermer">
             <View style={styles.menu} role="menu">
               {entries.map((entry) => (

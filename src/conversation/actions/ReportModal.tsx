@@ -54,7 +54,13 @@ export function ReportModal({
   const busy = busyText !== '';
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={reportTitle(username)}
+    >
       <Pressable style={styles.backdrop} onPress={busy ? undefined : onClose} testID="report-backdrop">
         <Pressable style={styles.sheet} onPress={busy ? undefined : onClose} accessible={false}>
           {busy ? (

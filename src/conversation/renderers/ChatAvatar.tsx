@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { scale } from '../../ui/scale';
+import { mediaUrl } from '../mediaUrl';
 import { getInitials } from '../texts';
 
 export interface ChatAvatarProps {
@@ -19,7 +20,7 @@ export function ChatAvatar({ user, onPress }: ChatAvatarProps) {
       style={styles.circle}
     >
       {user.avatar ? (
-        <Image source={{ uri: user.avatar }} style={styles.circle} contentFit="cover" />
+        <Image source={{ uri: mediaUrl(user.avatar) }} style={styles.circle} contentFit="cover" />
       ) : (
         <Text style={styles.initials}>{getInitials(user.name)}</Text>
       )}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { log } from '../../log';
 import { scale } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
+import { mediaUrl } from '../mediaUrl';
 import { playTime } from '../texts';
 import { CustomSlider } from './CustomSlider';
 import { giveBackSharedPlayer, takeSharedPlayer } from './sharedAudioPlayer';
@@ -48,7 +49,7 @@ function CustomAudioMessageView({ currentMessage }: { currentMessage: ChatMessag
       setLoading(true);
       const shared = takeSharedPlayer(takenAway);
       player.current = shared;
-      shared.replace({ uri: currentMessage.audio });
+      shared.replace({ uri: mediaUrl(currentMessage.audio) });
       stopFollowing();
       subscription.current = shared.addListener('playbackStatusUpdate', (status: AudioStatus) => {
         const at = Math.floor(status.currentTime * 1000);

@@ -4,12 +4,13 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { scale } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
+import { mediaUrl } from '../mediaUrl';
 import { FullScreenLayer } from './FullScreenLayer';
 
 function CustomImageMessageView({ currentMessage }: { currentMessage: ChatMessage }) {
   const [open, setOpen] = useState(false);
   if (!currentMessage.image) return null;
-  const source = { uri: currentMessage.image };
+  const source = { uri: mediaUrl(currentMessage.image) };
   return (
     <>
       <Pressable
@@ -21,7 +22,7 @@ function CustomImageMessageView({ currentMessage }: { currentMessage: ChatMessag
         <Image source={source} style={styles.box} contentFit="cover" />
       </Pressable>
       {open ? (
-        <FullScreenLayer onClose={() => setOpen(false)}>
+        <FullScreenLayer label="Photo" onClose={() => setOpen(false)}>
           <Image
             source={source}
             style={styles.full}

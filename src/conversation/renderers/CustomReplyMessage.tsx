@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   pressed: { opacity: 0.7 },
-  accent: { width: 4, backgroundColor: '#5468ff' },
+  accent: { width: 4, backgroundColor: '#3b4fd8' },
   body: { paddingVertical: 4, paddingHorizontal: 8, flexShrink: 1 },
-  name: { fontWeight: '700', fontSize: scale(12), color: '#5468ff' },
+  name: { fontWeight: '700', fontSize: scale(12), color: '#2f40b8' },
   text: { fontSize: scale(12), color: '#333' },
 });

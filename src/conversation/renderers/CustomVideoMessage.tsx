@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { scale } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
 import { playTime } from '../texts';
+import { mediaUrl } from '../mediaUrl';
 import { FullScreenLayer } from './FullScreenLayer';
 
 function VideoPlayerLayer({ uri, onClose }: { uri: string; onClose: () => void }) {
@@ -38,7 +39,7 @@ function VideoPlayerLayer({ uri, onClose }: { uri: string; onClose: () => void }
   const progress = shownLength > 0 ? Math.min(currentTime / shownLength, 1) : 0;
 
   return (
-    <FullScreenLayer onClose={onClose}>
+    <FullScreenLayer label="Vidéo" onClose={onClose}>
       <VideoView
         player={player as never}
         style={styles.video}
@@ -77,14 +78,18 @@ function CustomVideoMessageView({ currentMessage }: { currentMessage: ChatMessag
       >
         <View style={styles.box}>
           {currentMessage.videoThumbnail ? (
-            <Image source={{ uri: currentMessage.videoThumbnail }} style={styles.thumb} contentFit="cover" />
+            <Image
+              source={{ uri: mediaUrl(currentMessage.videoThumbnail) }}
+              style={styles.thumb}
+              contentFit="cover"
+            />
           ) : null}
           <View style={styles.dim}>
             <Ionicons name="play" size={scale(36)} color="#fff" />
           </View>
         </View>
       </Pressable>
-      {open ? <VideoPlayerLayer uri={currentMessage.video} onClose={() => setOpen(false)} /> : null}
+      {open ? <VideoPlayerLayer uri={mediaUrl(currentMessage.video)} onClose={() => setOpen(false)} /> : null}
     </>
   );
 }

@@ -5,9 +5,17 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { scale } from '../../ui/scale';
 
 /** A full-screen layer on black with a round close button; the backdrop and Back close it too. */
-export function FullScreenLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+export function FullScreenLayer({
+  label,
+  onClose,
+  children,
+}: {
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose} aria-label={label}>
       <View style={styles.layer}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         {children}

@@ -68,7 +68,8 @@ function MessageRowView(props: Props) {
       <Message
         {...props}
         renderBubble={renderBubble}
-        renderAvatar={isGroup ? (renderAvatar as never) : undefined}
+        // No avatars in a one-to-one chat.
+        renderAvatar={isGroup ? (renderAvatar as never) : (null as never)}
         isUserAvatarVisible={false}
       />
     </MessageActions>
@@ -97,8 +98,10 @@ export const renderMessage = (props: Props) => <MessageRow {...props} />;
 
 const bubbleColours = {
   left: { backgroundColor: '#ffffff' },
-  right: { backgroundColor: '#5468ff' },
+  right: { backgroundColor: '#3b4fd8' },
 };
+// Darker than the list's default grey, to be read on white.
+export const timeColours = { left: { color: '#5f6368' }, right: { color: '#e8ebff' } };
 
 const styles = StyleSheet.create({
   left: { alignItems: 'flex-start', flexShrink: 1, maxWidth: '85%' },

@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+
+import { admin, screenshot } from './support/app';
+import {
+  announcedChat,
+  bubble,
+  newDevice,
+  oneToOne,
+  openConversation,
+  sendText,
+} from './support/conversation';
+
+test('B reports and blocks A: the toast shows and A can no longer post; banned, A sees the notice', async ({
+  browser,
+}) => {
+  const a = await newDevice(browser);
+  const b = await newDevice(browser);
+  const chatId = await oneToOne(a, b);
+  await openConversation(a, chatId);
+  await openConversation(b, chatId);
+  await sendText(a.page, 'Message déplacé');
+  await expect(bubble(b.page, 'Message déplacé')).toBeVisible();
+
+  await bubble(b.page, 'Message déplacé').click({ button: 'right' });
+  await b.page.getByRole('menuitem', { name: 'Report' }).click();
+  await expect(b.page.getByRole('heading', { name: /^Signaler Joueur/ })).toBeVisible();
+  await screenshot(b.page, 'conversation-report-sheet');
+  await b.page.getByRole('button', { name: 'Signaler et bloquer' }).click();
+  await expect(b.page.getByText('Utilisateur signalé et bloqué avec succès')).toBeVisible();
+  await screenshot(b.page, 'conversation-report-toast');
+  // The conversation stays as it was.
+  await expect(bubble(b.page, 'Message déplacé')).toBeVisible();
+
+  await sendText(a.page, 'Encore moi');
+  await expect(a.page.getByText('Non envoyé')).toBeVisible();
+  await expect(bubble(b.page, 'Encore moi')).toHaveCount(0);
+
+  const reports = (await admin('GET', '/admin/reports')) as { id: number; sender: { id: number } }[];
+  const report = reports.find((r) => r.sender.id === a.userId);
+  expect(report).toBeDefined();
+  await admin('POST', `/admin/reports/${report!.id}/resolve`, { action: 'ban' });
+  const reopened = announcedChat(a.page, chatId);
+  await a.page.reload();
+  await reopened;
+  await expect(a.page.getByText('Vous êtes banni de ce groupe')).toBeVisible();
+  await expect(a.page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await expect(a.page.getByRole('button', { name: 'Joindre une photo ou une vidéo' })).toHaveCount(0);
+  await screenshot(a.page, 'conversation-banned');
+  await a.context.close();
+  await b.context.close();
+});
