@@ -126,10 +126,10 @@ test('a voice note recorded with the microphone reaches the other side, shows it
 
   const note = b.page.getByTestId('voice-message');
   await expect(note).toBeVisible();
-  await expect(note).toContainText(/^0:00 \/ 0:0[2-9]$/);
+  await expect(note).toContainText(/0:00 \/ 0:0[2-9]/);
   await note.getByRole('button', { name: 'Lire' }).click();
   await expect(note.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await expect(note).not.toContainText(/^0:00 \//, { timeout: 10_000 });
+  await expect(note).not.toContainText(/0:00 \//, { timeout: 10_000 });
   await screenshot(b.page, 'conversation-b-voice');
   await a.context.close();
   await b.context.close();

@@ -24,8 +24,10 @@ test('B reports and blocks A: the toast shows and A can no longer post; banned, 
   await bubble(b.page, 'Message déplacé').click({ button: 'right' });
   await b.page.getByRole('menuitem', { name: 'Report' }).click();
   await expect(b.page.getByRole('heading', { name: /^Signaler Joueur/ })).toBeVisible();
+  await expect(b.page.getByRole('button', { name: 'Signaler', exact: true })).toBeInViewport();
   await screenshot(b.page, 'conversation-report-sheet');
   await b.page.getByRole('button', { name: 'Signaler et bloquer' }).click();
+  await expect(b.page.getByRole('dialog')).toHaveCount(0);
   await expect(b.page.getByText('Utilisateur signalé et bloqué avec succès')).toBeVisible();
   await screenshot(b.page, 'conversation-report-toast');
   // The conversation stays as it was.
@@ -45,6 +47,8 @@ test('B reports and blocks A: the toast shows and A can no longer post; banned, 
   await expect(a.page.getByText('Vous êtes banni de ce groupe')).toBeVisible();
   await expect(a.page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
   await expect(a.page.getByRole('button', { name: 'Joindre une photo ou une vidéo' })).toHaveCount(0);
+  // Its refused message was tried again when the conversation reconnected, and refused again.
+  await expect(a.page.getByText('Non envoyé')).toBeVisible();
   await screenshot(a.page, 'conversation-banned');
   await a.context.close();
   await b.context.close();

@@ -1,9 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
 import { bubble, newDevice, oneToOne, openConversation } from './support/conversation';
 import { screenshot } from './support/app';
 
 const SHOWN = 1000;
+
+/** Drawn where the user sees it (a list draws some rows beyond the screen too). */
+const inView = async (locator: Locator) =>
+  (await locator.count()) > 0 &&
+  (await locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight;
+  }));
 
 test('pressing "Envoyer" with 1,000 messages shown draws the new bubble at once (time printed)', async ({
   browser,
@@ -46,16 +54,16 @@ test('pressing "Envoyer" with 1,000 messages shown draws the new bubble at once 
   const list = a.page.getByTestId('conversation-screen');
   const box = (await list.boundingBox())!;
   await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 80 && !(await bubble(a.page, 'ancien message 1').isVisible()); i += 1) {
+  for (let i = 0; i < 80 && !(await inView(bubble(a.page, 'ancien message 1'))); i += 1) {
     await a.page.mouse.wheel(0, -4000);
     await a.page.waitForTimeout(120);
   }
-  await expect(bubble(a.page, 'ancien message 1')).toBeVisible();
-  for (let i = 0; i < 40 && !(await bubble(a.page, `ancien message ${SHOWN}`).isVisible()); i += 1) {
+  await expect(bubble(a.page, 'ancien message 1')).toBeInViewport();
+  for (let i = 0; i < 40 && !(await inView(bubble(a.page, `ancien message ${SHOWN}`))); i += 1) {
     await a.page.mouse.wheel(0, 20_000);
     await a.page.waitForTimeout(50);
   }
-  await expect(bubble(a.page, `ancien message ${SHOWN}`)).toBeVisible();
+  await expect(bubble(a.page, `ancien message ${SHOWN}`)).toBeInViewport();
 
   await a.page.getByRole('textbox', { name: 'Message' }).fill('Mesure du temps');
   const elapsed = await a.page.evaluate(
@@ -77,7 +85,7 @@ test('pressing "Envoyer" with 1,000 messages shown draws the new bubble at once 
         button.click();
       }),
   );
-  await expect(bubble(a.page, 'Mesure du temps')).toBeVisible();
+  await expect(bubble(a.page, 'Mesure du temps')).toBeInViewport();
   const line = `"Envoyer" to the bubble drawn, ${SHOWN} messages shown: ${elapsed.toFixed(1)} ms (goal under 100 ms)`;
   console.log(line);
   testInfo.annotations.push({ type: 'measure', description: line });

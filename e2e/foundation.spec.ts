@@ -40,9 +40,9 @@ test('the five tabs show their headers and each switch reports one screen view',
   const deviceId = await page.evaluate(() => localStorage.getItem('deviceUniqueId'));
   const views = async () =>
     // Read back newest first: reversed into the order they were sent.
-    ((await admin('GET', `/dev/analytics?device=${deviceId}`)) as AnalyticsEvent[]).reverse().filter(
-      (e) => e.name === 'screen_view',
-    );
+    ((await admin('GET', `/dev/analytics?device=${deviceId}`)) as AnalyticsEvent[])
+      .reverse()
+      .filter((e) => e.name === 'screen_view');
 
   const tabs: [string, string][] = [
     ['tab-Tchala', 'Tchala'],

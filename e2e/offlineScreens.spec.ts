@@ -29,7 +29,10 @@ async function servedWithoutDraws(page: Page) {
     (url) => url.pathname === '/',
     async (route) => {
       const served = await route.fetch();
-      const body = (await served.text()).replace(/<script type="application\/json" id="latest-draws">.*?<\/script>/s, '');
+      const body = (await served.text()).replace(
+        /<script type="application\/json" id="latest-draws">.*?<\/script>/s,
+        '',
+      );
       await route.fulfill({ response: served, body });
     },
   );

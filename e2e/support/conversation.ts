@@ -14,7 +14,9 @@ export interface Device {
 
 /** A new device (its own browser context: the web database opens in one tab only), registered. */
 export async function newDevice(browser: Browser, origin: string = baseUrl()): Promise<Device> {
-  const context = await browser.newContext({ permissions: ['microphone', 'clipboard-read', 'clipboard-write'] });
+  const context = await browser.newContext({
+    permissions: ['microphone', 'clipboard-read', 'clipboard-write'],
+  });
   const page = await context.newPage();
   // The app's error lines, in the test's output when it fails.
   page.on('console', (message) => {

@@ -26,8 +26,9 @@ export function freePort(): Promise<number> {
 
 /** Starts the real backend, serving the exported web app, on a free port with fresh data. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-e2e-'));
+  // A restart passes the port and data folder of the server it replaces.
+  const port = extraEnv.PORT ? Number(extraEnv.PORT) : await freePort();
+  const dataDir = extraEnv.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'mirevo-e2e-'));
   const adminToken = `admin-${Math.random().toString(36).slice(2)}`;
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'src/main.ts'], {
     cwd: join(root, 'server'),

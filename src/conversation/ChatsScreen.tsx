@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import 'dayjs/locale/fr';
 import { GiftedChat } from 'react-native-gifted-chat';
 import { useStore } from 'react-redux';
 
@@ -28,6 +29,8 @@ import { renderMessage, timeColours } from './renderers/MessageRow';
 const media = createMediaService();
 const createSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
 const listFooter = <View style={{ height: scale(5) }} />;
+// Draw numbers ("3-2-1") are not phone numbers to dial.
+const messageTextProps = { phone: false };
 
 /** One chat's messages, live, with the composer: route ChatsScreen. */
 export function ChatsScreen() {
@@ -160,6 +163,8 @@ export function ChatsScreen() {
       onEndReached: () => void controller()?.fetchEarlierMessages(),
       onEndReachedThreshold: 0.5,
       ListHeaderComponent: listFooter,
+      // Fewer rows drawn beyond the screen: each change of the list goes over every drawn row.
+      windowSize: 7,
     }),
     [controller],
   );
@@ -176,6 +181,7 @@ export function ChatsScreen() {
           listProps={listProps}
           isDayAnimationEnabled={false}
           timeTextStyle={timeColours}
+          messageTextProps={messageTextProps}
           isUserAvatarVisible={false}
           locale="fr"
         />
@@ -183,7 +189,7 @@ export function ChatsScreen() {
       <ReportModal
         visible={state.reportVisible}
         onClose={() => controller()?.closeReport()}
-        username={state.reportTarget?.user.name}
+        username={state.reportName}
         onReport={async () => controller()?.handleReportAction('report')}
         onReportAndBlock={async () => controller()?.handleReportAction('reportAndBlock')}
         log={services.log}

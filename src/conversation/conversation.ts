@@ -60,6 +60,8 @@ export interface ConversationState {
   messages: readonly ChatMessage[];
   replyTarget: ChatMessage | null;
   reportTarget: ChatMessage | null;
+  /** The name the report sheet shows; kept while it closes, after its target is cleared. */
+  reportName: string;
   reportVisible: boolean;
   loadingEarlier: boolean;
 }
@@ -69,6 +71,7 @@ export const initialConversationState = (params: OpenChatParams): ConversationSt
   messages: [],
   replyTarget: null,
   reportTarget: null,
+  reportName: '',
   reportVisible: false,
   loadingEarlier: false,
 });
@@ -487,7 +490,8 @@ export function createConversation(
       if (token !== socketToken && !disposed) connect();
     },
     setReplyTarget: (message: ChatMessage | null) => store.update({ replyTarget: message }),
-    openReport: (message: ChatMessage) => store.update({ reportTarget: message, reportVisible: true }),
+    openReport: (message: ChatMessage) =>
+      store.update({ reportTarget: message, reportName: message.user.name, reportVisible: true }),
     closeReport: () => store.update({ reportVisible: false }),
     dispose() {
       disposed = true;

@@ -86,12 +86,18 @@ export function ReportModal({
                   style={styles.button}
                   role="button"
                   onPress={() => void handleAction('reportAndBlock')}
+                  accessibilityLabel="Signaler et bloquer"
                 >
                   <Text style={[styles.buttonText, styles.danger]}>Signaler et bloquer</Text>
                   <Ionicons name="ban-outline" size={scale(20)} color="#d12b2b" />
                 </Pressable>
                 <View style={styles.separator} />
-                <Pressable style={styles.button} role="button" onPress={() => void handleAction('report')}>
+                <Pressable
+                  style={styles.button}
+                  role="button"
+                  onPress={() => void handleAction('report')}
+                  accessibilityLabel="Signaler"
+                >
                   <Text style={[styles.buttonText, styles.danger]}>Signaler</Text>
                   <Ionicons name="warning-outline" size={scale(20)} color="#d12b2b" />
                 </Pressable>

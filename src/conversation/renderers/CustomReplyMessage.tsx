@@ -43,7 +43,7 @@ export function CustomReplyMessage({ currentMessage, position, onPressReply }: C
 
 const styles = StyleSheet.create({
   box: {
-    maxWidth: '80%',
+    maxWidth: scale(260),
     flexDirection: 'row',
     backgroundColor: 'rgba(255,255,255,0.85)',
     borderRadius: 8,

@@ -14,8 +14,11 @@ import { FullScreenLayer } from './FullScreenLayer';
 function VideoPlayerLayer({ uri, onClose }: { uri: string; onClose: () => void }) {
   const player = useVideoPlayer(uri, (created) => {
     created.timeUpdateEventInterval = 0.25;
-    created.play();
   });
+  // Started once its view is on screen: a player started before has nothing to play into on the web.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const { currentTime } = useEvent(player, 'timeUpdate', {
     currentTime: 0,
