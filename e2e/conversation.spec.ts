@@ -5,23 +5,10 @@ import { join } from 'node:path';
 
 import { expectAccessible } from './support/axe';
 import { screenshot } from './support/app';
-import {
-  bubble,
-  newDevice,
-  oneToOne,
-  openConversation,
-  pngFixture,
-  sendFile,
-  sendText,
-  webmFixture,
-} from './support/conversation';
+import { bubble, pngFixture, sendFile, sendText, twoInAChat, webmFixture } from './support/conversation';
 
 test('text goes both ways live, and a reply shows what it answers', async ({ browser }) => {
-  const a = await newDevice(browser);
-  const b = await newDevice(browser);
-  const chatId = await oneToOne(a, b);
-  await openConversation(a, chatId);
-  await openConversation(b, chatId);
+  const { a, b, close } = await twoInAChat(browser);
 
   await sendText(a.page, 'Bonjour, tu as vu le tirage ?');
   await expect(bubble(b.page, 'Bonjour, tu as vu le tirage ?')).toBeVisible();
@@ -52,20 +39,15 @@ test('text goes both ways live, and a reply shows what it answers', async ({ bro
   await screenshot(a.page, 'conversation-a-text');
   await screenshot(b.page, 'conversation-b-reply');
   await expectAccessible(b.page, 'conversation');
-  await a.context.close();
-  await b.context.close();
+  await close();
 });
 
 test('a photo and a video with its thumbnail, picked through the file chooser, show on both sides', async ({
   browser,
 }) => {
   const dir = mkdtempSync(join(tmpdir(), 'mirevo-media-'));
-  const a = await newDevice(browser);
-  const b = await newDevice(browser);
-  const chatId = await oneToOne(a, b);
+  const { a, b, close } = await twoInAChat(browser);
   const video = await webmFixture(a.page, dir);
-  await openConversation(a, chatId);
-  await openConversation(b, chatId);
 
   await sendFile(a.page, pngFixture(dir));
   for (const page of [a.page, b.page]) {
@@ -90,18 +72,13 @@ test('a photo and a video with its thumbnail, picked through the file chooser, s
   await screenshot(b.page, 'conversation-video-player');
   await b.page.getByRole('button', { name: 'Fermer' }).click();
   await screenshot(a.page, 'conversation-a-media');
-  await a.context.close();
-  await b.context.close();
+  await close();
 });
 
 test('a voice note recorded with the microphone reaches the other side, shows its length and plays', async ({
   browser,
 }) => {
-  const a = await newDevice(browser);
-  const b = await newDevice(browser);
-  const chatId = await oneToOne(a, b);
-  await openConversation(a, chatId);
-  await openConversation(b, chatId);
+  const { a, b, close } = await twoInAChat(browser);
 
   // What goes into the form: each part's name, file name and type.
   await a.page.evaluate(() => {
@@ -131,6 +108,5 @@ test('a voice note recorded with the microphone reaches the other side, shows it
   await expect(note.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(note).not.toContainText(/0:00 \//, { timeout: 10_000 });
   await screenshot(b.page, 'conversation-b-voice');
-  await a.context.close();
-  await b.context.close();
+  await close();
 });

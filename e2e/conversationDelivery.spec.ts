@@ -2,24 +2,12 @@ import { expect, test } from '@playwright/test';
 
 import { screenshot } from './support/app';
 import { startServer, stopServer } from './support/server';
-import {
-  announcedChat,
-  api,
-  bubble,
-  newDevice,
-  oneToOne,
-  openConversation,
-  sendText,
-} from './support/conversation';
+import { announcedChat, api, bubble, sendText, twoInAChat } from './support/conversation';
 
 test('offline, a message says "Non envoyé"; back online "Réessayer" sends it once; one pending at a reload goes after it', async ({
   browser,
 }) => {
-  const a = await newDevice(browser);
-  const b = await newDevice(browser);
-  const chatId = await oneToOne(a, b);
-  await openConversation(a, chatId);
-  await openConversation(b, chatId);
+  const { a, b, chatId, close } = await twoInAChat(browser);
 
   await a.context.setOffline(true);
   await sendText(a.page, 'Envoyé hors ligne');
@@ -49,8 +37,7 @@ test('offline, a message says "Non envoyé"; back online "Réessayer" sends it o
   const stored = await api<{ text: string | null }[]>(b, 'GET', `/messages/${chatId}/since/`);
   expect(stored.map((m) => m.text).sort()).toEqual(['Envoyé hors ligne', 'Parti avant le rechargement']);
   await screenshot(b.page, 'conversation-b-once');
-  await a.context.close();
-  await b.context.close();
+  await close();
 });
 
 test('when the backend restarts, both sides reconnect and the next message arrives', async ({ browser }) => {
@@ -58,11 +45,7 @@ test('when the backend restarts, both sides reconnect and the next message arriv
   const port = new URL(server.url).port;
   let restarted: Awaited<ReturnType<typeof startServer>> | null = null;
   try {
-    const a = await newDevice(browser, server.url);
-    const b = await newDevice(browser, server.url);
-    const chatId = await oneToOne(a, b, server.url);
-    await openConversation(a, chatId, server.url);
-    await openConversation(b, chatId, server.url);
+    const { a, b, chatId, close } = await twoInAChat(browser, server.url);
     await sendText(a.page, 'Avant le redémarrage');
     await expect(bubble(b.page, 'Avant le redémarrage')).toBeVisible();
 
@@ -79,8 +62,7 @@ test('when the backend restarts, both sides reconnect and the next message arriv
     await sendText(b.page, 'Bien reçu');
     await expect(bubble(a.page, 'Bien reçu')).toBeVisible();
     await screenshot(b.page, 'conversation-after-restart');
-    await a.context.close();
-    await b.context.close();
+    await close();
   } finally {
     await stopServer(restarted ?? undefined);
     await stopServer(server);

@@ -1,23 +1,12 @@
 import { expect, test } from '@playwright/test';
 
 import { admin, screenshot } from './support/app';
-import {
-  announcedChat,
-  bubble,
-  newDevice,
-  oneToOne,
-  openConversation,
-  sendText,
-} from './support/conversation';
+import { announcedChat, bubble, sendText, twoInAChat } from './support/conversation';
 
 test('B reports and blocks A: the toast shows and A can no longer post; banned, A sees the notice', async ({
   browser,
 }) => {
-  const a = await newDevice(browser);
-  const b = await newDevice(browser);
-  const chatId = await oneToOne(a, b);
-  await openConversation(a, chatId);
-  await openConversation(b, chatId);
+  const { a, b, chatId, close } = await twoInAChat(browser);
   await sendText(a.page, 'Message déplacé');
   await expect(bubble(b.page, 'Message déplacé')).toBeVisible();
 
@@ -50,6 +39,5 @@ test('B reports and blocks A: the toast shows and A can no longer post; banned, 
   // Its refused message was tried again when the conversation reconnected, and refused again.
   await expect(a.page.getByText('Non envoyé')).toBeVisible();
   await screenshot(a.page, 'conversation-banned');
-  await a.context.close();
-  await b.context.close();
+  await close();
 });

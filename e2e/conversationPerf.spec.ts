@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 
+import { message } from '../src/testing/testDatabase';
 import { bubble, newDevice, oneToOne, openConversation } from './support/conversation';
 import { screenshot } from './support/app';
 
@@ -21,31 +22,18 @@ test('pressing "Envoyer" with 1,000 messages shown draws the new bubble at once 
   const b = await newDevice(browser);
   const chatId = await oneToOne(a, b);
   // B's 1,000 older messages, already on A's device.
-  await a.page.evaluate(
-    async ({ chatId, other, count }) => {
-      const db = (globalThis as any).mirevoDatabase;
-      const start = Date.UTC(2024, 0, 1);
-      const records = Array.from({ length: count }, (_, i) => ({
-        id: 1_000_000 + i,
-        text: `ancien message ${i + 1}`,
-        createdAt: new Date(start + i * 60_000),
-        user: { id: other, username: 'B', profile_image_url: '' },
-        image: null,
-        audio: null,
-        video: null,
-        videoThumbnail: null,
-        audioDuration: null,
-        chatId,
-        replyToMessage: null,
-        clientId: null,
-        sendState: null,
-        mediaType: null,
-        replyToId: null,
-      }));
-      await db.write((tx: any) => tx.createOrUpdateMany('Message', records));
-    },
-    { chatId, other: b.userId, count: SHOWN },
+  const start = Date.UTC(2024, 0, 1);
+  const records = Array.from({ length: SHOWN }, (_, i) =>
+    message(1_000_000 + i, chatId, {
+      text: `ancien message ${i + 1}`,
+      createdAt: new Date(start + i * 60_000),
+      user: { id: b.userId, username: 'B', profile_image_url: '' },
+    }),
   );
+  await a.page.evaluate(async (stored) => {
+    const db = (globalThis as any).mirevoDatabase;
+    await db.write((tx: any) => tx.createOrUpdateMany('Message', stored));
+  }, records);
   await openConversation(a, chatId);
   await expect(bubble(a.page, `ancien message ${SHOWN}`)).toBeVisible();
 

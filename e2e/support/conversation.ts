@@ -1,8 +1,8 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 
+import { encodePng } from '../../server/src/demo/png';
 import { baseUrl, databaseOpen } from './app';
 
 export interface Device {
@@ -96,47 +96,12 @@ export const bubble = (page: Page, text: string) => page.getByText(text, { exact
 
 /** A small PNG (a blue band on white), written to a temporary file for the file chooser. */
 export function pngFixture(dir: string): string {
-  const width = 64;
-  const height = 40;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(1 + width * 3, 255);
-    row[0] = 0;
-    for (let x = 0; x < width; x += 1) {
-      if (y > 12 && y < 28) row.set([84, 104, 255], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
   const file = join(dir, 'tirage.png');
-  writeFileSync(file, png);
+  writeFileSync(
+    file,
+    encodePng(64, 40, (_, y) => (y > 12 && y < 28 ? [84, 104, 255] : [255, 255, 255])),
+  );
   return file;
-}
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ 0xffffffff) >>> 0;
 }
 
 /**
@@ -182,4 +147,14 @@ export async function sendFile(page: Page, file: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Joindre une photo ou une vidéo' }).click();
   await (await chooser).setFiles(file);
+}
+
+/** Two new devices in their one-to-one chat, each with the conversation open. */
+export async function twoInAChat(browser: Browser, origin: string = baseUrl()) {
+  const a = await newDevice(browser, origin);
+  const b = await newDevice(browser, origin);
+  const chatId = await oneToOne(a, b, origin);
+  await openConversation(a, chatId, origin);
+  await openConversation(b, chatId, origin);
+  return { a, b, chatId, close: () => Promise.all([a.context.close(), b.context.close()]) };
 }
