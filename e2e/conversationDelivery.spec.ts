@@ -20,9 +20,13 @@ test('offline, a message says "Non envoyé"; back online "Réessayer" sends it o
 
   // A post that is never answered leaves the message pending when A reloads.
   const post = /\/messages\/\d+$/;
-  await a.page.route(post, () => undefined);
+  // The app keeps the message before it posts it: once the post is out, the message is kept.
+  let posted: () => void = () => undefined;
+  const posting = new Promise<void>((resolve) => (posted = resolve));
+  await a.page.route(post, () => posted());
   await sendText(a.page, 'Parti avant le rechargement');
   await expect(a.page.getByTestId('send-pending')).toBeVisible();
+  await posting;
   await a.page.unroute(post);
   const reopened = announcedChat(a.page, chatId);
   await a.page.reload();

@@ -398,8 +398,17 @@ export function createConversation(
     return row ? outgoingOf(row) : null;
   }
 
-  /** The chat's messages waiting to be sent go out again, oldest first, when the connection opens. */
-  async function resendUnsent() {
+  /**
+   * The chat's messages waiting to be sent go out again, oldest first, when the connection opens;
+   * one pass at a time, so two opens in a row never post one message twice.
+   */
+  let resending: Promise<void> = Promise.resolve();
+  function resendUnsent() {
+    resending = resending.then(resendPass);
+    return resending;
+  }
+
+  async function resendPass() {
     const chatId = state().chatId;
     if (chatId === null) return;
     try {
@@ -408,6 +417,8 @@ export function createConversation(
         if (disposed) return;
         if (!row.clientId || inFlight.has(row.clientId)) continue;
         const kept = transformMessage(row);
+        // Sent meanwhile (its answer came after this pass read the waiting ones).
+        if (state().messages.some((m) => isSameMessage(m, kept) && m.sendState === 'sent')) continue;
         const shown = state().messages.find((m) => isSameMessage(m, kept)) ?? kept;
         const pending: ChatMessage = { ...shown, sendState: 'pending' };
         setMessages((list) =>

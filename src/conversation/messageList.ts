@@ -35,11 +35,24 @@ export function mergeById<T extends { id: number; createdAt: Date | string }>(
   return sortNewestFirst([...byId.values()]);
 }
 
+// Of two copies of one message, the further along: stored and sent, then stored, then on its way.
+const STATE_RANK = { sent: 3, none: 2, pending: 1, failed: 0 } as const;
+const rank = (message: ChatMessage) => STATE_RANK[message.sendState ?? 'none'];
+
+/** One copy of each message, the first kept unless a later one is further along. */
+export function collapse(list: readonly ChatMessage[]): ChatMessage[] {
+  const kept: ChatMessage[] = [];
+  for (const message of list) {
+    const at = indexOfSame(kept, message);
+    if (at < 0) kept.push(message);
+    else if (rank(message) > rank(kept[at])) kept[at] = message;
+  }
+  return kept;
+}
+
 /** Adds the messages not already shown, the ones shown first staying; newest first. */
 export function mergeInto(shown: readonly ChatMessage[], added: readonly ChatMessage[]): ChatMessage[] {
-  const merged = [...shown];
-  for (const message of added) if (indexOfSame(merged, message) < 0) merged.push(message);
-  return sortNewestFirst(merged);
+  return sortNewestFirst(collapse([...shown, ...added]));
 }
 
 /**

@@ -194,3 +194,38 @@ describe('own messages: pending, sent, failed', () => {
     expect(store.getSnapshot().messages[0].replyToMessage).toMatchObject({ id: 3, text: 'server 3' });
   });
 });
+
+describe('a kept message sent again while the refresh runs is shown once, as sent', () => {
+  test.each([
+    ['the post answers first', ['post', 'since']],
+    ['the refresh answers first', ['since', 'post']],
+  ])('%s', async (_, order) => {
+    const first = startConversation(
+      db,
+      { 'GET /messages/5/since/': [], 'POST /messages/5': new TypeError('offline') },
+      opened,
+    );
+    await first.conversation.start();
+    await first.conversation.handleSend([{ text: 'une fois' }]);
+    first.conversation.dispose();
+
+    const stored = serverMessage(55, CHAT, { text: 'une fois', user: mine, clientId: 'local-1' });
+    const waiting: Record<string, (value: unknown) => void> = {};
+    const held = (name: string) => () => new Promise((resolve) => (waiting[name] = resolve));
+    const second = startConversation(
+      db,
+      { 'GET /messages/5/since/.+': held('since'), 'POST /messages/5': held('post') },
+      opened,
+    );
+    const started = second.conversation.start();
+    second.sockets.last().open();
+    for (let i = 0; i < 10 && !(waiting.since && waiting.post); i += 1) await settle();
+    for (const name of order) {
+      waiting[name](name === 'post' ? stored : [stored]);
+      for (let i = 0; i < 5; i += 1) await settle();
+    }
+    await started;
+    expect(states(second.shown())).toEqual([[55, 'sent']]);
+    expect((await db.objects('Message')).map((m) => [m.id, m.sendState])).toEqual([[55, null]]);
+  });
+});
