@@ -24,8 +24,8 @@ onPostgres('a start migrates while another deployment drops and makes tables in 
         }
       })();
       try {
-        // Each start lists the tables to find the migrator's own; a listing that read the other
-        // schema failed about one time in ten while it churned.
+        // Each start lists the tables to find the migrator's own; while a listing read the other
+        // schema too, some of these starts failed on a table dropped in the middle of it.
         for (let start = 0; start < 40; start++) expect(await migrate(db)).toEqual([]);
       } finally {
         done = true;
