@@ -175,6 +175,24 @@ describe('push of a stored message', () => {
     expect(await settled(authors)).toEqual([]);
     expect(await settled(bystanders)).toEqual([]);
   });
+
+  test("a stranger's push channel cannot take a chat's topic, so its messages never reach it", async () => {
+    const [author, partner] = [await account(), await account()];
+    const partners = await device(partner);
+    const pair = await oneToOne(author, partner);
+    const stranger = await openSocket(`${server.wsUrl}/push?token=stranger-push-token-1`);
+    sockets.push(stranger);
+    // Its own device's channel may not take it either: only joining the chat does.
+    for (const [socket, id] of [[stranger, 1], [partners, 2]] as const) {
+      socket.send({ type: 'subscribe', topic: groupTopic(pair.id), id });
+      expect(await socket.next()).toEqual({ type: 'ack', id, ok: false, error: expect.stringMatching(/members/) });
+    }
+
+    await say(author, pair.id, 'Seulement pour toi');
+    expect((await partners.next()).message.notification.body).toBe('Seulement pour toi');
+    expect(await settled(stranger)).toEqual([]);
+    expect(await topicsOf('stranger-push-token-1')).toEqual(['SETTLE']);
+  });
 });
 
 test('a media message is named by a word for its kind', () => {

@@ -1,4 +1,4 @@
-import { TopicRequestFrame, type AckFrame, type FrameId } from '@mirevo/contract';
+import { GROUP_TOPIC_PATTERN, TopicRequestFrame, type AckFrame, type FrameId } from '@mirevo/contract';
 import { z } from 'zod/mini';
 import type { Db } from '../db';
 import { addSubscription, isSubscribed, removeSubscription, subscriptionCount } from './subscriptions';
@@ -39,6 +39,8 @@ export async function handlePushFrame(
   }
   const { type, topic, id } = checked.data;
   if (type === 'subscribe') {
+    // A chat's topic carries its messages: the server gives it only to its members' devices.
+    if (GROUP_TOPIC_PATTERN.test(topic)) return outcome(id, 'a chat topic is held only by its members');
     if ((await subscriptionCount(db, pushToken)) >= maxTopics && !(await isSubscribed(db, pushToken, topic))) {
       return outcome(id, `a push token may hold at most ${maxTopics} topics`);
     }
