@@ -1,7 +1,10 @@
 import { ChatGroup, messagesPage, ServerMessage } from '@mirevo/contract';
+import fs from 'node:fs';
 import { z } from 'zod/mini';
 import { chatClient, textsOf, type Account } from './chatClient';
+import { heldUpload, receiving } from './heldUpload';
 import { startServer, withDb, type TestServer } from './helpers';
+import { mediaFile } from './mediaFixtures';
 
 // The clock stands still unless a test moves it, so messages posted one after the other land in
 // the same millisecond: the store must still give them distinct, ordered times.
@@ -233,6 +236,43 @@ describe('who may read and write', () => {
     expect(textsOf(await read(a, `/messages/${chat.id}/1`))).toEqual(['avant']);
     await call(a, 'POST', '/block/unblockUser', { blockedUserId: b.id });
     await say(b, chat.id, 'de nouveau');
+  });
+
+  test.each([
+    ['the blocker', (a: Account) => a],
+    ['the blocked user', (_a: Account, b: Account) => b],
+  ])('a one-to-one chat stays closed while a block lasts after %s left it', async (_case, leaver) => {
+    const [a, b] = [await account(), await account()];
+    const chat = await oneToOne(a, b);
+    await call(a, 'POST', '/block/blockUser', { blockedUserId: b.id });
+    const gone = leaver(a, b);
+    expect((await call(gone, 'DELETE', `/groups/${chat.id}/users/${gone.id}`)).status).toBe(200);
+    const stayed = gone === a ? b : a;
+    expect(await post(stayed, chat.id, { text: 'seul ici' })).toMatchObject({ status: 403, json: { error: 'blocked' } });
+  });
+
+  const ban = (who: Account) =>
+    withDb(server, (db) => db.updateTable('users').set({ is_banned: 1 }).where('id', '=', who.id).execute());
+  const meanwhile: [string, (chatId: number, author: Account, other: Account) => Promise<unknown>, string][] = [
+    ['its author left the group', (id, author) => call(author, 'DELETE', `/groups/${id}/users/${author.id}`), 'not a member of this group'],
+    ['its author was banned', (_id, author) => ban(author), 'banned'],
+    ['the other user blocked its author', (_id, author, other) => call(other, 'POST', '/block/blockUser', { blockedUserId: author.id }), 'blocked'],
+    ['its author blocked the other user', (_id, author, other) => call(author, 'POST', '/block/blockUser', { blockedUserId: other.id }), 'blocked'],
+  ];
+  test.each(meanwhile)('an upload still coming in is refused when %s meanwhile, and nothing of it is kept', async (name, change, error) => {
+    const [author, other] = [await account(), await account()];
+    const chat = name.includes('group') ? await newGroup(other, [author]) : await oneToOne(author, other);
+    const before = fs.readdirSync(server.config.uploadDir).sort();
+    const file = { field: 'image', type: 'image/png', bytes: mediaFile('png', 20_000) };
+    const upload = heldUpload(server.url, `/messages/${chat.id}`, author.token, file);
+    upload.send(10_000);
+    // The checks made before the body was read have passed.
+    await receiving(server.config.uploadDir);
+    await change(chat.id, author, other);
+    upload.finish();
+    expect(await upload.answer).toEqual({ status: 403, json: { error } });
+    expect(await read(other, `/messages/${chat.id}/1`)).toEqual([]);
+    expect(fs.readdirSync(server.config.uploadDir).sort()).toEqual(before);
   });
 
   test("in a group, a blocked sender's messages are left out of the blocker's reads only", async () => {

@@ -1,5 +1,6 @@
 import type { ChatGroup, ServerMessage } from '@mirevo/contract';
 import { dialectOf, inTransaction, type Db } from '../db';
+import { refusePoster } from './access';
 import { groupObject } from './groups';
 import { readMessage } from './messagesRead';
 
@@ -75,6 +76,7 @@ export async function storeMessage(db: Db, message: NewMessage, now: Date): Prom
       .orderBy('id')
       .execute();
     const memberIds = members.map((member) => member.user_id);
+    await refusePoster(trx, groupRow, message.userId, memberIds);
 
     const existing = await existingByClientId(trx, message);
     if (existing !== undefined) {

@@ -5,17 +5,14 @@ import {
   messagesPage,
   messagesSince,
   postMessage,
-  type ChatGroup,
 } from '@mirevo/contract';
 import type { FastifyRequest } from 'fastify';
 import { currentSession } from '../auth';
-import { memberGroup, refuseBanned } from '../chat/access';
-import { hasBlocked } from '../chat/blocks';
+import { memberGroup, pairKeyOf, refuseBanned, refuseBlockedPair } from '../chat/access';
 import { formRules, messageFormOf } from '../chat/messageForm';
 import { storeMessage } from '../chat/messages';
 import { beforeQuery, messageInChat, messagePage, readerOf, run, sinceQuery } from '../chat/messagesRead';
-import type { Db } from '../db';
-import { badRequest, forbidden } from '../errors';
+import { badRequest } from '../errors';
 import { dropFiles, readForm } from '../uploads/form';
 import type { AnswerOf, RouteModule } from './types';
 
@@ -23,19 +20,6 @@ import type { AnswerOf, RouteModule } from './types';
 
 /** A time from an address, as the database compares it (UTC with milliseconds); null when empty. */
 const timeOf = (value: string | undefined) => (value ? new Date(value).toISOString() : null);
-
-/** Neither user of a one-to-one chat may write while one of them blocks the other. */
-async function refuseBlocked(db: Db, group: ChatGroup, userId: number): Promise<void> {
-  if (!group.isOneToOne) return;
-  const other = await db
-    .selectFrom('chat_members')
-    .select('user_id')
-    .where('group_id', '=', group.id)
-    .where('user_id', '!=', userId)
-    .executeTakeFirst();
-  if (other && ((await hasBlocked(db, userId, other.user_id)) || (await hasBlocked(db, other.user_id, userId))))
-    throw forbidden('blocked');
-}
 
 export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents }) => {
   const caller = (request: FastifyRequest) => currentSession(request).userId;
@@ -65,11 +49,15 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
 
   // Without a time the address may end in "/before" as well as "/before/".
   for (const route of [messagesBefore.route, messagesBefore.route.replace(/\/\*$/, '')]) {
-    app.get(route, { schema: { params: messagesBefore.params } }, async (request): AnswerOf<typeof messagesBefore> => {
-      const { id } = request.params;
-      const before = timeOf(request.params['*']);
-      return run(beforeQuery(db, id, await readerIn(request, id), before, MESSAGES_PAGE_SIZE));
-    });
+    app.get(
+      route,
+      { schema: { params: messagesBefore.params } },
+      async (request): AnswerOf<typeof messagesBefore> => {
+        const { id } = request.params;
+        const before = timeOf(request.params['*']);
+        return run(beforeQuery(db, id, await readerIn(request, id), before, MESSAGES_PAGE_SIZE));
+      },
+    );
   }
 
   app.post(
@@ -78,7 +66,8 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
     async (request): AnswerOf<typeof postMessage> => {
       const userId = caller(request);
       const group = await memberGroup(db, request.params.id, userId);
-      await refuseBlocked(db, group, userId);
+      // Refused before the body is read; storing checks all of it again once the body is in.
+      await refuseBlockedPair(db, await pairKeyOf(db, group.id), userId);
 
       const rules = formRules(config.uploadDir, config.uploadLimits);
       const form = await readForm(request, rules);
@@ -87,15 +76,15 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
         const fields = messageFormOf(form);
         if (fields.replyToId !== null && !(await messageInChat(db, group.id, fields.replyToId)))
           throw badRequest('replyToId must be a message of this chat');
-        const stored = await storeMessage(
-          db,
-          { groupId: group.id, userId, ...fields },
-          now(),
-        );
+        const stored = await storeMessage(db, { groupId: group.id, userId, ...fields }, now());
         // A repeated clientId answers the first copy; this request's files are not needed.
         if (stored.created) {
           kept = fields.files.map((file) => file.name);
-          chatEvents.messageStored({ message: stored.message, group: stored.group, memberIds: stored.memberIds });
+          chatEvents.messageStored({
+            message: stored.message,
+            group: stored.group,
+            memberIds: stored.memberIds,
+          });
         }
         return stored.message;
       } finally {
