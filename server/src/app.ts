@@ -82,7 +82,12 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Errors raised before routing (an address that does not decode) answer in the same
     // `{ error: reason }` form, with the same headers, as every other refusal: no hook runs for them.
-    frameworkErrors: (error, request, reply) => sendError(error, request, reply.headers(securityHeaders)),
+    frameworkErrors: (error, request, reply) => {
+      // Nor the websocket plugin's, which end a refused upgrade's connection: without this one it
+      // stays open after its answer (and holds the server's close).
+      if (request.headers.upgrade) reply.raw.once('finish', () => request.raw.socket.destroy());
+      return sendError(error, request, reply.headers(securityHeaders));
+    },
   });
   app.addHook('onReady', async () => server.onReady());
 

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { redactUrl } from './logging';
 
 // Thrown from handlers and hooks; the error handler turns it into `{ error: reason }` with its status.
 export type HttpError = Error & { statusCode: number };
@@ -16,8 +17,10 @@ export const forbidden = (reason: string) => httpError(403, reason);
 // answered without internals.
 // A request refused by its schema gives the first issue's message: the contract writes each one as
 // a sentence that names the field, in the order the fields are listed.
-function reasonOf(error: FastifyError): string {
+function reasonOf(error: FastifyError, request: FastifyRequest): string {
   if (hasZodFastifySchemaValidationErrors(error)) return error.validation[0].message ?? error.message;
+  // Fastify's own reason quotes the whole address, query (and so any token in it) included.
+  if (error.code === 'FST_ERR_BAD_URL') return `'${redactUrl(request.url)}' is not a valid url component`;
   return error.message;
 }
 
@@ -28,7 +31,7 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
     request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ error: 'internal server error' });
   }
-  const reason = reasonOf(error);
+  const reason = reasonOf(error, request);
   request.log.info({ statusCode: status, reason }, 'request rejected');
   return reply.code(status).send({ error: reason });
 }

@@ -52,8 +52,12 @@ test('a token sent under any query key, on any address, is nowhere in the log', 
       const push = await openSocket(`${server.wsUrl}/push${query}`);
       await push.closed; // refused: no valid push token
     }
+    // An address with a bad percent-escape is refused before it is parsed, query and all.
+    await request(server, 'GET', `/messages/1%zz/1?token=${token}`);
+    await expect(openSocket(`${server.wsUrl}/ws%zz?token=${token}`)).rejects.toThrow(/400/);
     const logs = server.logs();
     expect(logs).toContain('/lotto/latest-all?[query not logged]');
+    expect(logs).toContain(`'/ws%zz?[query not logged]' is not a valid url component`);
     expect(logs).not.toContain(token);
   } finally {
     await server.close();
