@@ -98,6 +98,24 @@ describe('media messages', () => {
     expect((await call(owner, 'GET', `/messages/${group.id}/1`)).json).toEqual([]);
   });
 
+  const part = (name: string) => `--QQ\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`;
+  test.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['cut off in a field', 'multipart/form-data; boundary=QQ', `${part('text')}bonjour`],
+    ['that is no form at all', 'multipart/form-data; boundary=QQ', 'garbage'],
+  ])('a body %s is a bad request, not a server error, and nothing of it is kept', async (_name, type, body) => {
+    const { owner, group } = await chat();
+    const before = files();
+    const logged = server.logs().length;
+    for (const route of [`/messages/${group.id}`, `/users/${owner.id}`]) {
+      const method = route.startsWith('/users') ? 'PUT' : 'POST';
+      const answer = await request(server, method, route, { token: owner.token, body, headers: { 'content-type': type } });
+      expect(answer).toMatchObject({ status: 400, json: { error: 'the body is not a valid multipart form' } });
+    }
+    expect(added(before)).toEqual([]);
+    expect(server.logs().slice(logged)).not.toMatch(/"level":50/);
+  });
+
   test('one content is taken, text first; the files of the others are not kept', async () => {
     const { owner, group } = await chat();
     const before = files();

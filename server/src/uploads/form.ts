@@ -32,6 +32,11 @@ export async function dropFiles(dir: string, form: Form, kept: string[] = []): P
   );
 }
 
+// The form parser's own errors (no boundary, a body cut short, bytes that are no form) carry no
+// status, unlike our refusals and its limits, and no system error code, unlike a failed write.
+const isMalformedForm = (error: unknown) =>
+  error instanceof Error && !('statusCode' in error) && !('code' in error);
+
 export async function readForm(request: FastifyRequest, rules: FormRules): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('the body must be a multipart form');
   const form: Form = { fields: new Map(), files: new Map() };
@@ -54,7 +59,7 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
     }
   } catch (error) {
     await dropFiles(rules.dir, form);
-    throw error;
+    throw isMalformedForm(error) ? badRequest('the body is not a valid multipart form') : error;
   }
   return form;
 }
