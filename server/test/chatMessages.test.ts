@@ -188,6 +188,10 @@ describe('reading', () => {
     ['since/2026-06-01', 'since must be an ISO 8601 time'],
     ['before/2026-06-01T10:00:00', 'before must be an ISO 8601 time'],
     ['before/now', 'before must be an ISO 8601 time'],
+    // Past year 9999 once in UTC, which no longer sorts as text.
+    [`since/${encodeURIComponent('9999-12-31T23:59:59.999-23:59')}`, 'since must be an ISO 8601 time'],
+    [`before/${encodeURIComponent('0000-01-01T00:00+01:00')}`, 'before must be an ISO 8601 time'],
+    ['since/2026-02-31T00:00:00Z', 'since must be an ISO 8601 time'],
   ])('%s is refused', async (path, reason) => {
     const owner = await account();
     const group = await newGroup(owner);

@@ -11,15 +11,23 @@ export const MESSAGES_PAGE_SIZE = 30;
 export const MESSAGES_SINCE_MAX = 100;
 
 /** An ISO 8601 time in an address, such as 2026-12-23T14:05:00.000Z. */
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+// Times are compared as text, which orders them only while their UTC year has four digits; a day
+// past the end of its month (2026-02-31) would roll over to one the client never named.
+function isIsoTime(value: string): boolean {
+  const match = ISO_TIME.exec(value);
+  const time = Date.parse(value);
+  if (!match || Number.isNaN(time)) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  const utcYear = new Date(time).getUTCFullYear();
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day && utcYear >= 0 && utcYear <= 9999;
+}
+
 export const isoTime = (field: string) =>
-  z.string().check(
-    z.refine(
-      (value) =>
-        /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(value) &&
-        !Number.isNaN(Date.parse(value)),
-      `${field} must be an ISO 8601 time`,
-    ),
-  );
+  z.string().check(z.refine(isIsoTime, `${field} must be an ISO 8601 time`));
 
 const ChatParam = { id: wholeId('id') };
 
