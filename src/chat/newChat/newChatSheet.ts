@@ -1,0 +1,152 @@
+// The new-chat sheet's operations: the users page by page, the search, the choice of a user or of
+// a group's members, and the creation of the group. One user request at a time: a request asked
+// for while another is in flight is skipped, not queued.
+import type { ChatApi, ChatUser } from '../../backend/chat';
+import type { OpenChatParams } from '../../core/routes';
+import type { ScreenStore } from '../../core/screenState';
+import type { Logger } from '../../log';
+
+export type SheetStep = 1 | 2 | 3;
+
+export interface NewChatView {
+  step: SheetStep;
+  searchText: string;
+  users: ChatUser[];
+  page: number;
+  loading: boolean;
+  hasMore: boolean;
+  fetching: boolean;
+  /** The list holds search results, from the first search until the full list is loaded again. */
+  searchActive: boolean;
+  selected: number[];
+  groupName: string;
+  creating: boolean;
+}
+
+export const initialNewChatView = (): NewChatView => ({
+  step: 1,
+  searchText: '',
+  users: [],
+  page: 1,
+  loading: true,
+  hasMore: true,
+  fetching: false,
+  searchActive: false,
+  selected: [],
+  groupName: '',
+  creating: false,
+});
+
+export interface NewChatSheetDeps {
+  api: ChatApi;
+  log: Logger;
+  store: ScreenStore<NewChatView>;
+  onChooseItem: (params: OpenChatParams) => void;
+}
+
+export function createNewChatSheet({ api, log, store, onChooseItem }: NewChatSheetDeps) {
+  const state = () => store.getSnapshot();
+  let disposed = false;
+  const update = (patch: Partial<NewChatView>) => {
+    if (!disposed) store.update(patch);
+  };
+
+  async function fetchData() {
+    if (state().fetching) return;
+    const wasSearch = state().searchActive;
+    store.update(wasSearch ? { fetching: true, users: [], loading: true } : { fetching: true });
+    try {
+      const users = await api.usersBatch(state().page);
+      if (users.length > 0) update({ users: [...state().users, ...users], page: state().page + 1 });
+      else update({ hasMore: false });
+    } catch (error) {
+      log.error('Error fetching data', error);
+    } finally {
+      update({ loading: false, fetching: false, ...(wasSearch ? { searchActive: false } : {}) });
+    }
+  }
+
+  async function searchUsers(text: string) {
+    if (state().fetching) return;
+    store.update({ fetching: true, loading: true });
+    try {
+      const users = await api.usersSearch(text);
+      update({ users, page: 1, hasMore: true });
+    } catch (error) {
+      log.error('Error searching users', error);
+    } finally {
+      update({ loading: false, fetching: false });
+    }
+  }
+
+  let creating = false;
+  async function handleCreateGroup() {
+    // The flag is read and set in one step: a second press in the same frame sees it.
+    if (creating) return;
+    creating = true;
+    store.update({ creating: true });
+    const { groupName, selected } = state();
+    try {
+      const created = await api.createGroup(groupName);
+      if (!created.success) return;
+      const id = created.group.id;
+      const added = await api.addGroupUsers(id, selected);
+      if (!added.success) return;
+      onChooseItem({
+        id,
+        otherUser: null,
+        groupData: { id, name: groupName, image_url: '', creator: {} },
+        initiate: true,
+        isOneToOne: false,
+      });
+    } catch {
+      // The sheet stays on its last step with what was typed; the user can press again.
+    } finally {
+      creating = false;
+      update({ creating: false });
+    }
+  }
+
+  return {
+    /** The first page, at each opening of the sheet. */
+    start: () => void fetchData(),
+    fetchData,
+    searchUsers,
+    handleSearchChange(text: string) {
+      store.update({ searchText: text });
+      if (text !== '') {
+        store.update({ searchActive: true });
+        void searchUsers(text);
+      } else {
+        void fetchData();
+      }
+    },
+    handleLoadMore() {
+      if (state().hasMore && !state().searchActive) void fetchData();
+    },
+    handleUserSelect(id: number, chosen: boolean) {
+      const { selected } = state();
+      if (chosen && !selected.includes(id)) store.update({ selected: [...selected, id] });
+      if (!chosen) store.update({ selected: selected.filter((other) => other !== id) });
+    },
+    setStep(step: SheetStep) {
+      store.update({ step });
+    },
+    handleBackToStep() {
+      const step = Math.max(1, state().step - 1) as SheetStep;
+      store.update(step === 1 ? { step, selected: [] } : { step });
+    },
+    setGroupName(groupName: string) {
+      store.update({ groupName });
+    },
+    clearSelection() {
+      store.update({ selected: [] });
+    },
+    handleCreateGroup,
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+export type NewChatSheet = ReturnType<typeof createNewChatSheet>;
