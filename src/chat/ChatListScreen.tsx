@@ -1,5 +1,127 @@
-import { EmptyScreen } from '../ui/EmptyScreen';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { createChatApi } from '../backend/chat';
+import { WS_BASE_URL } from '../backend/config';
+import type { OpenChatParams } from '../core/routes';
+import { useScreenController } from '../core/screenState';
+import { useServices } from '../core/services';
+import { setNewChatModal } from '../core/store/appSlice';
+import { useAppDispatch, useAppSelector } from '../core/store/store';
+import { useDatabase } from '../storage/DatabaseProvider';
+import { keyboardScrollable } from '../ui/keyboardScrollable';
+import { scale } from '../ui/scale';
+import { createChatList, initialChatListView } from './chatList';
+import { chatListAddress, type SocketLike } from './chatListSocket';
+import type { ChatItem } from './chatStore';
+import { ChatsListSingle, ROW_HEIGHT } from './ChatsListSingle';
+import { EulaModal } from './EulaModal';
+import { NewChatModal } from './newChat/NewChatModal';
+import { SwipeToDeleteRow } from './SwipeToDeleteRow';
+
+// A row is made anew when its chat has new activity: it then shows its record and refreshes it.
+const keyOf = (item: ChatItem) => `${item.id}-${item.updatedAt.getTime()}`;
+const layoutOf = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+const openSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
 
 export function ChatListScreen() {
-  return <EmptyScreen testID="chat-list-screen" />;
+  const { http, getToken, log, kv, platform } = useServices();
+  const db = useDatabase();
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((state) => state.user.id);
+  const token = useAppSelector((state) => state.user.jwtToken);
+  const newChatModal = useAppSelector((state) => state.app.newChatModal);
+  const listRef = useRef<FlatList<ChatItem>>(null);
+  // Read by the operations when they run, so that they always use the session as it is then.
+  const session = useRef({ id: userId, token });
+  useLayoutEffect(() => {
+    session.current = { id: userId, token };
+  }, [userId, token]);
+
+  const { state: view, controller: list } = useScreenController(
+    initialChatListView,
+    (store) => {
+      const created = createChatList({
+        db,
+        api: createChatApi(http, getToken),
+        log,
+        kv,
+        analytics: platform.analytics,
+        store,
+        session: () => session.current,
+        address: (current) => chatListAddress(WS_BASE_URL, current),
+        openSocket,
+        closeSheet: () => dispatch(setNewChatModal(false)),
+        navigate: (params) => navigation.navigate('ChatsScreen', params),
+        scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+      });
+      created.start();
+      return created;
+    },
+    [db, http, getToken, log, kv, platform, dispatch, navigation],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      list()?.focus();
+      return () => list()?.blur();
+    }, [list]),
+  );
+
+  const firstToken = useRef(token);
+  useEffect(() => {
+    if (token === firstToken.current) return;
+    firstToken.current = token;
+    list()?.tokenChanged();
+  }, [token, list]);
+
+  const handleClick = useCallback((params: OpenChatParams) => void list()?.handleClick(params), [list]);
+  const renderRow = useCallback(
+    ({ item }: { item: ChatItem }) => (
+      <SwipeToDeleteRow onDelete={() => void list()?.handleDelete(item.id)}>
+        <ChatsListSingle id={item.id} isOneToOne={item.isOneToOne} onPress={handleClick} />
+      </SwipeToDeleteRow>
+    ),
+    [list, handleClick],
+  );
+
+  return (
+    <View style={styles.screen} testID="chat-list-screen">
+      {/* The stored chats show at once; the spinner stands only while there are none to show yet. */}
+      {view.loading && view.items.length === 0 ? (
+        <ActivityIndicator style={styles.centre} size="large" color="#5468ff" aria-label="Chargement" />
+      ) : view.items.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>Pas de nouveau messages</Text>
+        </View>
+      ) : (
+        <FlatList
+          ref={listRef}
+          data={view.items}
+          extraData={view.items}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          getItemLayout={layoutOf}
+          initialNumToRender={12}
+          windowSize={5}
+          testID="chat-list"
+          {...keyboardScrollable('Chats')}
+        />
+      )}
+      <NewChatModal
+        isVisible={newChatModal}
+        onClose={() => dispatch(setNewChatModal(false))}
+        onChooseItem={handleClick}
+      />
+      <EulaModal isVisible={view.eulaVisible} onAccept={() => void list()?.handleEulaAccept()} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: '#888', fontWeight: 'bold', fontSize: scale(16) },
+});

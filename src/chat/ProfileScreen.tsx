@@ -1,5 +1,222 @@
-import { EmptyScreen } from '../ui/EmptyScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useLayoutEffect } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { createChatApi, type ChatGroup, type ChatUser } from '../backend/chat';
+import { GROUP_PROFILE_ICON, PROFILE_DEFAULT_IMAGE } from '../core/chat/pictures';
+import type { OpenChatParams, RootStackParamList } from '../core/routes';
+import { useScreenController } from '../core/screenState';
+import { useServices } from '../core/services';
+import { useAppSelector } from '../core/store/store';
+import { keyboardScrollable } from '../ui/keyboardScrollable';
+import { scale } from '../ui/scale';
+import { ChatAvatar, pictureAddress } from './ChatAvatar';
+import { ModalProfileSingle } from './ModalProfileSingle';
+import { formatCount } from './profile/formatting';
+import { GroupListSingle } from './profile/GroupListSingle';
+import { PictureViewer } from './profile/PictureViewer';
+import { replaceConversation } from './profile/replaceConversation';
+import { createUserGroupProfile, initialProfileView } from './profile/userGroupProfile';
+
+const groupKey = (group: ChatGroup) => String(group.id);
+const userKey = (user: ChatUser) => String(user.id);
+
+/** What is known of a user or a group, from which another conversation can be opened. */
 export function ProfileScreen() {
-  return <EmptyScreen testID="profile-screen" />;
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Profile'>>();
+  const { isSingleUser, id } = params;
+  const navigation = useNavigation();
+  const { http, getToken, log } = useServices();
+  const sessionUserId = useAppSelector((state) => state.user.id);
+  const { state: view, controller: profile } = useScreenController(
+    initialProfileView,
+    (store) => {
+      const created = createUserGroupProfile({
+        api: createChatApi(http, getToken),
+        log,
+        store,
+        isSingleUser,
+        id,
+      });
+      created.start();
+      return created;
+    },
+    [http, getToken, log, isSingleUser, id],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: isSingleUser ? 'Infos Utilisateur' : 'Infos Groupe',
+      headerTitleAlign: 'center',
+    });
+  }, [navigation, isSingleUser]);
+
+  const navigateToChatScreen = useCallback(
+    (chat: OpenChatParams) => navigation.dispatch(replaceConversation(chat)),
+    [navigation],
+  );
+  const handleOnUsersPress = useCallback(
+    (chat: OpenChatParams) => {
+      if (chat.otherUser?.id === sessionUserId) return;
+      navigateToChatScreen(chat);
+    },
+    [navigateToChatScreen, sessionUserId],
+  );
+
+  const fallback = isSingleUser ? PROFILE_DEFAULT_IMAGE : GROUP_PROFILE_ICON;
+  const toggleImageModal = () => profile()?.toggleImageModal();
+  const count = isSingleUser ? view.commonGroups.length : view.memberCount;
+
+  const top = (
+    <View>
+      <View style={styles.profile}>
+        <Pressable onPress={toggleImageModal} accessibilityRole="button" accessibilityLabel="Voir la photo">
+          <ChatAvatar
+            size={scale(120)}
+            picture={view.picture}
+            fallback={fallback}
+            isCustomImage={Boolean(view.picture)}
+          />
+        </Pressable>
+        <Text style={styles.name} testID="profile-name">
+          {view.name}
+        </Text>
+        {isSingleUser ? <Text style={styles.bio}>{view.bio || 'No bio available'}</Text> : null}
+      </View>
+      {isSingleUser ? (
+        <Pressable
+          style={styles.message}
+          accessibilityRole="button"
+          onPress={() =>
+            navigateToChatScreen({
+              otherUser: { id, username: view.name, profile_image_url: '' },
+              groupData: null,
+              initiate: true,
+              isOneToOne: true,
+            })
+          }
+        >
+          <Ionicons name="chatbubble-outline" size={18} color="#3553c7" />
+          <Text style={styles.messageText}>Message</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.notifications}>
+          <Ionicons name="notifications-outline" size={20} color="#333" />
+          <Text style={styles.notificationsText}>Notifications</Text>
+          <Switch
+            value={view.notificationsOn}
+            onValueChange={() => profile()?.onSwitchChange()}
+            accessibilityLabel="Notifications"
+          />
+        </View>
+      )}
+      <View style={styles.divider} />
+      <Text style={styles.section} testID="profile-count">
+        {isSingleUser ? `${formatCount(count)} groupes en commun` : `${formatCount(count)} Utilisateurs`}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      {isSingleUser ? (
+        <FlatList
+          data={view.commonGroups}
+          keyExtractor={groupKey}
+          ListHeaderComponent={top}
+          contentContainerStyle={styles.content}
+          renderItem={({ item }) => (
+            <GroupListSingle
+              groupData={item}
+              onPress={() => navigateToChatScreen({ id: item.id, groupData: item, otherUser: null })}
+            />
+          )}
+          {...keyboardScrollable('Groupes en commun')}
+        />
+      ) : (
+        <FlatList
+          data={view.members}
+          keyExtractor={userKey}
+          ListHeaderComponent={top}
+          contentContainerStyle={styles.content}
+          renderItem={({ item }) => <ModalProfileSingle {...item} onPress={handleOnUsersPress} />}
+          onEndReached={() => profile()?.handleLoadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            view.loadingMore ? (
+              <ActivityIndicator style={styles.more} color="#5468ff" aria-label="Chargement" />
+            ) : null
+          }
+          testID="profile-members"
+          {...keyboardScrollable('Membres')}
+        />
+      )}
+      {isSingleUser ? (
+        <Pressable
+          style={[styles.block, view.blockBusy && styles.busy]}
+          disabled={view.blockBusy}
+          onPress={() => void profile()?.handleBlockUnblockUser()}
+          accessibilityRole="button"
+          testID="block-button"
+        >
+          {view.blockBusy ? (
+            <ActivityIndicator size="small" color="#fff" aria-label="Patientez" />
+          ) : (
+            <>
+              <Ionicons name={view.blocked ? 'ban-outline' : 'ban'} size={18} color="#fff" />
+              <Text style={styles.blockText}>
+                {view.blocked ? `Unblock ${view.name}` : `Block ${view.name}`}
+              </Text>
+            </>
+          )}
+        </Pressable>
+      ) : null}
+      <PictureViewer
+        visible={view.pictureViewerOpen}
+        source={view.picture ? { uri: pictureAddress(view.picture) } : fallback}
+        onClose={toggleImageModal}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f9' },
+  content: { paddingHorizontal: scale(16), paddingBottom: scale(16) },
+  profile: { alignItems: 'center', paddingTop: scale(20) },
+  name: { marginTop: scale(12), fontSize: scale(22), fontWeight: 'bold', color: '#1d1f24' },
+  bio: { marginTop: scale(6), fontSize: scale(14), color: '#666', textAlign: 'center' },
+  message: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    alignItems: 'center',
+    marginTop: scale(16),
+    paddingVertical: scale(8),
+    paddingHorizontal: scale(20),
+    borderRadius: scale(20),
+    backgroundColor: '#dfe7ff',
+  },
+  messageText: { marginLeft: scale(8), color: '#3553c7', fontWeight: '600', fontSize: scale(15) },
+  notifications: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: scale(16),
+    paddingHorizontal: scale(4),
+  },
+  notificationsText: { flex: 1, marginLeft: scale(8), fontSize: scale(15), color: '#333' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cfd3da', marginVertical: scale(16) },
+  section: { fontSize: scale(15), fontWeight: 'bold', color: '#1d1f24', marginBottom: scale(8) },
+  more: { marginVertical: scale(12) },
+  block: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#e53935',
+    margin: scale(16),
+    paddingVertical: scale(13),
+    borderRadius: scale(10),
+  },
+  busy: { opacity: 0.8 },
+  blockText: { marginLeft: scale(8), color: '#fff', fontWeight: 'bold', fontSize: scale(15) },
+});

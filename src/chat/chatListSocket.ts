@@ -65,7 +65,15 @@ export function createChatListConnection(deps: ChatListConnectionDeps) {
     if (socket && (socket.readyState === OPEN || socket.readyState === CONNECTING)) return;
     cancelRetry();
     log.info('ChatsList: Connecting to WebSocket');
-    const opened = open(address());
+    let opened: SocketLike;
+    try {
+      opened = open(address());
+    } catch (error) {
+      // An address the platform refuses: tried again as after a close.
+      log.error('WebSocket error:', error);
+      scheduleRetry();
+      return;
+    }
     socket = opened;
     opened.onopen = () => log.info('ChatsList: Connected to WebSocket');
     opened.onmessage = (event) => onFrame(event.data);
@@ -77,13 +85,17 @@ export function createChatListConnection(deps: ChatListConnectionDeps) {
       log.info('ChatsList: WebSocket connection closed');
       if (socket !== opened) return;
       socket = null;
-      if (!focused) return;
-      cancelRetry();
-      retry = setTimeout(() => {
-        retry = null;
-        if (focused) connect();
-      }, reconnectMs);
+      scheduleRetry();
     };
+  }
+
+  function scheduleRetry() {
+    if (!focused) return;
+    cancelRetry();
+    retry = setTimeout(() => {
+      retry = null;
+      if (focused) connect();
+    }, reconnectMs);
   }
 
   function disconnect() {

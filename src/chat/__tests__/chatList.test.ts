@@ -5,16 +5,7 @@ import { fakeAnalytics, memoryKeyValue, recordingLog } from '../../testing/fakes
 import type { AppDatabase } from '../../storage/database';
 import { createChatList, initialChatListView, type ChatListView } from '../chatList';
 import { chatListAddress } from '../chatListSocket';
-import {
-  chatBackend,
-  countOf,
-  eventually,
-  fakeSockets,
-  group,
-  ME,
-  serverMessage,
-  user,
-} from './chatFixtures';
+import { chatBackend, eventually, fakeSockets, group, ME, serverMessage, user } from './chatFixtures';
 
 type Backend = ReturnType<typeof chatBackend>;
 

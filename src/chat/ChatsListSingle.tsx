@@ -1,0 +1,148 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { createChatApi } from '../backend/chat';
+import { GROUP_PROFILE_ICON, PROFILE_DEFAULT_IMAGE } from '../core/chat/pictures';
+import { formatShortTime } from '../core/chat/shortTime';
+import type { OpenChatParams } from '../core/routes';
+import { useScreenController } from '../core/screenState';
+import { useServices } from '../core/services';
+import { useAppSelector } from '../core/store/store';
+import { useDatabase } from '../storage/DatabaseProvider';
+import { scale } from '../ui/scale';
+import { ChatAvatar } from './ChatAvatar';
+import { createChatRow, initialRowView } from './chatRow';
+import { previewParts, type PreviewPart } from './preview';
+
+const MEDIA_ICONS = { image: 'image', audio: 'volume-medium', video: 'videocam' } as const;
+const AVATAR = scale(50);
+
+function PreviewLine({ parts }: { parts: PreviewPart[] }) {
+  return (
+    <View style={styles.previewLine} testID="chat-row-preview">
+      {parts.map((part, i) =>
+        part.kind === 'text' || part.kind === 'empty' ? (
+          <Text key={i} style={styles.preview} numberOfLines={1}>
+            {part.text}
+          </Text>
+        ) : (
+          <View key={i} style={styles.media}>
+            {part.label ? <Text style={styles.preview}>{part.label}</Text> : null}
+            <Ionicons name={MEDIA_ICONS[part.kind]} size={16} color="#888" testID={`preview-${part.kind}`} />
+          </View>
+        ),
+      )}
+    </View>
+  );
+}
+
+/** One chat of the list: its stored record at once, then what the backend says of it. */
+export const ChatsListSingle = memo(function ChatsListSingle({
+  id,
+  isOneToOne,
+  onPress,
+}: {
+  id: number;
+  isOneToOne: boolean;
+  onPress: (params: OpenChatParams) => void;
+}) {
+  const { http, getToken, log } = useServices();
+  const db = useDatabase();
+  const sessionUserId = useAppSelector((state) => state.user.id);
+  const { state: row } = useScreenController(
+    initialRowView,
+    (store) =>
+      createChatRow({ db, api: createChatApi(http, getToken), log, sessionUserId, id, isOneToOne, store }),
+    [db, http, getToken, log, sessionUserId, id, isOneToOne],
+  );
+
+  const handleOnPress = useCallback(
+    () =>
+      onPress({
+        id,
+        isOneToOne,
+        otherUser:
+          isOneToOne && row.otherUser
+            ? {
+                id: row.otherUser.id,
+                username: row.otherUser.username ?? '',
+                profile_image_url: row.otherUser.profile_image_url ?? '',
+              }
+            : null,
+        groupData: row.groupData,
+      }),
+    [onPress, id, isOneToOne, row.otherUser, row.groupData],
+  );
+
+  if (row.loading && !row.groupData && !row.otherUser) {
+    return (
+      <View style={styles.pending} testID="chat-row-loading">
+        <ActivityIndicator size="small" color="#5468ff" aria-label="Chargement" />
+      </View>
+    );
+  }
+
+  const name = isOneToOne
+    ? row.otherUser?.username || 'Loading user...'
+    : row.groupData?.name || 'Loading group...';
+  const picture = isOneToOne ? row.otherUser?.profile_image_url : row.groupData?.image_url;
+  const time = row.lastMessage?.createdAt ? formatShortTime(row.lastMessage.createdAt) : '';
+
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={handleOnPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={`chat-row-${id}`}
+    >
+      <ChatAvatar
+        size={AVATAR}
+        picture={picture}
+        fallback={isOneToOne ? PROFILE_DEFAULT_IMAGE : GROUP_PROFILE_ICON}
+        isCustomImage={row.isCustomImage}
+      />
+      <View style={styles.body}>
+        <View style={styles.top}>
+          <Text style={styles.name} numberOfLines={1} testID="chat-row-name">
+            {name}
+          </Text>
+          {time ? (
+            <Text style={styles.time} testID="chat-row-time">
+              {time}
+            </Text>
+          ) : null}
+        </View>
+        <PreviewLine parts={previewParts(row.lastMessage, isOneToOne)} />
+      </View>
+    </Pressable>
+  );
+});
+
+export const ROW_HEIGHT = scale(72);
+
+const styles = StyleSheet.create({
+  pending: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scale(14),
+    backgroundColor: '#fff',
+  },
+  body: {
+    flex: 1,
+    marginLeft: scale(12),
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d9dce3',
+  },
+  top: { flexDirection: 'row', alignItems: 'center', marginBottom: scale(4) },
+  name: { flex: 1, fontWeight: 'bold', fontSize: scale(15), color: '#1d1f24' },
+  time: { marginLeft: scale(8), fontSize: scale(12), color: '#888' },
+  previewLine: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  preview: { color: '#777', fontSize: scale(13), flexShrink: 1 },
+  media: { flexDirection: 'row', alignItems: 'center', marginRight: scale(4) },
+});
