@@ -11,7 +11,7 @@ import type { KeyValueStore } from '../storage/keyValue';
 import {
   deleteChats,
   itemOf,
-  readChats,
+  readChatItems,
   recordOfFetched,
   sameItems,
   saveChat,
@@ -60,7 +60,7 @@ export function createChatList(deps: ChatListDeps) {
   const showItems = (items: ChatItem[]) => {
     if (!disposed) store.update({ items });
   };
-  const storedItems = async () => (await readChats(db)).map(itemOf);
+  const storedItems = () => readChatItems(db);
   const rebuildFromRecords = async () => showItems(await storedItems());
 
   async function checkEula() {
@@ -91,9 +91,9 @@ export function createChatList(deps: ChatListDeps) {
     log.info('Fetching initial data');
     store.update({ loading: true });
     try {
-      const stored = await readChats(db);
+      const stored = await readChatItems(db);
       log.info(`Found ${stored.length} chats in local storage`);
-      showItems(stored.map(itemOf));
+      showItems(stored);
       const groups = await api.groups();
       log.info(`Fetched ${groups.length} groups from server`);
       const sorted = sortItems(

@@ -18,6 +18,23 @@ const SORTED = 'updatedAt DESC, id DESC';
 
 export const readChats = (db: AppDatabase): Promise<ChatRecord[]> => db.objects('Chat', { orderBy: SORTED });
 
+/**
+ * The list's entries from the stored records, newest activity first: only the four fields the
+ * list sorts and builds rows with. Each row reads its own record, so the list never decodes the
+ * JSON texts of chats it does not show.
+ */
+export async function readChatItems(db: AppDatabase): Promise<ChatItem[]> {
+  const rows = await db.all<{ id: number; createdAt: number; updatedAt: number; isOneToOne: number }>(
+    `SELECT id, createdAt, updatedAt, isOneToOne FROM Chat ORDER BY ${SORTED}`,
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    createdAt: new Date(row.createdAt),
+    updatedAt: new Date(row.updatedAt),
+    isOneToOne: row.isOneToOne !== 0,
+  }));
+}
+
 export const readChat = async (db: AppDatabase, id: number): Promise<ChatRecord | null> =>
   (await db.objects('Chat', { where: 'id = ?', params: [id] }))[0] ?? null;
 
