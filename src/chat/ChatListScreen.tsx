@@ -123,5 +123,5 @@ export function ChatListScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#888', fontWeight: 'bold', fontSize: scale(16) },
+  empty: { color: '#666', fontWeight: 'bold', fontSize: scale(16) },
 });

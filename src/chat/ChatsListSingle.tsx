@@ -29,7 +29,7 @@ function PreviewLine({ parts }: { parts: PreviewPart[] }) {
         ) : (
           <View key={i} style={styles.media}>
             {part.label ? <Text style={styles.preview}>{part.label}</Text> : null}
-            <Ionicons name={MEDIA_ICONS[part.kind]} size={16} color="#888" testID={`preview-${part.kind}`} />
+            <Ionicons name={MEDIA_ICONS[part.kind]} size={16} color="#666" testID={`preview-${part.kind}`} />
           </View>
         ),
       )}
@@ -141,8 +141,8 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: scale(4) },
   name: { flex: 1, fontWeight: 'bold', fontSize: scale(15), color: '#1d1f24' },
-  time: { marginLeft: scale(8), fontSize: scale(12), color: '#888' },
+  time: { marginLeft: scale(8), fontSize: scale(12), color: '#666' },
   previewLine: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
-  preview: { color: '#777', fontSize: scale(13), flexShrink: 1 },
+  preview: { color: '#666', fontSize: scale(13), flexShrink: 1 },
   media: { flexDirection: 'row', alignItems: 'center', marginRight: scale(4) },
 });

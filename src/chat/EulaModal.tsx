@@ -10,7 +10,13 @@ const ignore = () => undefined;
 export function EulaModal({ isVisible, onAccept }: { isVisible: boolean; onAccept: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={ignore}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={ignore}
+      aria-label="Conditions d'utilisation"
+    >
       <View
         style={[styles.layer, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         testID="eula-modal"

@@ -53,7 +53,7 @@ export const ModalProfileSingle = memo(function ModalProfileSingle({
       style={styles.card}
       onPress={handleOnPress}
       accessibilityRole={selectionMode ? 'checkbox' : 'button'}
-      accessibilityState={selectionMode ? { checked: chosen } : undefined}
+      aria-checked={selectionMode ? chosen : undefined}
       accessibilityLabel={name}
       testID={`user-row-${id}`}
     >

@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#e53935',
+    backgroundColor: '#d32f2f',
     margin: scale(16),
     paddingVertical: scale(13),
     borderRadius: scale(10),

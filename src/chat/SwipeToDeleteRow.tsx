@@ -65,7 +65,7 @@ export function SwipeToDeleteRow({ onDelete, children }: { onDelete: () => void;
 const styles = StyleSheet.create({
   action: {
     width: DELETE_ACTION_WIDTH,
-    backgroundColor: '#e53935',
+    backgroundColor: '#d32f2f',
     alignItems: 'center',
     justifyContent: 'center',
   },

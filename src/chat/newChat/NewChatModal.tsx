@@ -148,7 +148,7 @@ function OpenSheet({ onClose, onChooseItem }: Omit<Props, 'isVisible'>) {
       ) : (
         <View style={styles.body}>
           <View style={styles.field}>
-            <Ionicons name="search-outline" size={18} color="#888" />
+            <Ionicons name="search-outline" size={18} color="#666" />
             <TextInput
               style={styles.input}
               placeholder="Recherche utilisateurs"
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     marginTop: scale(6),
     marginBottom: scale(4),
     fontSize: scale(13),
-    color: '#888',
+    color: '#666',
     fontWeight: '600',
   },
   spinner: { marginVertical: scale(12) },

@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginLeft: scale(12) },
   name: { fontWeight: 'bold', fontSize: scale(15), color: '#1d1f24' },
-  members: { fontSize: scale(12), color: '#888', marginTop: 2 },
+  members: { fontSize: scale(12), color: '#666', marginTop: 2 },
 });

@@ -14,8 +14,8 @@ export function PictureViewer({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.layer} testID="picture-viewer">
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
+      <View style={styles.layer} testID="picture-viewer" role="dialog" aria-modal aria-label="Photo">
         <Image source={source} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Pressable
           style={[styles.close, { top: insets.top + 12 }]}
