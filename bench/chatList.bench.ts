@@ -54,12 +54,16 @@ function storedChat(i: number) {
 async function main(): Promise<number> {
   const db = await openAppDatabase(openNodeDriver(':memory:'), { log: quiet });
   await db.write(async (tx) => {
-    await tx.createOrUpdateMany('Chat', Array.from({ length: CHATS }, (_, i) => storedChat(i)));
+    await tx.createOrUpdateMany(
+      'Chat',
+      Array.from({ length: CHATS }, (_, i) => storedChat(i)),
+    );
   });
   const sorted = await readChats(db);
   if (sorted.length !== CHATS) throw new Error('the chats were not stored');
   for (let i = 1; i < sorted.length; i++) {
-    if (sorted[i - 1].updatedAt.getTime() < sorted[i].updatedAt.getTime()) throw new Error('not newest first');
+    if (sorted[i - 1].updatedAt.getTime() < sorted[i].updatedAt.getTime())
+      throw new Error('not newest first');
   }
 
   const items = await readChatItems(db);

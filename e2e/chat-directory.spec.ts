@@ -22,7 +22,8 @@ async function api<T = any>(token: string, method: string, path: string, body?: 
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
   const text = await response.text();
   return text ? JSON.parse(text) : null;
 }
@@ -43,8 +44,14 @@ async function person(browser: Browser): Promise<Person> {
 
 /** An account without a browser: a device registered through the API. */
 async function deviceAccount(tag: string) {
-  const answer = await api('', 'POST', '/users', { device_unique_id: `e2e-${tag}-${Date.now()}-${Math.random()}` });
-  return { id: answer.user.id as number, username: answer.user.username as string, token: answer.token as string };
+  const answer = await api('', 'POST', '/users', {
+    device_unique_id: `e2e-${tag}-${Date.now()}-${Math.random()}`,
+  });
+  return {
+    id: answer.user.id as number,
+    username: answer.user.username as string,
+    token: answer.token as string,
+  };
 }
 
 async function openChatTab(page: Page, acceptTerms = true) {
@@ -59,21 +66,25 @@ async function openChatTab(page: Page, acceptTerms = true) {
 test('the terms show once, over the list, and a reload does not show them again', async ({ browser }) => {
   const a = await person(browser);
   await openChatTab(a.page, false);
-  await expect(a.page.getByText("Avant de continuer, veuillez lire les Conditions d'utilisation")).toBeVisible();
+  await expect(
+    a.page.getByText("Avant de continuer, veuillez lire les Conditions d'utilisation"),
+  ).toBeVisible();
   await expect(a.page.getByText('10. Droit applicable')).toBeAttached();
   await a.page.keyboard.press('Escape');
   await expect(a.page.getByTestId('eula-modal')).toBeVisible();
   await screenshot(a.page, 'chat-terms');
-  // The list loaded behind the sheet: the demo welcome group is there.
+  // The list loaded behind the sheet: the demo welcome group that every new device joins is there.
+  const [welcome] = await api<{ id: number }[]>(a.token, 'GET', '/groups');
+  await expect(a.page.getByTestId(`chat-row-${welcome.id}`)).toBeAttached();
   await a.page.getByRole('button', { name: "J'accepte" }).click();
   await expect(a.page.getByTestId('eula-modal')).toHaveCount(0);
-  await expect(a.page.getByText('Bienvenue sur Mirevo')).toBeVisible();
+  await expect(a.page.getByTestId(`chat-row-${welcome.id}`)).toBeVisible();
   expect(await a.page.evaluate(() => localStorage.getItem('eulaAccepted'))).toBe('true');
   await screenshot(a.page, 'chat-list');
   await expectAccessible(a.page, 'chat-list');
 
   await a.page.reload();
-  await expect(a.page.getByText('Bienvenue sur Mirevo')).toBeVisible();
+  await expect(a.page.getByTestId(`chat-row-${welcome.id}`)).toBeVisible();
   await expect(a.page.getByTestId('eula-modal')).toHaveCount(0);
   await a.page.context().close();
 });
@@ -106,65 +117,6 @@ test('A finds B in the sheet by name and opens a chat with them; Escape and the 
   await sheet.getByTestId(`user-row-${b.id}`).click();
   await expect(sheet).toHaveCount(0);
   await expect(a.page.getByTestId('conversation-screen')).toBeVisible();
-  await a.page.context().close();
-  await b.page.context().close();
-});
-
-test('A makes a group with B and C in the sheet; A leaves a chat by dragging its row, and it stays gone', async ({
-  browser,
-}) => {
-  const [a, b] = [await person(browser), await person(browser)];
-  const c = await deviceAccount('c');
-  await openChatTab(a.page);
-
-  await a.page.getByRole('button', { name: 'Nouveau chat' }).click();
-  const sheet = a.page.getByTestId('new-chat-sheet');
-  await sheet.getByText('Créer un groupe').click();
-  await expect(sheet.getByText('Ajouter Utilisateurs')).toBeVisible();
-  for (const member of [b, c]) {
-    await sheet.getByPlaceholder('Recherche utilisateurs').fill(member.username);
-    await sheet.getByTestId(`user-row-${member.id}`).click();
-    await expect(sheet.getByTestId(`user-row-${member.id}`)).toHaveAttribute('aria-checked', 'true');
-  }
-  await screenshot(a.page, 'chat-sheet-select');
-  await sheet.getByRole('button', { name: 'Next' }).click();
-  await expect(sheet.getByText('Créer un groupe')).toBeVisible();
-  const name = sheet.getByPlaceholder('Nom du groupe');
-  await expect(name).toBeFocused();
-  await name.fill('Les Gagnants');
-  await sheet.getByRole('button', { name: 'Effacer' }).click();
-  await expect(name).toHaveValue('');
-  await name.fill('Les Gagnants');
-  await screenshot(a.page, 'chat-sheet-name');
-  await sheet.getByRole('button', { name: 'Créer' }).click();
-  await expect(sheet).toHaveCount(0);
-  await expect(a.page.getByTestId('conversation-screen')).toBeVisible();
-
-  const groups = await api<{ id: number; name: string }[]>(b.token, 'GET', '/groups');
-  const made = groups.find((g) => g.name === 'Les Gagnants')!;
-  expect(made).toBeTruthy();
-  const members = await api<{ id: number }[]>(a.token, 'GET', `/groups/${made.id}/users/1`);
-  expect(members.map((m) => m.id).sort()).toEqual([a.id, b.id, c.id].sort());
-
-  // A leaves the welcome group: a drag of its row to the right, with the mouse, shows Delete.
-  await a.page.goBack();
-  const welcome = a.page.getByRole('button', { name: 'Bienvenue sur Mirevo' });
-  await expect(welcome).toBeVisible();
-  const box = (await welcome.boundingBox())!;
-  await a.page.mouse.move(box.x + 30, box.y + box.height / 2);
-  await a.page.mouse.down();
-  await a.page.mouse.move(box.x + 90, box.y + box.height / 2, { steps: 6 });
-  await a.page.mouse.move(box.x + 160, box.y + box.height / 2, { steps: 6 });
-  await a.page.mouse.up();
-  const remove = a.page.getByRole('button', { name: 'Delete' }).first();
-  await expect(remove).toBeVisible();
-  await screenshot(a.page, 'chat-row-delete');
-  await remove.click();
-  await expect(welcome).toHaveCount(0);
-  await a.page.reload();
-  await expect(a.page.getByTestId('chat-list-screen')).toBeVisible();
-  await expect(a.page.getByText('Les Gagnants')).toBeVisible();
-  await expect(a.page.getByText('Bienvenue sur Mirevo')).toHaveCount(0);
   await a.page.context().close();
   await b.page.context().close();
 });

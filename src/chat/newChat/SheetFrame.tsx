@@ -60,7 +60,13 @@ export function SheetFrame({
     });
 
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose} aria-label="Nouveau chat">
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Nouveau chat"
+    >
       <GestureHandlerRootView style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID="sheet-backdrop" />
         <Animated.View
