@@ -2,7 +2,7 @@
 // other member and last message as the rows store them, read sorted by activity with the list's
 // own read. The timings are printed, not asserted.
 import { readChatItems, readChats, recordOfFetched } from '../src/chat/chatStore';
-import type { ChatGroup, ChatUser, ServerMessage } from '../src/backend/chat';
+import { group, serverMessage, user } from '../src/chat/__tests__/chatFixtures';
 import type { Logger } from '../src/log';
 import { openAppDatabase } from '../src/storage/database';
 import { openNodeDriver } from '../src/storage/nodeDriver';
@@ -22,33 +22,20 @@ function storedChat(i: number) {
   const isOneToOne = i % 3 !== 0;
   // Activity times in no particular order, so the read has to sort.
   const updatedAt = new Date(START + ((i * 7_919) % CHATS) * 60_000).toISOString();
-  const group: ChatGroup = {
-    id: i + 1,
-    name: isOneToOne ? '' : `Groupe ${i + 1}`,
-    image_url: i % 5 === 0 ? `/uploads/group-${i}.webp` : '',
-    isOneToOne,
-    createdAt: new Date(START).toISOString(),
-    updatedAt,
-    lastMessage: null,
-  };
-  const otherUser: ChatUser | null = isOneToOne
-    ? { id: 10_000 + i, username: `Joueur${i}`, bio: 'Bonjour', profile_image_url: '', last_seen: updatedAt }
-    : null;
-  const lastMessage: ServerMessage = {
-    id: 100_000 + i,
-    groupId: i + 1,
-    text: `Le numéro ${i % 100} est sorti ce midi, qui l'avait joué ?`,
-    createdAt: updatedAt,
-    user: { id: 10_000 + i, username: `Joueur${i}`, profile_image_url: '' },
-    image: null,
-    audio: null,
-    video: null,
-    videoThumbnail: null,
-    audioDuration: null,
-    replyToMessage: null,
-    clientId: null,
-  };
-  return recordOfFetched({ group, otherUser, lastMessage });
+  const id = i + 1;
+  return recordOfFetched({
+    group: group(id, {
+      name: isOneToOne ? '' : `Groupe ${id}`,
+      image_url: i % 5 === 0 ? `/uploads/group-${i}.webp` : '',
+      isOneToOne,
+      updatedAt,
+    }),
+    otherUser: isOneToOne ? user(10_000 + i, { bio: 'Bonjour', last_seen: updatedAt }) : null,
+    lastMessage: serverMessage(100_000 + i, id, {
+      text: `Le numéro ${i % 100} est sorti ce midi, qui l'avait joué ?`,
+      createdAt: updatedAt,
+    }),
+  });
 }
 
 async function main(): Promise<number> {

@@ -25,7 +25,7 @@ async function api<T = any>(token: string, method: string, path: string, body?: 
   if (!response.ok)
     throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
   const text = await response.text();
-  return text ? JSON.parse(text) : null;
+  return (text ? JSON.parse(text) : null) as T;
 }
 
 const userIdOf = (token: string) =>

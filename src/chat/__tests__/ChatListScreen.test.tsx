@@ -8,8 +8,10 @@ import { ChatListScreen } from '../ChatListScreen';
 import { group, serverMessage } from './chatFixtures';
 
 // The swipe's animation runs on the phone's UI thread, which Jest does not have.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // A socket that never connects: this screen's test is about what the local records show.
 class SilentSocket {

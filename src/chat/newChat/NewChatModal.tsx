@@ -9,6 +9,7 @@ import {
   Text,
   TextInput,
   View,
+  type TextInputProps,
 } from 'react-native';
 
 import { createChatApi, type ChatUser } from '../../backend/chat';
@@ -23,6 +24,19 @@ import { SheetFrame } from './SheetFrame';
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 const TITLES: Record<SheetStep, string> = { 1: 'New Chat', 2: 'Ajouter Utilisateurs', 3: 'Créer un groupe' };
 const keyOf = (user: ChatUser) => String(user.id);
+
+/** A field of the sheet, named by its placeholder. */
+function SheetInput({ label, ...props }: { label: string } & TextInputProps) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholder={label}
+      placeholderTextColor="#999"
+      accessibilityLabel={label}
+      {...props}
+    />
+  );
+}
 
 interface Props {
   isVisible: boolean;
@@ -124,14 +138,11 @@ function OpenSheet({ onClose, onChooseItem }: Omit<Props, 'isVisible'>) {
       {view.step === 3 ? (
         <Animated.View style={[styles.body, { opacity }]}>
           <View style={styles.field}>
-            <TextInput
-              style={styles.input}
-              placeholder="Nom du groupe"
-              placeholderTextColor="#999"
+            <SheetInput
+              label="Nom du groupe"
               value={view.groupName}
               onChangeText={(text) => sheet()?.setGroupName(text)}
               autoFocus
-              accessibilityLabel="Nom du groupe"
             />
             {view.groupName ? (
               <Pressable
@@ -149,13 +160,10 @@ function OpenSheet({ onClose, onChooseItem }: Omit<Props, 'isVisible'>) {
         <View style={styles.body}>
           <View style={styles.field}>
             <Ionicons name="search-outline" size={18} color="#666" />
-            <TextInput
-              style={styles.input}
-              placeholder="Recherche utilisateurs"
-              placeholderTextColor="#999"
+            <SheetInput
+              label="Recherche utilisateurs"
               value={view.searchText}
               onChangeText={(text) => sheet()?.handleSearchChange(text)}
-              accessibilityLabel="Recherche utilisateurs"
               autoCapitalize="none"
             />
           </View>
