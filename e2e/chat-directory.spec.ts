@@ -121,6 +121,66 @@ test('A finds B in the sheet by name and opens a chat with them; Escape and the 
   await b.page.context().close();
 });
 
+test('A makes a group with B and C in the sheet; A leaves a chat by dragging its row, and it stays gone', async ({
+  browser,
+}) => {
+  const [a, b] = [await person(browser), await person(browser)];
+  const c = await deviceAccount('c');
+  await openChatTab(a.page);
+
+  await a.page.getByRole('button', { name: 'Nouveau chat' }).click();
+  const sheet = a.page.getByTestId('new-chat-sheet');
+  await sheet.getByText('Créer un groupe').click();
+  await expect(sheet.getByText('Ajouter Utilisateurs')).toBeVisible();
+  for (const member of [b, c]) {
+    await sheet.getByPlaceholder('Recherche utilisateurs').fill(member.username);
+    await sheet.getByTestId(`user-row-${member.id}`).click();
+    await expect(sheet.getByTestId(`user-row-${member.id}`)).toHaveAttribute('aria-checked', 'true');
+  }
+  await screenshot(a.page, 'chat-sheet-select');
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  await expect(sheet.getByText('Créer un groupe')).toBeVisible();
+  const name = sheet.getByPlaceholder('Nom du groupe');
+  await expect(name).toBeFocused();
+  await name.fill('Les Gagnants');
+  await sheet.getByRole('button', { name: 'Effacer' }).click();
+  await expect(name).toHaveValue('');
+  await name.fill('Les Gagnants');
+  await screenshot(a.page, 'chat-sheet-name');
+  await sheet.getByRole('button', { name: 'Créer' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(a.page.getByTestId('conversation-screen')).toBeVisible();
+
+  const groups = await api<{ id: number; name: string }[]>(b.token, 'GET', '/groups');
+  const made = groups.find((g) => g.name === 'Les Gagnants')!;
+  expect(made).toBeTruthy();
+  const members = await api<{ id: number }[]>(a.token, 'GET', `/groups/${made.id}/users/1`);
+  expect(members.map((m) => m.id).sort()).toEqual([a.id, b.id, c.id].sort());
+
+  // A leaves the welcome group: a drag of its row to the right, with the mouse, shows Delete.
+  const welcomeId = groups.find((g) => g.name === 'Bienvenue sur Mirevo')!.id;
+  await a.page.getByRole('link', { name: 'Retour', exact: true }).click();
+  const welcome = a.page.getByTestId(`chat-row-${welcomeId}`);
+  await expect(welcome).toBeVisible();
+  const box = (await welcome.boundingBox())!;
+  await a.page.mouse.move(box.x + 30, box.y + box.height / 2);
+  await a.page.mouse.down();
+  await a.page.mouse.move(box.x + 90, box.y + box.height / 2, { steps: 6 });
+  await a.page.mouse.move(box.x + 160, box.y + box.height / 2, { steps: 6 });
+  await a.page.mouse.up();
+  const remove = a.page.getByRole('button', { name: 'Delete' }).first();
+  await expect(remove).toBeVisible();
+  await screenshot(a.page, 'chat-row-delete');
+  await remove.click();
+  await expect(welcome).toHaveCount(0);
+  expect((await api<{ id: number }[]>(a.token, 'GET', '/groups')).map((g) => g.id)).toEqual([made.id]);
+  await a.page.reload();
+  await expect(a.page.getByTestId(`chat-row-${made.id}`)).toBeVisible();
+  await expect(a.page.getByTestId(`chat-row-${welcomeId}`)).toHaveCount(0);
+  await a.page.context().close();
+  await b.page.context().close();
+});
+
 test("a user's screen turns Block into Unblock and back; a group's members page in as the list scrolls", async ({
   browser,
 }) => {

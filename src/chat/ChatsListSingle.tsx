@@ -14,6 +14,7 @@ import { scale } from '../ui/scale';
 import { ChatAvatar } from './ChatAvatar';
 import { createChatRow, initialRowView } from './chatRow';
 import { previewParts, type PreviewPart } from './preview';
+import { useSwipeGuard } from './SwipeToDeleteRow';
 
 const MEDIA_ICONS = { image: 'image', audio: 'volume-medium', video: 'videocam' } as const;
 const AVATAR = scale(50);
@@ -57,8 +58,10 @@ export const ChatsListSingle = memo(function ChatsListSingle({
     [db, http, getToken, log, sessionUserId, id, isOneToOne],
   );
 
+  const swipe = useSwipeGuard();
   const handleOnPress = useCallback(
     () =>
+      !swipe.pressWasDrag() &&
       onPress({
         id,
         isOneToOne,
@@ -72,7 +75,7 @@ export const ChatsListSingle = memo(function ChatsListSingle({
             : null,
         groupData: row.groupData,
       }),
-    [onPress, id, isOneToOne, row.otherUser, row.groupData],
+    [swipe, onPress, id, isOneToOne, row.otherUser, row.groupData],
   );
 
   if (row.loading && !row.groupData && !row.otherUser) {
@@ -92,6 +95,7 @@ export const ChatsListSingle = memo(function ChatsListSingle({
   return (
     <Pressable
       style={styles.row}
+      onPressIn={swipe.pressIn}
       onPress={handleOnPress}
       accessibilityRole="button"
       accessibilityLabel={name}
