@@ -7,13 +7,7 @@ import { migrate } from '../server/src/db/migrate';
 import { queryPlan } from '../server/src/db/plan';
 import { searchEntries } from '../server/src/tchala/search';
 import { foldForSearch, likePrefix } from '@mirevo/contract';
-import {
-  insertEntries,
-  labelKey,
-  prefixSearch,
-  tailSearch,
-  type PrefixColumn,
-} from '../server/src/tchala/store';
+import { insertEntries, labelKey, prefixSearch, tailSearch, type PrefixColumn } from '../server/src/tchala/store';
 import { dictionary } from './support/dictionary';
 import { onBothDatabases, runBench } from './support/bothDatabases';
 import { measure, ms } from './support/measure';
@@ -29,11 +23,9 @@ const SEARCHES: { text: string; column: PrefixColumn }[] = [
 ];
 const INDEXES: Record<PrefixColumn, RegExp> = {
   number: /USING INDEX tchala_number_nocase|(Index|Bitmap Index) Scan (using|on) tchala_number_pattern/,
-  label_key:
-    /USING INDEX tchala_label_key_nocase|(Index|Bitmap Index) Scan (using|on) tchala_label_key_pattern/,
+  label_key: /USING INDEX tchala_label_key_nocase|(Index|Bitmap Index) Scan (using|on) tchala_label_key_pattern/,
 };
-const TOKENS =
-  /USING COVERING INDEX tchala_tokens_kind_token|(Index Only|Index|Bitmap Index) Scan (using|on) tchala_tokens_kind_token/;
+const TOKENS = /USING COVERING INDEX tchala_tokens_kind_token|(Index Only|Index|Bitmap Index) Scan (using|on) tchala_tokens_kind_token/;
 
 // The backend's labels are unique; the made-up ones repeat now and then.
 function uniqueEntries(count: number) {
@@ -59,11 +51,7 @@ async function report(db: Db): Promise<boolean> {
     // The search's two queries: the entries that begin with the text, then those with a later
     // number or word that does, from the token table.
     const plans = [
-      {
-        name: 'beginnings',
-        index: INDEXES[column],
-        plan: await queryPlan(db, prefixSearch(db, column, key)),
-      },
+      { name: 'beginnings', index: INDEXES[column], plan: await queryPlan(db, prefixSearch(db, column, key)) },
       {
         name: 'later ones',
         index: TOKENS,
@@ -82,9 +70,7 @@ async function report(db: Db): Promise<boolean> {
     for (const { name, index, plan } of plans) {
       console.log(`    ${name.padEnd(10)}  ${plan.join(' | ')}`);
       if (!plan.some((step) => index.test(step))) {
-        console.error(
-          `    FAIL: the plan of the ${name} for ${JSON.stringify(text)} does not read its index`,
-        );
+        console.error(`    FAIL: the plan of the ${name} for ${JSON.stringify(text)} does not read its index`);
         ok = false;
       }
     }

@@ -63,6 +63,27 @@ async function openChatTab(page: Page, acceptTerms = true) {
   }
 }
 
+async function postText(token: string, chatId: number, text: string) {
+  const form = new FormData();
+  form.append('text', text);
+  form.append('clientId', `e2e-${Date.now()}-${Math.random()}`);
+  const response = await fetch(`${baseUrl()}/messages/${chatId}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (!response.ok)
+    throw new Error(`POST /messages/${chatId} answered ${response.status}: ${await response.text()}`);
+}
+
+/** The chat ids of the list, top to bottom. */
+const listedChats = (page: Page) =>
+  page
+    .locator('[data-testid^="chat-row-"][role="button"]')
+    .evaluateAll((rows) =>
+      rows.map((row) => Number(row.getAttribute('data-testid')!.slice('chat-row-'.length))),
+    );
+
 test('the terms show once, over the list, and a reload does not show them again', async ({ browser }) => {
   const a = await person(browser);
   await openChatTab(a.page, false);
@@ -163,15 +184,17 @@ test('A makes a group with B and C in the sheet; A leaves a chat by dragging its
   const welcome = a.page.getByTestId(`chat-row-${welcomeId}`);
   await expect(welcome).toBeVisible();
   const box = (await welcome.boundingBox())!;
-  await a.page.mouse.move(box.x + 30, box.y + box.height / 2);
+  // From the middle of the row: the bot's floating button sits over its left end.
+  const from = box.x + box.width / 2;
+  await a.page.mouse.move(from, box.y + box.height / 2);
   await a.page.mouse.down();
-  await a.page.mouse.move(box.x + 90, box.y + box.height / 2, { steps: 6 });
-  await a.page.mouse.move(box.x + 160, box.y + box.height / 2, { steps: 6 });
+  for (let dx = 8; dx <= 160; dx += 8) await a.page.mouse.move(from + dx, box.y + box.height / 2);
   await a.page.mouse.up();
   const remove = a.page.getByRole('button', { name: 'Delete' }).first();
   await expect(remove).toBeVisible();
   await screenshot(a.page, 'chat-row-delete');
-  await remove.click();
+  // Its upper right corner: the bot's button covers the middle of it.
+  await remove.click({ position: { x: 85, y: 12 } });
   await expect(welcome).toHaveCount(0);
   expect((await api<{ id: number }[]>(a.token, 'GET', '/groups')).map((g) => g.id)).toEqual([made.id]);
   await a.page.reload();
@@ -221,6 +244,47 @@ test("a user's screen turns Block into Unblock and back; a group's members page 
   await rows.last().scrollIntoViewIfNeeded();
   expect(pages.slice(0, 2)).toEqual([`/groups/${group.id}/users/1`, `/groups/${group.id}/users/2`]);
   await screenshot(a.page, 'chat-group-members');
+  await a.page.context().close();
+  await b.page.context().close();
+});
+
+test("B's list shows live, at its top, what A's device posts, and a group A made with B and C once it has a message", async ({
+  browser,
+}) => {
+  const [a, b] = [await person(browser), await person(browser)];
+  const c = await deviceAccount('c');
+  await openChatTab(b.page);
+  const [welcome] = await api<{ id: number }[]>(b.token, 'GET', '/groups');
+  await expect(b.page.getByRole('button', { name: 'Bienvenue sur Mirevo' })).toBeVisible();
+  let loads = 0;
+  b.page.on('load', () => loads++);
+
+  // A one-to-one chat A starts and writes in: it comes in above the welcome group, named after A.
+  const { group: pair } = await api(a.token, 'POST', '/groups/initiate', { targetUserId: b.id });
+  await postText(a.token, pair.id, 'Salut, tu as vu le tirage ?');
+  const pairRow = b.page.getByTestId(`chat-row-${pair.id}`);
+  await expect(pairRow).toContainText(a.username);
+  await expect(pairRow).toContainText('Salut, tu as vu le tirage ?');
+  await expect.poll(() => listedChats(b.page)).toEqual([pair.id, welcome.id]);
+
+  // A message in the welcome group moves it back to the top, its sender named.
+  await postText(a.token, welcome.id, 'Bonjour à tous');
+  const welcomeRow = b.page.getByTestId(`chat-row-${welcome.id}`);
+  await expect(welcomeRow).toContainText(`~${a.username}: Bonjour à tous`);
+  await expect.poll(() => listedChats(b.page)).toEqual([welcome.id, pair.id]);
+
+  // A group A makes with B and C reaches B's list with its first message.
+  const { group: made } = await api(a.token, 'POST', '/groups', { groupName: 'Les Gagnants' });
+  await api(a.token, 'POST', `/groups/${made.id}/users`, { userIds: [b.id, c.id] });
+  await postText(a.token, made.id, 'Bienvenue dans le groupe');
+  const madeRow = b.page.getByTestId(`chat-row-${made.id}`);
+  await expect(madeRow).toContainText('Les Gagnants');
+  await expect(madeRow).toContainText(`~${a.username}: Bienvenue dans le groupe`);
+  await expect.poll(() => listedChats(b.page)).toEqual([made.id, welcome.id, pair.id]);
+  await expect(madeRow.getByTestId('chat-row-time')).toHaveText(/^\d\d:\d\d$/);
+  expect(loads).toBe(0);
+  await screenshot(b.page, 'chat-list-live');
+  await expectAccessible(b.page, 'chat-list-live');
   await a.page.context().close();
   await b.page.context().close();
 });
