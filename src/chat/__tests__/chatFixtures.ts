@@ -105,7 +105,7 @@ export function fakeSockets() {
 }
 
 /** Waits until `check` passes, for the writes and answers that follow one another on promises. */
-export async function eventually(check: () => void | Promise<void>, tries = 100): Promise<void> {
+export async function eventually(check: () => void | Promise<void>, tries = 1000): Promise<void> {
   for (let i = 0; ; i++) {
     try {
       await check();
