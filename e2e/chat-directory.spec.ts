@@ -267,12 +267,6 @@ test("B's list shows live, at its top, what A's device posts, and a group A made
   await expect(pairRow).toContainText('Salut, tu as vu le tirage ?');
   await expect.poll(() => listedChats(b.page)).toEqual([pair.id, welcome.id]);
 
-  // A message in the welcome group moves it back to the top, its sender named.
-  await postText(a.token, welcome.id, 'Bonjour à tous');
-  const welcomeRow = b.page.getByTestId(`chat-row-${welcome.id}`);
-  await expect(welcomeRow).toContainText(`~${a.username}: Bonjour à tous`);
-  await expect.poll(() => listedChats(b.page)).toEqual([welcome.id, pair.id]);
-
   // A group A makes with B and C reaches B's list with its first message.
   const { group: made } = await api(a.token, 'POST', '/groups', { groupName: 'Les Gagnants' });
   await api(a.token, 'POST', `/groups/${made.id}/users`, { userIds: [b.id, c.id] });
@@ -280,7 +274,13 @@ test("B's list shows live, at its top, what A's device posts, and a group A made
   const madeRow = b.page.getByTestId(`chat-row-${made.id}`);
   await expect(madeRow).toContainText('Les Gagnants');
   await expect(madeRow).toContainText(`~${a.username}: Bienvenue dans le groupe`);
-  await expect.poll(() => listedChats(b.page)).toEqual([made.id, welcome.id, pair.id]);
+  await expect.poll(() => listedChats(b.page)).toEqual([made.id, pair.id, welcome.id]);
+
+  // A new message moves the one-to-one chat back to the top. (The welcome group is left alone:
+  // other tests drag its row at the same time.)
+  await postText(a.token, pair.id, 'Et le soir ?');
+  await expect(pairRow).toContainText('Et le soir ?');
+  await expect.poll(() => listedChats(b.page)).toEqual([pair.id, made.id, welcome.id]);
   await expect(madeRow.getByTestId('chat-row-time')).toHaveText(/^\d\d:\d\d$/);
   expect(loads).toBe(0);
   await screenshot(b.page, 'chat-list-live');

@@ -1,11 +1,15 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyboardScrollable } from '../ui/keyboardScrollable';
 import { scale } from '../ui/scale';
 import { EULA_CLOSING, EULA_SECTIONS, EULA_TITLE } from './eulaText';
 
 // No close control and no back action: "J'accepte" is the only way past the terms.
 const ignore = () => undefined;
+// On the web a modal is named a dialog only once its entrance is over: the terms appear at once
+// there, so that a screen reader never meets a modal layer without its role.
+const ENTRANCE = Platform.OS === 'web' ? 'none' : 'slide';
 
 export function EulaModal({ isVisible, onAccept }: { isVisible: boolean; onAccept: () => void }) {
   const insets = useSafeAreaInsets();
@@ -13,7 +17,7 @@ export function EulaModal({ isVisible, onAccept }: { isVisible: boolean; onAccep
     <Modal
       visible={isVisible}
       transparent
-      animationType="slide"
+      animationType={ENTRANCE}
       onRequestClose={ignore}
       aria-label="Conditions d'utilisation"
     >
@@ -25,7 +29,11 @@ export function EulaModal({ isVisible, onAccept }: { isVisible: boolean; onAccep
         aria-label="Conditions d'utilisation"
       >
         <View style={styles.card}>
-          <ScrollView contentContainerStyle={styles.text} testID="eula-text">
+          <ScrollView
+            contentContainerStyle={styles.text}
+            testID="eula-text"
+            {...keyboardScrollable("Conditions d'utilisation")}
+          >
             <Text style={styles.title} role="heading">
               {EULA_TITLE}
             </Text>
@@ -70,6 +78,6 @@ const styles = StyleSheet.create({
   section: { marginBottom: scale(12) },
   sectionTitle: { fontWeight: 'bold', fontSize: scale(15), marginBottom: scale(4), color: '#1d1f24' },
   paragraph: { fontSize: scale(14), lineHeight: scale(20), color: '#333', marginBottom: scale(4) },
-  button: { backgroundColor: '#5468ff', paddingVertical: scale(14), alignItems: 'center' },
+  button: { backgroundColor: '#3f51d8', paddingVertical: scale(14), alignItems: 'center' },
   buttonText: { color: '#fff', fontWeight: 'bold', fontSize: scale(16) },
 });
