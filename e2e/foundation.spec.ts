@@ -56,10 +56,10 @@ test('the five tabs show their headers and each switch reports one screen view',
   for (const [tab, title] of tabs) {
     await page.getByTestId(tab).click();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    // The chat's terms cover the whole app until they are accepted (the chat's own tests check them).
+    if (title === 'Chats') await page.getByRole('button', { name: "J'accepte" }).click();
     await screenshot(page, `tab-${title}`);
     await expectAccessible(page, `tab-${title}`);
-    // The chat's terms cover the whole app until they are accepted.
-    if (title === 'Chats') await page.getByRole('button', { name: "J'accepte" }).click();
   }
   // The route shown at start is not reported; every switch is, once, with the route's name.
   await expect
