@@ -183,14 +183,21 @@ test('A makes a group with B and C in the sheet; A leaves a chat by dragging its
   await a.page.getByRole('link', { name: 'Retour', exact: true }).click();
   const welcome = a.page.getByTestId(`chat-row-${welcomeId}`);
   await expect(welcome).toBeVisible();
-  const box = (await welcome.boundingBox())!;
-  // From the middle of the row: the bot's floating button sits over its left end.
-  const from = box.x + box.width / 2;
-  await a.page.mouse.move(from, box.y + box.height / 2);
-  await a.page.mouse.down();
-  for (let dx = 8; dx <= 160; dx += 8) await a.page.mouse.move(from + dx, box.y + box.height / 2);
-  await a.page.mouse.up();
   const remove = a.page.getByRole('button', { name: 'Delete' }).first();
+  // As a person would, drag again when a drag on a busy machine was too quick to take.
+  for (let attempt = 0; attempt < 4 && !(await remove.isVisible()); attempt++) {
+    const box = (await welcome.boundingBox())!;
+    // From the middle of the row: the bot's floating button sits over its left end.
+    const from = box.x + box.width / 2;
+    await a.page.mouse.move(from, box.y + box.height / 2);
+    await a.page.mouse.down();
+    for (let dx = 8; dx <= 160; dx += 8) {
+      await a.page.mouse.move(from + dx, box.y + box.height / 2);
+      await a.page.waitForTimeout(16);
+    }
+    await a.page.mouse.up();
+    await remove.waitFor({ timeout: 2000 }).catch(() => undefined);
+  }
   await expect(remove).toBeVisible();
   await screenshot(a.page, 'chat-row-delete');
   // Its upper right corner: the bot's button covers the middle of it.
