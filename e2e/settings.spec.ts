@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiAsUser, openApp, recordRequests, screenshot } from './support/app';
+import { openApp, recordRequests, screenshot } from './support/app';
 import { expectAccessible } from './support/axe';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -137,15 +137,17 @@ test('a new user name shows on the settings card, survives a reload, and another
   await expect(page.getByTestId('profile-card')).toContainText(newName);
   await screenshot(page, 'settings-new-name');
 
-  // Another device, in its own browser profile, looks the new name up.
+  // Another device, in its own browser profile, finds the new name in the new-chat sheet.
   const other = await browser.newContext();
   const otherPage = await other.newPage();
   await openApp(otherPage);
-  const found = await apiAsUser<{ username: string }[]>(
-    otherPage,
-    `/users/search/${encodeURIComponent(newName)}`,
-  );
-  expect(found.map((u) => u.username)).toEqual([newName]);
+  await otherPage.getByTestId('tab-Chat').click();
+  await otherPage.getByRole('button', { name: "J'accepte" }).click();
+  await otherPage.getByRole('button', { name: 'Nouveau chat' }).click();
+  const sheet = otherPage.getByTestId('new-chat-sheet');
+  await sheet.getByPlaceholder('Recherche utilisateurs').fill(newName);
+  await expect(sheet.getByText(newName, { exact: true })).toBeVisible();
+  await screenshot(otherPage, 'new-chat-finds-new-name');
   await other.close();
 });
 
