@@ -24,6 +24,7 @@ import { CustomComposer, type ComposerHandle } from './composer/CustomComposer';
 import { CustomInputToolbar } from './composer/CustomInputToolbar';
 import { createConversation, initialConversationState } from './conversation';
 import { ConversationViewContext, type ConversationView } from './conversationView';
+import { renderDay } from './renderers/DaySeparator';
 import { renderMessage, timeColours } from './renderers/MessageRow';
 
 const media = createMediaService();
@@ -177,6 +178,7 @@ export function ChatsScreen() {
           messages={state.messages as ChatMessage[]}
           user={chatUser}
           renderMessage={renderMessage}
+          renderDay={renderDay}
           renderInputToolbar={renderInputToolbar}
           listProps={listProps}
           isDayAnimationEnabled={false}
