@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HttpClient } from '../backend/http';
 import { fetchGroupMembers } from '../backend/messages';
 import type { Logger } from '../log';
+import { GROUP_DEFAULT_IMAGE, PROFILE_DEFAULT_IMAGE } from '../ui/pictures';
 import { scale } from '../ui/scale';
 import { memberLine } from './texts';
 
@@ -57,14 +57,12 @@ export function ChatHeader({ chat, http, getToken, log, onOpenProfile }: ChatHea
       role="button"
       testID="chat-header"
     >
-      <View style={styles.picture}>
-        {picture ? (
-          <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" />
-        ) : (
-          // No default picture ships with the app yet: a plain circle with the kind of chat in it.
-          <Ionicons name={chat.isOneToOne ? 'person' : 'people'} size={scale(18)} color="#fff" />
-        )}
-      </View>
+      <Image
+        source={picture ? { uri: picture } : chat.isOneToOne ? PROFILE_DEFAULT_IMAGE : GROUP_DEFAULT_IMAGE}
+        style={styles.picture}
+        contentFit="cover"
+        testID="chat-header-picture"
+      />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {title}

@@ -1,5 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
+import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import 'dayjs/locale/fr';
@@ -13,6 +14,7 @@ import { useServices } from '../core/services';
 import { useAppSelector, type RootState } from '../core/store/store';
 import { createMediaService } from '../platform/media';
 import { useDatabase } from '../storage/DatabaseProvider';
+import { CHAT_BACKGROUND } from '../ui/pictures';
 import { scale } from '../ui/scale';
 import type { MessageActionHandlers } from './actions/menuEntries';
 import { ReportModal } from './actions/ReportModal';
@@ -173,6 +175,12 @@ export function ChatsScreen() {
 
   return (
     <View style={styles.screen} testID="conversation-screen">
+      <Image
+        source={CHAT_BACKGROUND}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        testID="chat-background"
+      />
       <ConversationViewContext.Provider value={view}>
         <GiftedChat<ChatMessage>
           messages={state.messages as ChatMessage[]}
@@ -201,6 +209,6 @@ export function ChatsScreen() {
 }
 
 const styles = StyleSheet.create({
-  // No chat background picture ships with the app yet: a plain pale blue stands in for it.
+  // The pale blue shows until the background picture is drawn.
   screen: { flex: 1, backgroundColor: '#e8ecf7' },
 });

@@ -1,16 +1,16 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { PROFILE_DEFAULT_IMAGE } from '../../ui/pictures';
 import { scale } from '../../ui/scale';
 import { mediaUrl } from '../mediaUrl';
-import { getInitials } from '../texts';
 
 export interface ChatAvatarProps {
   user: { _id: number; name: string; avatar?: string };
   onPress: (userId: number) => void;
 }
 
-/** A sender's picture in a group, or their initials on grey. */
+/** A sender's picture in a group, or the default one. */
 export function ChatAvatar({ user, onPress }: ChatAvatarProps) {
   return (
     <Pressable
@@ -19,11 +19,11 @@ export function ChatAvatar({ user, onPress }: ChatAvatarProps) {
       role="button"
       style={styles.circle}
     >
-      {user.avatar ? (
-        <Image source={{ uri: mediaUrl(user.avatar) }} style={styles.circle} contentFit="cover" />
-      ) : (
-        <Text style={styles.initials}>{getInitials(user.name)}</Text>
-      )}
+      <Image
+        source={user.avatar ? { uri: mediaUrl(user.avatar) } : PROFILE_DEFAULT_IMAGE}
+        style={styles.circle}
+        contentFit="cover"
+      />
     </Pressable>
   );
 }
@@ -39,5 +39,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  initials: { color: '#fff', fontSize: scale(12), fontWeight: '700' },
 });

@@ -14,7 +14,9 @@ export function DaySeparator({ createdAt }: { createdAt: Date | number }) {
   );
 }
 
-export const renderDay = ({ createdAt }: { createdAt: Date | number }) => <DaySeparator createdAt={createdAt} />;
+export const renderDay = ({ createdAt }: { createdAt: Date | number }) => (
+  <DaySeparator createdAt={createdAt} />
+);
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', justifyContent: 'center', marginTop: 5, marginBottom: 10 },
