@@ -1,13 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { scale } from '../ui/scale';
+import { BOT_BUTTON_LABEL, BotGlyph, botButtonStyles as styles } from './botButtonLook';
 import { useBotChat } from './BotChatProvider';
-import { BUTTON_SIZE, clampOffset, dragBounds } from './dragBounds';
+import { clampOffset, dragBounds } from './dragBounds';
 
 // Read once: the bounds do not follow a later rotation or resize of the window.
 const BOUNDS = dragBounds();
@@ -69,29 +67,12 @@ export function FloatingBotButton() {
       <Animated.View
         style={[styles.button, placed]}
         accessibilityRole="button"
-        accessibilityLabel="Assistant Tchala"
+        accessibilityLabel={BOT_BUTTON_LABEL}
         testID="bot-button"
         onAccessibilityTap={openChat}
       >
-        <Ionicons name="chatbubble-ellipses" size={scale(30)} color="#fff" />
+        <BotGlyph />
       </Animated.View>
     </GestureDetector>
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    zIndex: 999,
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: '#2D4470',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
-    elevation: 6,
-  },
-});
