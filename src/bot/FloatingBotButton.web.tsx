@@ -16,7 +16,6 @@ const webOnly = { cursor: 'pointer', userSelect: 'none' } as ViewStyle;
 
 interface DragEvents {
   onPress: (pressed: boolean) => void;
-  onTap: () => void;
   onDrop: (position: Position) => void;
 }
 
@@ -26,10 +25,9 @@ function createDrag(initial: Position, bounds: Bounds, events: DragEvents) {
   let at = initial;
   let start = initial;
   let moved = false;
-  const end = (tapped: boolean) => {
+  const end = () => {
     events.onPress(false);
     if (moved) events.onDrop(at);
-    else if (tapped) events.onTap();
   };
   const responder = PanResponder.create({
     onStartShouldSetPanResponder: () => true,
@@ -45,12 +43,20 @@ function createDrag(initial: Position, bounds: Bounds, events: DragEvents) {
       at = clampOffset(start, { x: dx, y: dy }, bounds);
       offset.setValue(at);
     },
-    onPanResponderRelease: () => end(true),
-    onPanResponderTerminate: () => end(false),
+    onPanResponderRelease: end,
+    // The page's selection changing as the button takes the focus ends the responder early: the
+    // drag so far is kept.
+    onPanResponderTerminate: end,
   });
   return {
     offset,
     panHandlers: responder.panHandlers,
+    /** Whether the click that follows a press is a tap: not when the press dragged the button. */
+    takeTap() {
+      const tapped = !moved;
+      moved = false;
+      return tapped;
+    },
     /** A stored position read at start, or one set elsewhere, moves the button there unclamped. */
     moveTo(position: Position) {
       at = position;
@@ -66,13 +72,16 @@ function createDrag(initial: Position, bounds: Bounds, events: DragEvents) {
 export function FloatingBotButton() {
   const { position, setPosition, isChatOpen, openChat } = useBotChat();
   const [pressed, setPressed] = useState(false);
-  const [drag] = useState(() =>
-    createDrag(position, BOUNDS, { onPress: setPressed, onTap: openChat, onDrop: setPosition }),
-  );
+  const [drag] = useState(() => createDrag(position, BOUNDS, { onPress: setPressed, onDrop: setPosition }));
 
   useEffect(() => {
     drag.moveTo({ x: position.x, y: position.y });
   }, [position.x, position.y, drag]);
+
+  // The click, not the responder's release, opens the window: a press on a button can end the
+  // responder early in the browser, and Enter and Space click it too. react-native-web passes a
+  // view's onClick to the page; React Native's types do not list it.
+  const click = { onClick: () => drag.takeTap() && openChat() } as object;
 
   if (isChatOpen) return null;
   return (
@@ -83,6 +92,7 @@ export function FloatingBotButton() {
         { transform: drag.offset.getTranslateTransform(), opacity: pressed ? 0.7 : 1 },
         webOnly,
       ]}
+      {...click}
       accessibilityRole="button"
       accessibilityLabel={BOT_BUTTON_LABEL}
       testID="bot-button"

@@ -61,6 +61,7 @@ export function ChatHeader({ chat, http, getToken, log, onOpenProfile }: ChatHea
         source={picture ? { uri: picture } : chat.isOneToOne ? PROFILE_DEFAULT_IMAGE : GROUP_DEFAULT_IMAGE}
         style={styles.picture}
         contentFit="cover"
+        aria-hidden
         testID="chat-header-picture"
       />
       <View style={styles.texts}>

@@ -175,10 +175,12 @@ export function ChatsScreen() {
 
   return (
     <View style={styles.screen} testID="conversation-screen">
+      {/* Drawn decoration: hidden from screen readers. */}
       <Image
         source={CHAT_BACKGROUND}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
+        aria-hidden
         testID="chat-background"
       />
       <ConversationViewContext.Provider value={view}>

@@ -23,6 +23,7 @@ export function ChatAvatar({ user, onPress }: ChatAvatarProps) {
         source={user.avatar ? { uri: mediaUrl(user.avatar) } : PROFILE_DEFAULT_IMAGE}
         style={styles.circle}
         contentFit="cover"
+        aria-hidden
       />
     </Pressable>
   );
