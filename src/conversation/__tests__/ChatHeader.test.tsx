@@ -32,5 +32,7 @@ test.each([
       onOpenProfile={jest.fn()}
     />,
   );
-  expect(screen.getByTestId('chat-header-picture').props.source).toEqual([source]);
+  expect(screen.getByTestId('chat-header-picture', { includeHiddenElements: true }).props.source).toEqual([
+    source,
+  ]);
 });
