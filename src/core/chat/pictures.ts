@@ -1,5 +1,3 @@
-import type { ImageSourcePropType } from 'react-native';
-
-// The pictures a chat shows when it has none of its own.
-export const PROFILE_DEFAULT_IMAGE: ImageSourcePropType = require('../../assets/images/profile-default-image.png');
-export const GROUP_PROFILE_ICON: ImageSourcePropType = require('../../assets/images/group-profile-icon.png');
+// The pictures a chat shows when it has none of its own: the ones the conversation and the settings
+// card show too, drawn by scripts/draw-pictures.ts.
+export { GROUP_DEFAULT_IMAGE as GROUP_PROFILE_ICON, PROFILE_DEFAULT_IMAGE } from '../../ui/pictures';
