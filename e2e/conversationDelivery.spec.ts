@@ -65,6 +65,7 @@ test('when the backend restarts, both sides reconnect and the next message arriv
     await expect(bubble(b.page, 'Après le redémarrage')).toBeVisible();
     await sendText(b.page, 'Bien reçu');
     await expect(bubble(a.page, 'Bien reçu')).toBeVisible();
+    await screenshot(a.page, 'conversation-after-restart-a');
     await screenshot(b.page, 'conversation-after-restart');
     await close();
   } finally {

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { ChatGroup } from '../endpoints/groups';
-import { ReplyToMessage, ServerMessage } from '../endpoints/serverMessage';
+import { ServerMessage } from '../endpoints/serverMessage';
 
 // The two chat sockets at /ws?token=<session token>: the chat list's (&type=chatlist), on which the
 // backend writes a chatListUpdate whenever one of the user's chats gets a message, and the
@@ -38,20 +38,10 @@ export const RelayFrame = z.looseObject({
 export type RelayFrame = z.infer<typeof RelayFrame>;
 
 /** A message of the followed chat, in display form; `id` and `_id` both hold the stored id. */
-export const ConversationMessageFrame = z.object({
+export const ConversationMessageFrame = z.extend(z.omit(ServerMessage, { user: true, clientId: true }), {
   type: z.literal('message'),
-  groupId: z.int(),
-  id: z.int(),
   _id: z.int(),
-  text: z.nullable(z.string()),
-  createdAt: z.string(),
   user: DisplayUser,
-  image: z.nullable(z.string()),
-  audio: z.nullable(z.string()),
-  video: z.nullable(z.string()),
-  videoThumbnail: z.nullable(z.string()),
-  audioDuration: z.nullable(z.int()),
-  replyToMessage: z.nullable(ReplyToMessage),
 });
 export type ConversationMessageFrame = z.infer<typeof ConversationMessageFrame>;
 
