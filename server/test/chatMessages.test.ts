@@ -297,6 +297,30 @@ describe('who may read and write', () => {
     await say(b, group.id, 'b3');
   });
 
+  // A quote is what the quoted sender wrote: it stays out of the view of whoever blocks them.
+  test.each<[string, (who: Account, groupId: number) => Promise<ServerMessage | undefined>]>([
+    ['a page', async (who, groupId) => (await read(who, `/messages/${groupId}/1`))[0]],
+    ['since', async (who, groupId) => (await read(who, `/messages/${groupId}/since/`))[0]],
+    ['before', async (who, groupId) => (await read(who, `/messages/${groupId}/before`))[0]],
+    [
+      'the chat list',
+      async (who, groupId) =>
+        ((await call(who, 'GET', '/groups')).json as ChatGroup[]).find((g) => g.id === groupId)?.lastMessage ?? undefined,
+    ],
+  ])("in %s, a reply quoting a blocked sender comes without the quote to the blocker only", async (_, readReply) => {
+    const [a, b, c, d] = [await account(), await account(), await account(), await account()];
+    const group = await newGroup(a, [b, c, d]);
+    const quoted = await say(b, group.id, 'b1');
+    const reply = await say(c, group.id, 'c1', { replyToId: String(quoted.id) });
+    await call(a, 'POST', '/block/blockUser', { blockedUserId: b.id });
+
+    const [blocker, other, author] = [await readReply(a, group.id), await readReply(d, group.id), await readReply(b, group.id)];
+    valid(ServerMessage, blocker);
+    expect(blocker).toEqual({ ...reply, replyToMessage: null });
+    for (const seen of [other, author]) expect(seen?.replyToMessage).toEqual(reply.replyToMessage);
+    expect(reply.replyToMessage).toMatchObject({ id: quoted.id, text: 'b1', user: { id: b.id } });
+  });
+
   test('tokens never reach the log', async () => {
     const { owner, group } = await chatOf(2);
     await call(owner, 'GET', `/messages/${group.id}/since/`);

@@ -274,6 +274,31 @@ describe('live delivery', () => {
     expect((await aList.next()).lastMessage.id).toBe(seen.id);
   });
 
+  test('a reply quoting B reaches A, who blocks B, without the quote; other members get the quote', async () => {
+    const [a, b, c, d] = [await account(), await account(), await account(), await account()];
+    const group = await newGroup(a, [b, c, d]);
+    const quoted = await say(b, group.id, 'Le 14, sûr');
+    expect((await call(a, 'POST', '/block/blockUser', { blockedUserId: b.id })).status).toBe(200);
+    const [aList, aChat, dList, dChat] = [
+      await chatList(a),
+      await conversation(a, group.id),
+      await chatList(d),
+      await conversation(d, group.id),
+    ];
+
+    const reply = await say(c, group.id, 'Tu crois ?', { replyToId: String(quoted.id) });
+    expect(reply.replyToMessage?.id).toBe(quoted.id);
+    const unquoted = { ...reply, replyToMessage: null };
+    const aFrame = await aChat.next();
+    valid(ConversationMessageFrame, aFrame);
+    expect(aFrame).toEqual(conversationFrame(unquoted));
+    expect(await dChat.next()).toEqual(conversationFrame(reply));
+    const [aUpdate, dUpdate] = [await aList.next(), await dList.next()];
+    valid(ChatListUpdateFrame, aUpdate);
+    expect([aUpdate.lastMessage, aUpdate.group.lastMessage]).toEqual([unquoted, unquoted]);
+    expect([dUpdate.lastMessage, dUpdate.group.lastMessage]).toEqual([reply, reply]);
+  });
+
   test('clients that reconnect after the server restarts on its data folder get the next messages', async () => {
     const dataDir = tempDir();
     let first: TestServer | null = await startServer({ DATA_DIR: dataDir });

@@ -34,6 +34,8 @@ type Fanout = {
   memberIds: number[];
   /** Members who block the sender: they get nothing of this message. */
   hiddenFrom: number[];
+  /** Members who block the sender of the message it answers: they get it without the quote. */
+  quoteHiddenFrom: number[];
 };
 
 const CHAT_CHANNEL = 'chat';
@@ -69,9 +71,17 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
   const chatLists = new Map<number, Set<WebSocket>>();
   const conversations = new Map<number, Set<Conversation>>();
 
-  function deliver({ message, group, memberIds, hiddenFrom }: Fanout): number {
+  function deliver({ message, group, memberIds, hiddenFrom, quoteHiddenFrom }: Fanout): number {
     const hidden = new Set(hiddenFrom);
+    const quoteHidden = new Set(quoteHiddenFrom);
     const members = new Set(memberIds);
+    const unquoted: ServerMessage = { ...message, replyToMessage: null };
+    // Each frame is written once, for all the sockets that get it.
+    const texts = (frame: (message: ServerMessage) => object) => {
+      const quoting = JSON.stringify(frame(message));
+      const plain = quoteHidden.size ? JSON.stringify(frame(unquoted)) : quoting;
+      return (userId: number) => (quoteHidden.has(userId) ? plain : quoting);
+    };
     const senderId = message.user.id;
     const send = (socket: WebSocket, text: string) =>
       sendBounded(socket, text, maxUnsentBytes, log) ? 1 : 0;
@@ -79,14 +89,13 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
 
     const listeners = [...members].filter((id) => !hidden.has(id) && chatLists.has(id));
     if (listeners.length) {
-      const update: ChatListUpdateFrame = {
+      const textFor = texts((lastMessage): ChatListUpdateFrame => ({
         type: 'chatListUpdate',
-        group: { ...group, lastMessage: message },
-        lastMessage: message,
-      };
-      const text = JSON.stringify(update);
+        group: { ...group, lastMessage },
+        lastMessage,
+      }));
       for (const userId of listeners)
-        for (const socket of chatLists.get(userId)!) written += send(socket, text);
+        for (const socket of chatLists.get(userId)!) written += send(socket, textFor(userId));
     }
 
     // The sender's own connections already show the message: its post answered it.
@@ -94,8 +103,8 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
       (reader) => reader.userId !== senderId && members.has(reader.userId) && !hidden.has(reader.userId),
     );
     if (readers.length) {
-      const text = JSON.stringify(conversationFrame(message));
-      for (const reader of readers) written += send(reader.socket, text);
+      const textFor = texts(conversationFrame);
+      for (const reader of readers) written += send(reader.socket, textFor(reader.userId));
     }
     return written;
   }
@@ -107,11 +116,13 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
   return {
     ready,
     async publish({ message, group, memberIds }) {
+      const quoted = message.replyToMessage?.user.id;
       const fanout: Fanout = {
         message,
         group,
         memberIds,
         hiddenFrom: await blockersOf(db, message.user.id, memberIds),
+        quoteHiddenFrom: quoted === undefined ? [] : await blockersOf(db, quoted, memberIds),
       };
       const counts = await bus.gather(CHAT_CHANNEL, fanout);
       return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);

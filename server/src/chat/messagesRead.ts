@@ -1,5 +1,7 @@
 import type { ChatGroup, ReplyToMessage, ServerMessage } from '@mirevo/contract';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db';
+import { executePrepared } from '../db/prepared';
 import { inIdRange, pageOffset } from './ids';
 
 // A chat's messages as the app reads them: each with its sender and what it answers.
@@ -28,11 +30,28 @@ const MESSAGE_COLUMNS = [
   'ru.profile_image_url as reply_user_image',
 ] as const;
 
-function messageQuery(db: Db) {
+/** Who reads, and whether the senders they blocked are left out of it: in groups, not one-to-one. */
+export type Reader = { userId: number; hidesBlocked: boolean };
+
+export const readerOf = (group: Pick<ChatGroup, 'isOneToOne'>, userId: number): Reader => ({
+  userId,
+  hidesBlocked: !group.isOneToOne,
+});
+
+// Whom the reader blocked is looked up inside each read, which saves PostgreSQL a round trip; the
+// read keeps to the chat's time index and checks each row against the blocks' primary key.
+const notBlockedBy = (readerId: number, sender: 'm.user_id' | 'r.user_id') =>
+  sql<SqlBool>`not exists (select 1 from user_blocks b where b.blocker_id = ${readerId} and b.blocked_id = ${sql.ref(sender)})`;
+
+/** Messages with their sender and what they answer; a quote of someone `reader` hides is left out. */
+function messageQuery(db: Db, reader: Reader | null = null) {
   return db
     .selectFrom('chat_messages as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .leftJoin('chat_messages as r', 'r.id', 'm.reply_to_id')
+    .leftJoin('chat_messages as r', (join) => {
+      const quoted = join.onRef('r.id', '=', 'm.reply_to_id');
+      return reader?.hidesBlocked ? quoted.on(notBlockedBy(reader.userId, 'r.user_id')) : quoted;
+    })
     .leftJoin('users as ru', 'ru.id', 'r.user_id')
     .select(MESSAGE_COLUMNS);
 }
@@ -101,25 +120,16 @@ export async function messageInChat(db: Db, groupId: number, messageId: number):
   return row !== undefined;
 }
 
-/** Who reads, and the senders left out of what they read: those they blocked, in groups only. */
-export type Reader = { userId: number; hiddenSenders: number[] };
-
-/** The ids the user blocked. Read on their own first: most readers block no one, and a list of ids
- * costs PostgreSQL far less planning than a join against the blocks at every read. */
-export async function blockedBy(db: Db, userId: number): Promise<number[]> {
+/** The ids the user blocked. */
+async function blockedBy(db: Db, userId: number): Promise<number[]> {
   const rows = await db.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', userId).execute();
   return rows.map((row) => row.blocked_id);
 }
 
-export const readerOf = async (db: Db, group: Pick<ChatGroup, 'isOneToOne'>, userId: number): Promise<Reader> => ({
-  userId,
-  hiddenSenders: group.isOneToOne ? [] : await blockedBy(db, userId),
-});
-
 /** The chat's messages as `reader` sees them, newest first. */
 function chatMessages(db: Db, groupId: number, reader: Reader) {
-  const query = messageQuery(db).where('m.group_id', '=', groupId);
-  const shown = reader.hiddenSenders.length ? query.where('m.user_id', 'not in', reader.hiddenSenders) : query;
+  const query = messageQuery(db, reader).where('m.group_id', '=', groupId);
+  const shown = reader.hidesBlocked ? query.where(notBlockedBy(reader.userId, 'm.user_id')) : query;
   return shown.orderBy('m.created_at', 'desc');
 }
 
@@ -134,28 +144,36 @@ export async function messagePage(
 ): Promise<ServerMessage[]> {
   const offset = pageOffset(page, size);
   if (offset === null) return [];
-  const rows = await chatMessages(db, groupId, reader).limit(size).offset(offset).execute();
-  return rows.map(serverMessage);
+  const query = chatMessages(db, groupId, reader).limit(sql.lit(size)).offset(offset);
+  return (await executePrepared(db, query)).map(serverMessage);
 }
 
+/** A read by time, and the database it runs on. */
+export type TimeRead = { db: Db; query: MessageSelect };
+
+// The reads the app makes most run prepared, on PostgreSQL. Their limit is written into the text:
+// PostgreSQL then keeps one plan for the statement, where a limit it cannot see has it plan again
+// at every run.
+const timeRead = (db: Db, query: MessageSelect, max: number): TimeRead => ({ db, query: query.limit(sql.lit(max)) });
+
 /** The newest `max` messages after `since` (all of the newest `max` without it), newest first. */
-export function sinceQuery(db: Db, groupId: number, reader: Reader, since: string | null, max: number) {
+export function sinceQuery(db: Db, groupId: number, reader: Reader, since: string | null, max: number): TimeRead {
   const query = chatMessages(db, groupId, reader);
-  return (since === null ? query : query.where('m.created_at', '>', since)).limit(max);
+  return timeRead(db, since === null ? query : query.where('m.created_at', '>', since), max);
 }
 
 /** The `max` messages just before `before` (the newest `max` without it), newest first. */
-export function beforeQuery(db: Db, groupId: number, reader: Reader, before: string | null, max: number) {
+export function beforeQuery(db: Db, groupId: number, reader: Reader, before: string | null, max: number): TimeRead {
   const query = chatMessages(db, groupId, reader);
-  return (before === null ? query : query.where('m.created_at', '<', before)).limit(max);
+  return timeRead(db, before === null ? query : query.where('m.created_at', '<', before), max);
 }
 
-export const run = async (query: MessageSelect): Promise<ServerMessage[]> =>
-  (await query.execute()).map(serverMessage);
+export const run = async ({ db, query }: TimeRead): Promise<ServerMessage[]> =>
+  (await executePrepared(db, query)).map(serverMessage);
 
 /**
- * The groups with their newest message as `readerId` sees it (a blocked sender's messages left
- * out of groups): the blocked ids, the newest ids, then those messages.
+ * The groups with their newest message as `readerId` sees it (a blocked sender's messages, and
+ * quotes of them, left out of groups): the blocked ids, the newest ids, then those messages.
  */
 export async function withLastMessages(db: Db, groups: ChatGroup[], readerId: number): Promise<ChatGroup[]> {
   if (groups.length === 0) return groups;
@@ -184,7 +202,12 @@ export async function withLastMessages(db: Db, groups: ChatGroup[], readerId: nu
   const ids = newest.map((row) => row.last_id).filter((id): id is number => id !== null);
   const rows = ids.length ? await messageQuery(db).where('m.id', 'in', ids).execute() : [];
   const byGroup = new Map(rows.map((row) => [row.group_id, serverMessage(row)]));
-  return groups.map((group) => ({ ...group, lastMessage: byGroup.get(group.id) ?? null }));
+  return groups.map((group) => {
+    const last = byGroup.get(group.id) ?? null;
+    const quoted = last?.replyToMessage?.user.id;
+    const hideQuote = !group.isOneToOne && quoted !== undefined && hidden.includes(quoted);
+    return { ...group, lastMessage: last && hideQuote ? { ...last, replyToMessage: null } : last };
+  });
 }
 
 export const withLastMessage = async (db: Db, group: ChatGroup, readerId: number): Promise<ChatGroup> =>

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresAdapter } from 'kysely';
-import { postgresDialect } from './postgres';
+import { OwnSchemaPostgresDialect } from './introspector';
+import { postgresPool } from './postgres';
+import { withPool } from './prepared';
 import type { Schema } from './schema';
 import { sqliteDialect } from './sqlite';
 
@@ -27,7 +29,10 @@ export function openDatabase(
   settings: DatabaseSettings,
   onPoolError: (error: Error) => void = (error) => console.error('database connection lost:', error.message),
 ): Db {
-  if (settings.databaseUrl) return new Kysely<Schema>({ dialect: postgresDialect(settings.databaseUrl, onPoolError) });
+  if (settings.databaseUrl) {
+    const pool = postgresPool(settings.databaseUrl, onPoolError);
+    return withPool(new Kysely<Schema>({ dialect: new OwnSchemaPostgresDialect({ pool }) }), pool);
+  }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   return new Kysely<Schema>({ dialect: sqliteDialect(sqliteFile(settings.dataDir)) });
 }

@@ -25,7 +25,7 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
   const caller = (request: FastifyRequest) => currentSession(request).userId;
   const readerIn = async (request: FastifyRequest, groupId: number) => {
     const userId = caller(request);
-    return readerOf(db, await memberGroup(db, groupId, userId), userId);
+    return readerOf(await memberGroup(db, groupId, userId), userId);
   };
 
   app.get(
