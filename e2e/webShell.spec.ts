@@ -141,3 +141,50 @@ test.describe('in a wide window', () => {
     await screenshot(page, 'wide-window-picker');
   });
 });
+
+test.describe('before the main script has run', () => {
+  // The held script must come from the network, not from a service worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Holds the main script back until the returned function is called. */
+  async function holdMainScript(page: Page) {
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const frame = (page: Page) => page.locator('#app-shell');
+
+  test('the page draws the home frame with the first logos, and the app takes it away once drawn', async ({
+    page,
+  }) => {
+    const release = await holdMainScript(page);
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await expect(frame(page)).toBeVisible();
+    await expect(frame(page).locator('.logo')).toHaveCount(3);
+    const logo = await frame(page).locator('.logo').first().boundingBox();
+    await screenshot(page, 'home-frame-before-script');
+
+    release();
+    await expect(cardDate(page, 'georgia')).toBeVisible();
+    await expect(frame(page)).toHaveCount(0);
+    // The app's own logo takes the frame's place, at its size.
+    const drawn = await page.getByTestId('lottery-card-newyork').getByLabel('New York').last().boundingBox();
+    expect(Math.abs(drawn!.width - logo!.width)).toBeLessThan(1);
+    expect(Math.abs(drawn!.y - logo!.y)).toBeLessThan(2);
+  });
+
+  test('another address never shows the home frame', async ({ page }) => {
+    const release = await holdMainScript(page);
+    await page.goto(`${baseUrl()}/tchala`, { waitUntil: 'commit' });
+    // The page is parsed up to the held script (deferred scripts hold back the usual load events).
+    await page.waitForFunction(() => document.getElementById('root') !== null);
+    await expect(frame(page)).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('tchala-row-label').first()).toBeVisible();
+  });
+});

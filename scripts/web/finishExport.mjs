@@ -1,11 +1,14 @@
-// The steps after `expo export` that make the web export ready to serve: the page's early fetches,
-// the service worker (which precaches that page), then the compressed copies (of the worker too).
+// The steps after `expo export` that make the web export ready to serve: the page's early fetches
+// and its first frame, the service worker (which precaches that page), then the compressed copies
+// (of the worker too).
+import { addAppShell } from './appShell.mjs';
 import { compressExport } from './compress.mjs';
 import { addPreloadHints } from './preloadHints.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 
 export async function finishWebExport(dist) {
   addPreloadHints(dist);
+  addAppShell(dist);
   await writeServiceWorker(dist);
   compressExport(dist);
 }

@@ -8,14 +8,33 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 
 import { filesOf } from './compress.mjs';
+import { firstCards } from './firstCards.mjs';
 
-const EARLY = [
+const ROOT = new URL('../..', import.meta.url).pathname;
+
+const logoPattern = (logo) => new RegExp(`^/assets/src/assets/images/${logo}\\.[0-9a-f]+\\.webp$`);
+
+const early = () => [
   { pattern: /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/, as: 'fetch' },
-  ...['new-york-lotto-logo', 'florida', 'new_jersey_lotto'].map((logo) => ({
-    pattern: new RegExp(`^/assets/src/assets/images/${logo}\\.[0-9a-f]+\\.webp$`),
-    as: 'image',
-  })),
+  ...firstCards(ROOT).map(({ logo }) => ({ pattern: logoPattern(logo), as: 'image' })),
 ];
+
+/** The one address of the export that matches the pattern. */
+export function addressOf(addresses, pattern) {
+  const found = addresses.filter((address) => pattern.test(address));
+  if (found.length !== 1) {
+    throw new Error(`Expected one file matching ${pattern} in the export, found: ${found.join(', ') || 'none'}`);
+  }
+  return found[0];
+}
+
+export const addressesOf = (dist) => filesOf(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
+
+/** The export's address of each first card's logo. */
+export const firstLogoAddresses = (dist) => {
+  const addresses = addressesOf(dist);
+  return firstCards(ROOT).map((card) => ({ ...card, address: addressOf(addresses, logoPattern(card.logo)) }));
+};
 
 const linkFor = (address, as) =>
   as === 'fetch'
@@ -23,14 +42,8 @@ const linkFor = (address, as) =>
     : `    <link rel="preload" href="${address}" as="${as}" />`;
 
 export function addPreloadHints(dist) {
-  const addresses = filesOf(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
-  const links = EARLY.map(({ pattern, as }) => {
-    const found = addresses.filter((address) => pattern.test(address));
-    if (found.length !== 1) {
-      throw new Error(`Expected one file matching ${pattern} in the export, found: ${found.join(', ') || 'none'}`);
-    }
-    return linkFor(found[0], as);
-  });
+  const addresses = addressesOf(dist);
+  const links = early().map(({ pattern, as }) => linkFor(addressOf(addresses, pattern), as));
   const indexFile = `${dist}/index.html`;
   const page = readFileSync(indexFile, 'utf8');
   if (!page.includes('</head>')) throw new Error('index.html has no </head>');

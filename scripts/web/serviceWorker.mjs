@@ -20,8 +20,9 @@ export async function writeServiceWorker(dist) {
     swDest: `${dist}/sw.js`,
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // Every page address of the app is the same page; the app routes on its own.
-    navigateFallback: '/index.html',
+    // The app routes on its own: the home address has its precached page (with the home screen's
+    // frame drawn in it), every other page address the same page without that frame.
+    navigateFallback: '/app.html',
     navigateFallbackDenylist: [/^\/(uploads|admin|dev)\//],
     // A new version waits until the page asks it to take over (sw-register.js, at the next load),
     // so one page never runs on files of two exports.

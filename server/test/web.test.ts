@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { OTHER_SCREENS_PAGE } from '../src/routes/web';
 import { jsonForScriptElement } from '../src/routes/webPage';
 import { request, startServer, tempDir, type TestServer } from './helpers';
 import { postDraw, userToken } from './lotteryHelpers';
@@ -153,4 +154,27 @@ test('without an export, pages answer 503 telling how to make one', async () => 
   } finally {
     await server.close();
   }
+});
+
+describe('with an export that has a page for the other screens', () => {
+  const HOME = '<!doctype html><title>Mirevo</title><div id="app-shell"></div><div id="root"></div>';
+  let server: TestServer;
+  beforeAll(async () => {
+    const webDir = tempDir('mirevo-web-');
+    fs.writeFileSync(path.join(webDir, 'index.html'), HOME);
+    fs.writeFileSync(path.join(webDir, OTHER_SCREENS_PAGE), PAGE);
+    server = await startServer({ WEB_DIR: webDir });
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['/', HOME],
+    ['/?utm=1', HOME],
+    ['/tchala', PAGE],
+    ['/historique/newyork', PAGE],
+    ['/chats/12', PAGE],
+  ])('%s gets its own page, with the latest draws', async (route, page) => {
+    const served = splitPage((await request(server, 'GET', route, { headers: HTML })).text);
+    expect(served.page).toBe(page);
+  });
 });

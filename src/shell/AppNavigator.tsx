@@ -22,6 +22,7 @@ import { createLinking } from './navigation/linking';
 import { afterFirstPaint } from './startup/afterFirstPaint';
 import { BotChatProvider } from '../bot/BotChatProvider';
 import { BotOverlaySlot } from './BotOverlaySlot';
+import { startingMetrics } from './safeAreaMetrics';
 
 const linking = createLinking(cardColorsOf);
 
@@ -51,7 +52,7 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
     <DatabaseProvider open={openDatabase} log={services.log}>
       <BotChatProvider>
         <GestureRoot style={styles.fill}>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={startingMetrics()}>
             <KeyboardRoot>
               <ReachabilityProvider value={reachability}>
                 <PhoneColumn>

@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import { createHttpClient } from '../backend/http';
@@ -18,6 +19,7 @@ import { openLocalDatabase } from '../storage/openLocalDatabase';
 import { AppNavigator } from './AppNavigator';
 import { ServicesProvider, type Services } from '../core/services';
 import { runStartupSequence } from './startup/startupSequence';
+import { removeAppShell } from './startup/appShell';
 import { createSessionStore } from '../core/store/store';
 import { createForegroundEvents } from '../core/screenState';
 
@@ -68,6 +70,14 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
   };
 
   return function MainApp() {
+    // The whole tree is first drawn as a transition, so the browser may paint and take input
+    // between its pieces instead of freezing for the length of one long render.
+    const [drawn, setDrawn] = useState(false);
+    useEffect(() => startTransition(() => setDrawn(true)), []);
+    useLayoutEffect(() => {
+      if (drawn) removeAppShell();
+    }, [drawn]);
+    if (!drawn) return null;
     return (
       <Provider store={store}>
         <ServicesProvider value={services}>

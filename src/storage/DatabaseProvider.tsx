@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Logger } from '../log';
@@ -66,7 +66,8 @@ export function DatabaseProvider({
         // A provider that went away while opening must let go: on the web only one holder may exist.
         if (cancelled) void db.close();
         else {
-          setDb(db);
+          // What waited for the database is drawn in pieces the browser can paint between.
+          startTransition(() => setDb(db));
           opened.resolve(db);
         }
       },

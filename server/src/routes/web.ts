@@ -30,18 +30,29 @@ function wantsPage(request: FastifyRequest): boolean {
   );
 }
 
+/**
+ * The export's page for addresses other than the home screen's: the same page without the home
+ * screen's frame drawn in its HTML. An export made before it had one serves index.html throughout.
+ */
+export const OTHER_SCREENS_PAGE = 'app.html';
+
+const isHome = (request: FastifyRequest) => request.url === '/' || request.url.startsWith('/?');
+
 // Serves the exported web app, brotli or gzip as the browser accepts (both made at export time);
 // any page address the app routes on its own gets the page with the latest draws in it, while API
 // addresses that match nothing keep a JSON 404. `/index.html` itself stays the exported file: the
 // service worker keeps that copy for offline starts, where draws of the day it was fetched would
 // be older than what the local database holds by then.
 export const webRoutes: RouteModule = (app, { config, db, versionsOf }) => {
-  const indexFile = path.join(config.webDir, 'index.html');
   const answer = answerCache(app.log);
-  const compose = pageComposer();
+  const composers = { home: pageComposer(), other: pageComposer() };
+  const read = (name: string) => fs.promises.readFile(path.join(config.webDir, name), 'utf8').catch(() => null);
 
   const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const page = await fs.promises.readFile(indexFile, 'utf8').catch(() => null);
+    const home = isHome(request);
+    const other = home ? null : await read(OTHER_SCREENS_PAGE);
+    const file = other === null ? 'index.html' : OTHER_SCREENS_PAGE;
+    const page = other ?? (await read('index.html'));
     if (page === null) {
       request.log.info('web app requested but not exported');
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_EXPORTED);
@@ -53,10 +64,11 @@ export const webRoutes: RouteModule = (app, { config, db, versionsOf }) => {
     } catch (error) {
       // The app asks for the draws itself when the page has none.
       request.log.error({ err: error }, 'latest draws not put in the page');
-      return reply.sendFile('index.html', config.webDir);
+      return reply.sendFile(file, config.webDir);
     }
     const encoding = encodingFor(request.headers['accept-encoding']);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    const compose = composers[home ? 'home' : 'other'];
     return reply.type('text/html; charset=utf-8').send(compose(page, latest, encoding));
   };
 

@@ -1,0 +1,65 @@
+// The page's own drawing of the home screen's frame (header, the first cards with their logos and
+// colours, the tab bar), shown from the HTML while the main script loads and starts: on a slow phone
+// that is seconds of a blank page otherwise. The app takes it away once its first screen is drawn
+// (src/shell/startup/appShell.web.ts). Only the home screen looks like this, so the export keeps a
+// second copy of the page without it, app.html, which the backend and the service worker serve for
+// every other address.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import { firstLogoAddresses } from './preloadHints.mjs';
+
+/** The id the app looks for to take the frame away. */
+export const APP_SHELL_ID = 'app-shell';
+
+/** The page for the other addresses (server/src/routes/web.ts names it too). */
+export const OTHER_SCREENS_PAGE = 'app.html';
+
+// The title is drawn by the style, not written in the page: the frame holds no text of its own,
+// so nothing that looks for the app's texts (search engines, tests) takes the frame for the app.
+// Sizes follow the app's layout units: drawn for 375 points, scaled to the column (at most 480).
+const STYLE = `
+    <style id="app-shell-style">
+      #${APP_SHELL_ID} { position: fixed; inset: 0; z-index: 1; display: flex; justify-content: center;
+        background: #e9ebf2; --u: calc(min(100vw, 480px) / 375); pointer-events: none; }
+      #${APP_SHELL_ID} .col { width: 100%; max-width: 480px; display: flex; flex-direction: column; background: #fff; }
+      #${APP_SHELL_ID} .head { height: 64px; flex: none; display: flex; align-items: center; justify-content: center;
+        background: #fff; box-shadow: 0 1px 0 #d8d8d8; position: relative;
+        font: 500 18px system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: #1c1c1e; }
+      #${APP_SHELL_ID} .head::after { content: "Accueil"; }
+      #${APP_SHELL_ID} .body { flex: 1; overflow: hidden; background: #f4f5f9; padding-top: calc(8 * var(--u)); }
+      #${APP_SHELL_ID} .card { position: relative; overflow: hidden; height: calc(206 * var(--u) + 22px);
+        margin: 0 calc(14 * var(--u)) calc(16 * var(--u)); border-radius: calc(14 * var(--u)); background: #fff;
+        box-shadow: 0 2px 6px rgba(0, 0, 0, 0.12); }
+      #${APP_SHELL_ID} .logo { position: absolute; left: calc(14 * var(--u)); top: calc(12 * var(--u));
+        width: calc(100 * var(--u)); height: calc(40 * var(--u)); background: center / contain no-repeat; }
+      #${APP_SHELL_ID} .foot { position: absolute; left: 0; right: 0; bottom: 0; height: calc(60 * var(--u)); }
+      #${APP_SHELL_ID} .tabs { height: 48px; flex: none; background: #fff; box-shadow: 0 -1px 0 #d8d8d8; }
+    </style>`;
+
+const cardHtml = ({ address, colors }) =>
+  `<div class="card"><div class="logo" style="background-image:url(${address})"></div>` +
+  `<div class="foot" style="background:linear-gradient(90deg,${colors[0]},${colors[1]})"></div></div>`;
+
+/** The frame's markup for the given first cards (with their export addresses). */
+export function appShellHtml(cards) {
+  return (
+    `<div id="${APP_SHELL_ID}" aria-hidden="true"><div class="col"><div class="head"></div>` +
+    `<div class="body">${cards.map(cardHtml).join('')}</div><div class="tabs"></div></div></div>`
+  );
+}
+
+/** The page with the frame's style in its head and the frame before the app's root element. */
+export function pageWithAppShell(page, cards) {
+  const root = '<div id="root"></div>';
+  if (!page.includes('</head>') || !page.includes(root)) {
+    throw new Error('index.html has no </head> or no root element to draw the first frame beside');
+  }
+  return page.replace('</head>', `${STYLE}\n  </head>`).replace(root, `${appShellHtml(cards)}\n    ${root}`);
+}
+
+export function addAppShell(dist) {
+  const indexFile = `${dist}/index.html`;
+  const page = readFileSync(indexFile, 'utf8');
+  writeFileSync(`${dist}/${OTHER_SCREENS_PAGE}`, page);
+  writeFileSync(indexFile, pageWithAppShell(page, firstLogoAddresses(dist)));
+}

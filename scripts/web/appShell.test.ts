@@ -1,0 +1,66 @@
+// The page's first frame (scripts/web/appShell.mjs), checked through plain Node: the export's
+// scripts are ES modules that read their own location.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+
+/** Runs `body` (an async function's body that returns JSON-able data) with the modules imported. */
+function inNode(body: string): any {
+  const script = `
+    import * as shell from ${JSON.stringify(join(__dirname, 'appShell.mjs'))};
+    import * as cards from ${JSON.stringify(join(__dirname, 'firstCards.mjs'))};
+    const run = async () => { ${body} };
+    run().then((value) => console.log(JSON.stringify(value)), (error) => console.log(JSON.stringify({ error: error.message })));`;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout.trim().split('\n').pop() ?? 'null');
+}
+
+const PAGE = '<html><head><title>Mirevo</title></head><body><div id="root"></div></body></html>';
+const CARDS = [
+  { title: 'New York', logo: 'ny', colors: ['#007BFF', '#00BFFF'], address: '/assets/ny.abc.webp' },
+  { title: 'Florida', logo: 'fl', colors: ['#FFA500', '#FF4500'], address: '/assets/fl.def.webp' },
+];
+
+describe('the frame the page draws before the app starts', () => {
+  it('sits before the root with its style in the head, each card with its logo and colours, and no text', () => {
+    const page: string = inNode(`return shell.pageWithAppShell(${JSON.stringify(PAGE)}, ${JSON.stringify(CARDS)});`);
+    const frame = page.indexOf('<div id="app-shell"');
+    expect(frame).toBeGreaterThan(page.indexOf('</head>'));
+    expect(frame).toBeLessThan(page.indexOf('<div id="root">'));
+    expect(page.indexOf('id="app-shell-style"')).toBeLessThan(page.indexOf('</head>'));
+    expect(page).toContain('background-image:url(/assets/ny.abc.webp)');
+    expect(page).toContain('linear-gradient(90deg,#FFA500,#FF4500)');
+    const markup = page.slice(frame, page.indexOf('<div id="root">', frame));
+    expect(markup).toContain('aria-hidden="true"');
+    expect(markup.replace(/<[^>]*>/g, '').trim()).toBe('');
+  });
+
+  it('leaves a copy of the page without it for the other addresses', () => {
+    const written: Record<string, string> = inNode(`
+      const { mkdtempSync, readFileSync, writeFileSync, mkdirSync } = await import('node:fs');
+      const dist = mkdtempSync('/tmp/app-shell-');
+      mkdirSync(dist + '/assets/src/assets/images', { recursive: true });
+      for (const card of cards.firstCards(${JSON.stringify(ROOT)}))
+        writeFileSync(dist + '/assets/src/assets/images/' + card.logo + '.0123456789abcdef0123.webp', '');
+      writeFileSync(dist + '/index.html', ${JSON.stringify(PAGE)});
+      shell.addAppShell(dist);
+      return { home: readFileSync(dist + '/index.html', 'utf8'), other: readFileSync(dist + '/' + shell.OTHER_SCREENS_PAGE, 'utf8') };`);
+    expect(written.other).toBe(PAGE);
+    expect(written.home).toContain('<div id="app-shell"');
+    expect(written.home).toContain('new-york-lotto-logo.0123456789abcdef0123.webp');
+  });
+
+  it('refuses a page it cannot place itself in', () => {
+    expect(inNode(`return shell.pageWithAppShell('<html><body></body></html>', []);`).error).toMatch(/root element/);
+  });
+
+  it("reads the first cards from the app's own list, in its order", () => {
+    expect(inNode(`return cards.firstCards(${JSON.stringify(ROOT)});`)).toEqual([
+      { title: 'New York', logo: 'new-york-lotto-logo', colors: ['#007BFF', '#00BFFF'] },
+      { title: 'Florida', logo: 'florida', colors: ['#FFA500', '#FF4500'] },
+      { title: 'New Jersey', logo: 'new_jersey_lotto', colors: ['#20B2AA', '#0066CC'] },
+    ]);
+  });
+});
