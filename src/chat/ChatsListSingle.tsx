@@ -14,7 +14,7 @@ import { scale } from '../ui/scale';
 import { ChatAvatar } from './ChatAvatar';
 import { createChatRow, initialRowView } from './chatRow';
 import { previewParts, type PreviewPart } from './preview';
-import { useSwipeGuard } from './SwipeToDeleteRow';
+import { useSwipeGuard } from './swipeRow';
 
 const MEDIA_ICONS = { image: 'image', audio: 'volume-medium', video: 'videocam' } as const;
 const AVATAR = scale(50);

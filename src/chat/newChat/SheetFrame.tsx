@@ -1,36 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Keyboard,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Keyboard, Platform, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-const FULL = 0.9;
+import { closesSheet, DRAG_START, SHEET_HEIGHT as FULL, sheetOffset } from './sheetDrag';
+import { SheetLayout, sheetStyles as styles, type SheetFrameProps } from './sheetLook';
+
 const WITH_KEYBOARD = 0.5;
-const CLOSE_DRAG = 80;
 
 /**
  * A bottom sheet over a dimmed backdrop. It closes on a drag of its handle downwards (finger or
  * mouse), on a click on the backdrop, on Escape and on the system's back action; the lists inside
  * scroll as usual. On Android it makes room for the keyboard.
  */
-export function SheetFrame({
-  isVisible,
-  onClose,
-  header,
-  children,
-}: {
-  isVisible: boolean;
-  onClose: () => void;
-  header: ReactNode;
-  children: ReactNode;
-}) {
+export function SheetFrame({ isVisible, onClose, header, children }: SheetFrameProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [fraction] = useState(() => new Animated.Value(FULL));
   const [drag] = useState(() => new Animated.Value(0));
@@ -52,71 +34,27 @@ export function SheetFrame({
 
   const pan = Gesture.Pan()
     .runOnJS(true)
-    .activeOffsetY(8)
-    .onUpdate((event) => drag.setValue(Math.max(0, event.translationY)))
+    .activeOffsetY(DRAG_START)
+    .onUpdate((event) => drag.setValue(sheetOffset(event.translationY)))
     .onEnd((event) => {
-      if (event.translationY > CLOSE_DRAG || event.velocityY > 800) onClose();
+      if (closesSheet(event.translationY, event.velocityY)) onClose();
       else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
     });
 
   return (
-    <Modal
-      visible={isVisible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label="Nouveau chat"
+    <SheetLayout
+      isVisible={isVisible}
+      onClose={onClose}
+      Root={GestureHandlerRootView}
+      frame={{ height: Animated.multiply(fraction, windowHeight), transform: [{ translateY: drag }] }}
     >
-      <GestureHandlerRootView style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID="sheet-backdrop" />
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              height: Animated.multiply(fraction, windowHeight),
-              transform: [{ translateY: drag }],
-            },
-          ]}
-          role="dialog"
-          aria-modal
-          aria-label="Nouveau chat"
-          testID="new-chat-sheet"
-        >
-          <GestureDetector gesture={pan}>
-            <View>
-              <View style={styles.handle} />
-              {header}
-            </View>
-          </GestureDetector>
-          {children}
-        </Animated.View>
-      </GestureHandlerRootView>
-    </Modal>
+      <GestureDetector gesture={pan}>
+        <View>
+          <View style={styles.handle} />
+          {header}
+        </View>
+      </GestureDetector>
+      {children}
+    </SheetLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    overflow: 'hidden',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: '#d0d3da',
-    marginTop: 8,
-  },
-});
