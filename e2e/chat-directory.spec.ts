@@ -129,6 +129,26 @@ test('A finds B in the sheet by name and opens a chat with them; Escape and the 
   await a.page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(sheet).toHaveCount(0);
 
+  // A drag of the header with the mouse: a short one lets the sheet spring back, a long one closes it.
+  await a.page.getByRole('button', { name: 'Nouveau chat' }).click();
+  const title = sheet.getByText('New Chat');
+  const dragDown = async (dy: number) => {
+    const box = (await title.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await a.page.mouse.move(x, y);
+    await a.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await a.page.mouse.move(x, y + (dy * step) / 10);
+    await a.page.mouse.up();
+  };
+  // At rest the sheet's top is a tenth of the window's height down.
+  const top = Math.round(a.page.viewportSize()!.height * 0.1);
+  const sheetTop = async () => Math.round((await sheet.boundingBox())!.y);
+  await expect.poll(sheetTop).toBe(top);
+  await dragDown(40);
+  await expect.poll(sheetTop).toBe(top);
+  await dragDown(200);
+  await expect(sheet).toHaveCount(0);
+
   await a.page.getByRole('button', { name: 'Nouveau chat' }).click();
   await sheet.getByPlaceholder('Recherche utilisateurs').fill(b.username);
   await expect(sheet.getByTestId(`user-row-${b.id}`)).toBeVisible();
