@@ -110,7 +110,7 @@ test('the terms show once, over the list, and a reload does not show them again'
   await a.page.context().close();
 });
 
-test('A finds B in the sheet by name and opens a chat with them; Escape and the backdrop close the sheet', async ({
+test('A finds B in the sheet by name and opens a chat with them; Escape, the backdrop and a drag of the header close the sheet', async ({
   browser,
 }) => {
   const [a, b] = [await person(browser), await person(browser)];
@@ -204,22 +204,30 @@ test('A makes a group with B and C in the sheet; A leaves a chat by dragging its
   const welcome = a.page.getByTestId(`chat-row-${welcomeId}`);
   await expect(welcome).toBeVisible();
   const remove = a.page.getByRole('button', { name: 'Delete' }).first();
-  // As a person would, drag again when a drag on a busy machine was too quick to take.
-  for (let attempt = 0; attempt < 4 && !(await remove.isVisible()); attempt++) {
-    const box = (await welcome.boundingBox())!;
-    // From the middle of the row: the bot's floating button sits over its left end.
-    const from = box.x + box.width / 2;
-    await a.page.mouse.move(from, box.y + box.height / 2);
-    await a.page.mouse.down();
-    for (let dx = 8; dx <= 160; dx += 8) {
-      await a.page.mouse.move(from + dx, box.y + box.height / 2);
-      await a.page.waitForTimeout(16);
+  const openRow = async () => {
+    // As a person would, drag again when a drag on a busy machine was too quick to take.
+    for (let attempt = 0; attempt < 4 && !(await remove.isVisible()); attempt++) {
+      const box = (await welcome.boundingBox())!;
+      // From the middle of the row: the bot's floating button sits over its left end.
+      const from = box.x + box.width / 2;
+      await a.page.mouse.move(from, box.y + box.height / 2);
+      await a.page.mouse.down();
+      for (let dx = 8; dx <= 160; dx += 8) {
+        await a.page.mouse.move(from + dx, box.y + box.height / 2);
+        await a.page.waitForTimeout(16);
+      }
+      await a.page.mouse.up();
+      await remove.waitFor({ timeout: 2000 }).catch(() => undefined);
     }
-    await a.page.mouse.up();
-    await remove.waitFor({ timeout: 2000 }).catch(() => undefined);
-  }
-  await expect(remove).toBeVisible();
+    await expect(remove).toBeVisible();
+  };
+  await openRow();
   await screenshot(a.page, 'chat-row-delete');
+  // A click on the open row only closes it.
+  await welcome.click({ position: { x: 250, y: 20 } });
+  await expect(remove).toHaveCount(0);
+  await expect(a.page.getByTestId('conversation-screen')).toHaveCount(0);
+  await openRow();
   // Its upper right corner: the bot's button covers the middle of it.
   await remove.click({ position: { x: 85, y: 12 } });
   await expect(welcome).toHaveCount(0);

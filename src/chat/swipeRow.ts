@@ -51,8 +51,10 @@ export function createSwipeGuard() {
         dragged = false;
         return true;
       }
-      if (open) close();
-      return open;
+      if (!open) return false;
+      // The row may report itself closed before this returns.
+      close();
+      return true;
     },
     dragStarted() {
       dragged = true;

@@ -32,7 +32,11 @@ describe("the guard of a row's press", () => {
   function guarded() {
     const guard = createSwipeGuard();
     const closes: number[] = [];
-    guard.closeWith(() => closes.push(1));
+    // As on the web, the row reports itself closed at once.
+    guard.closeWith(() => {
+      closes.push(1);
+      guard.opened(false);
+    });
     return { guard, closes };
   }
 
@@ -51,13 +55,12 @@ describe("the guard of a row's press", () => {
     expect(guard.pressWasDrag()).toBe(false);
   });
 
-  it('turns a press on an open row into closing it, until the row reports it closed', () => {
+  it('turns a press on an open row into closing it, and lets the next press through', () => {
     const { guard, closes } = guarded();
     guard.opened(true);
     guard.pressIn();
     expect(guard.pressWasDrag()).toBe(true);
     expect(closes).toHaveLength(1);
-    guard.opened(false);
     guard.pressIn();
     expect(guard.pressWasDrag()).toBe(false);
   });
