@@ -234,6 +234,34 @@ describe('profile photo', () => {
     expect((await call(me, 'GET', `/users/${me.id}`)).json.user.profile_image_url).toBe('');
   });
 
+  // A phone that loses its network mid-send: the body ends inside a file part, in a field the
+  // route takes or one it leaves aside.
+  test.each([
+    ['POST', 'messages', 'image'],
+    ['POST', 'messages', 'profile_image'],
+    ['PUT', 'users', 'profile_image'],
+    ['PUT', 'users', 'image'],
+  ])('%s /%s cut off inside a %s part answers 400; the photo before is kept', async (method, route, field) => {
+    const { owner, group } = await chat();
+    const photo = (await putPhoto(owner, blob(mediaFile('png'), 'image/png'))).json.profile_image_url;
+    const before = files();
+    const body = Buffer.concat([
+      Buffer.from(`--QQ\r\nContent-Disposition: form-data; name="${field}"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
+      mediaFile('png', 1500),
+    ]);
+    const address = route === 'users' ? `/users/${owner.id}` : `/messages/${group.id}`;
+    const answer = await fetch(server.url + address, {
+      method,
+      headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'multipart/form-data; boundary=QQ' },
+      body,
+    });
+    expect([answer.status, await answer.json()]).toEqual([400, { error: 'the body is not a valid multipart form' }]);
+    expect(added(before)).toEqual([]);
+    expect((await call(owner, 'GET', `/users/${owner.id}`)).json.user.profile_image_url).toBe(photo);
+    expect((await get(photo)).status).toBe(200);
+    expect((await call(owner, 'GET', `/messages/${group.id}/1`)).json).toEqual([]);
+  });
+
   test("another user's photo cannot be changed", async () => {
     const [me, other] = [await account(), await account()];
     const before = files();

@@ -1,5 +1,7 @@
 import '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { badRequest } from '../errors';
 import type { UploadLimits } from '../config';
 import type { UploadKind } from './kinds';
@@ -37,6 +39,8 @@ export async function dropFiles(dir: string, form: Form, kept: string[] = []): P
 const isMalformedForm = (error: unknown) =>
   error instanceof Error && !('statusCode' in error) && !('code' in error);
 
+const discard = () => new Writable({ write: (_chunk, _encoding, done) => done() });
+
 export async function readForm(request: FastifyRequest, rules: FormRules): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('the body must be a multipart form');
   const form: Form = { fields: new Map(), files: new Map() };
@@ -49,8 +53,8 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
       }
       const kind = rules.fileFields[part.fieldname];
       if (!kind || form.files.has(part.fieldname)) {
-        part.file.resume();
-        await new Promise((resolve) => part.file.once('end', resolve));
+        // Read to its end like a kept file, so a body cut off inside it fails the form too.
+        await pipeline(part.file, discard());
         continue;
       }
       const options = { dir: rules.dir, field: part.fieldname, kind, limit: rules.limits[kind] };
