@@ -13,6 +13,8 @@ export type Config = {
   uploadDir: string;
   // The largest file of each kind a message (or a profile photo, for images) may carry, in bytes.
   uploadLimits: UploadLimits;
+  // How long an upload's body may take in all, and without sending a byte, before it is cut.
+  uploadTimes: UploadTimes;
   webDir: string;
   // With PostgreSQL, both are read from the database at start unless the environment gives them,
   // so every instance signs and checks with the same ones; they are '' until then.
@@ -32,6 +34,7 @@ export type Config = {
 };
 
 export type UploadLimits = { image: number; audio: number; video: number; videoThumbnail: number };
+export type UploadTimes = { wholeMs: number; idleMs: number };
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -86,6 +89,30 @@ const uploadLimitsOf = (env: NodeJS.ProcessEnv): UploadLimits => ({
   ),
 });
 
+function parseSeconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const seconds = Number(value);
+  // setTimeout takes at most 2^31 - 1 ms (24.8 days).
+  if (!/^[0-9]+$/.test(value) || seconds < 1 || seconds > 2_000_000) {
+    throw new Error(`${name} must be a whole number of seconds from 1 to 2000000, got "${value}"`);
+  }
+  return seconds;
+}
+
+// A phone's uplink at its slowest that still works (1 Mbit/s) sends the largest form in this time:
+// a video with its thumbnail, at the default limits about 14 minutes.
+const SLOW_UPLINK_BYTES_PER_SECOND = 125_000;
+const IDLE_SECONDS = 30;
+
+function uploadTimesOf(env: NodeJS.ProcessEnv, limits: UploadLimits): UploadTimes {
+  const largestForm = Math.max(limits.image, limits.audio, limits.video + limits.videoThumbnail);
+  const slowest = Math.ceil(largestForm / SLOW_UPLINK_BYTES_PER_SECOND);
+  return {
+    wholeMs: parseSeconds('UPLOAD_TIMEOUT_SECONDS', env.UPLOAD_TIMEOUT_SECONDS, slowest) * 1000,
+    idleMs: parseSeconds('UPLOAD_IDLE_SECONDS', env.UPLOAD_IDLE_SECONDS, IDLE_SECONDS) * 1000,
+  };
+}
+
 function parseSwitch(name: string, value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '0') return false;
   if (value === '1') return true;
@@ -109,13 +136,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ? readOrCreateSecretFile(tokenSecretFile)
     : { secret: env.TOKEN_SECRET ?? '', created: false };
   const adminTokenFile = env.ADMIN_TOKEN || !secretsInFiles ? null : path.join(dataDir, 'admin_token');
+  const uploadLimits = uploadLimitsOf(env);
   return {
     ...listenAddressOf(env),
     dataDir,
     databaseUrl,
     redisUrl: parseAddress('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:']),
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
-    uploadLimits: uploadLimitsOf(env),
+    uploadLimits,
+    uploadTimes: uploadTimesOf(env, uploadLimits),
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.join(REPO_DIR, 'dist'),
     tokenSecret: tokenSecret.secret,
     tokenSecretCreated: tokenSecret.created,

@@ -1,16 +1,21 @@
 import type { FastifyServerFactory } from 'fastify';
 import http from 'node:http';
+import { startBodyClock } from './bodyTime';
 import type { Limits } from './limits';
 
 // Without these, a client that sends half its headers, or opens connections and stays silent,
-// holds a file descriptor for minutes; enough of them and the server answers no one.
+// holds a file descriptor for minutes; enough of them and the server answers no one. The time for
+// the body is each request's own (bodyTime.ts), so Node's, which is one for all, is off.
 export function createHttpServer(limits: Limits): http.Server {
-  return http.createServer({
+  const server = http.createServer({
     headersTimeout: limits.headersTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: 0,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionsCheckingInterval: limits.connectionCheckMs,
   });
+  // Before any handler: the app's handler is added once the app is built.
+  server.on('request', (request, response) => startBodyClock(server, request, response, limits.requestTimeoutMs));
+  return server;
 }
 
 const starting: http.RequestListener = (_request, response) => {

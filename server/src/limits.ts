@@ -1,7 +1,10 @@
 // What one client may cost the server. Tests shorten the times so a dropped connection shows
 // within a test; the defaults are for a server on a home network.
 export type Limits = {
-  /** A request must send all its headers within this time, the whole request within the next. */
+  /**
+   * A request must send all its headers within this time, the rest within the next; an upload's
+   * body has the times of the upload settings instead.
+   */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long. */

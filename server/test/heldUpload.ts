@@ -11,9 +11,13 @@ export type UploadAnswer = { status: number; json: any } | { cut: string };
 export type HeldUpload = {
   /** Sends the next `size` bytes of the file. */
   send(size: number): void;
+  /** Sends the rest of the file and the start of a next part, whose headers never follow. */
+  endFile(): void;
   /** Sends the rest of the file and ends the form. */
   finish(): void;
   answer: Promise<UploadAnswer>;
+  /** Resolves once the connection is closed. */
+  closed: Promise<void>;
 };
 
 export function heldUpload(
@@ -21,6 +25,7 @@ export function heldUpload(
   route: string,
   token: string,
   file: { field: string; type: string; bytes: Buffer },
+  method = 'POST',
 ): HeldUpload {
   const { hostname, port } = new URL(url);
   let sent = 0;
@@ -31,7 +36,7 @@ export function heldUpload(
         host: hostname,
         port,
         path: route,
-        method: 'POST',
+        method,
         headers: {
           authorization: `Bearer ${token}`,
           'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
@@ -47,6 +52,7 @@ export function heldUpload(
     );
     req.on('error', (error) => resolve({ cut: error.message }));
   });
+  const closed = new Promise<void>((resolve) => req.on('socket', (socket) => socket.once('close', () => resolve())));
   req.write(
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${file.field}"; filename="upload"\r\n` +
       `Content-Type: ${file.type}\r\n\r\n`,
@@ -56,10 +62,15 @@ export function heldUpload(
       req.write(file.bytes.subarray(sent, sent + size));
       sent += size;
     },
+    endFile() {
+      req.write(Buffer.concat([file.bytes.subarray(sent), Buffer.from(`\r\n--${BOUNDARY}\r\n`)]));
+      sent = file.bytes.length;
+    },
     finish() {
       req.end(Buffer.concat([file.bytes.subarray(sent), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]));
     },
     answer,
+    closed,
   };
 }
 

@@ -1,8 +1,7 @@
 import { CLIENT_ID_MAX, MESSAGE_FORM_FIELDS as F, MESSAGE_TEXT_MAX } from '@mirevo/contract';
-import type { UploadLimits } from '../config';
 import { badRequest } from '../errors';
 import type { UploadKind } from '../uploads/kinds';
-import { takeFile, type Form } from '../uploads/form';
+import { formRulesOf, takeFile, type Form, type UploadSettings } from '../uploads/form';
 import { uploadAddress, type ReceivedFile } from '../uploads/store';
 import type { MessageContent } from './messages';
 
@@ -79,4 +78,4 @@ export function messageFormOf(form: Form): MessageForm {
   return { content, files, replyToId, clientId };
 }
 
-export const formRules = (dir: string, limits: UploadLimits) => ({ dir, limits, fileFields: MESSAGE_FILE_FIELDS });
+export const formRules = (settings: UploadSettings) => formRulesOf(settings, MESSAGE_FILE_FIELDS);

@@ -69,8 +69,7 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
       // Refused before the body is read; storing checks all of it again once the body is in.
       await refuseBlockedPair(db, await pairKeyOf(db, group.id), userId);
 
-      const rules = formRules(config.uploadDir, config.uploadLimits);
-      const form = await readForm(request, rules);
+      const form = await readForm(request, formRules(config));
       let kept: string[] = [];
       try {
         const fields = messageFormOf(form);

@@ -2,8 +2,9 @@ import '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { startUploadClock } from '../bodyTime';
+import type { Config, UploadLimits, UploadTimes } from '../config';
 import { badRequest } from '../errors';
-import type { UploadLimits } from '../config';
 import type { UploadKind } from './kinds';
 import { deleteFiles, receiveFile, type Received, type ReceivedFile } from './store';
 
@@ -19,9 +20,19 @@ export type Form = {
 export type FormRules = {
   dir: string;
   limits: UploadLimits;
+  times: UploadTimes;
   /** The kind of file each file field holds; files in other fields are read and dropped. */
   fileFields: Record<string, UploadKind>;
 };
+
+export type UploadSettings = Pick<Config, 'uploadDir' | 'uploadLimits' | 'uploadTimes'>;
+
+export const formRulesOf = (settings: UploadSettings, fileFields: Record<string, UploadKind>): FormRules => ({
+  dir: settings.uploadDir,
+  limits: settings.uploadLimits,
+  times: settings.uploadTimes,
+  fileFields,
+});
 
 export const storedNames = (form: Form): string[] =>
   [...form.files.values()].flatMap((entry) => (entry.ok ? [entry.file.name] : []));
@@ -41,29 +52,45 @@ const isMalformedForm = (error: unknown) =>
 
 const discard = () => new Writable({ write: (_chunk, _encoding, done) => done() });
 
+async function readParts(request: FastifyRequest, rules: FormRules, form: Form, signal: AbortSignal) {
+  const parts = request.parts();
+  // Waiting for the next part, nothing but this notices a cut.
+  const cut = new Promise<never>((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true }),
+  );
+  for (;;) {
+    const next = await Promise.race([parts.next(), cut]);
+    if (next.done) return;
+    const part = next.value;
+    if (part.type === 'field') {
+      if (!form.fields.has(part.fieldname))
+        form.fields.set(part.fieldname, { value: String(part.value), truncated: part.valueTruncated });
+      continue;
+    }
+    const kind = rules.fileFields[part.fieldname];
+    if (!kind || form.files.has(part.fieldname)) {
+      // Read to its end like a kept file, so a body cut off inside it fails the form too.
+      await pipeline(part.file, discard(), { signal });
+      continue;
+    }
+    const options = { dir: rules.dir, field: part.fieldname, kind, limit: rules.limits[kind], signal };
+    // A broken request (cut off, or past the form's own limits) rejects and ends the reading.
+    form.files.set(part.fieldname, await receiveFile(part.file, options));
+  }
+}
+
 export async function readForm(request: FastifyRequest, rules: FormRules): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('the body must be a multipart form');
   const form: Form = { fields: new Map(), files: new Map() };
+  const clock = startUploadClock(request.raw, rules.times, request.log);
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (!form.fields.has(part.fieldname))
-          form.fields.set(part.fieldname, { value: String(part.value), truncated: part.valueTruncated });
-        continue;
-      }
-      const kind = rules.fileFields[part.fieldname];
-      if (!kind || form.files.has(part.fieldname)) {
-        // Read to its end like a kept file, so a body cut off inside it fails the form too.
-        await pipeline(part.file, discard());
-        continue;
-      }
-      const options = { dir: rules.dir, field: part.fieldname, kind, limit: rules.limits[kind] };
-      // A broken request (cut off, or past the form's own limits) rejects and ends the reading.
-      form.files.set(part.fieldname, await receiveFile(part.file, options));
-    }
+    await readParts(request, rules, form, clock.signal);
   } catch (error) {
     await dropFiles(rules.dir, form);
+    if (clock.signal.aborted) throw clock.signal.reason;
     throw isMalformedForm(error) ? badRequest('the body is not a valid multipart form') : error;
+  } finally {
+    clock.stop();
   }
   return form;
 }

@@ -1,9 +1,8 @@
 import type { ChatUser } from '@mirevo/contract';
 import type { FastifyRequest } from 'fastify';
-import type { Config } from '../config';
 import { inTransaction, type Db } from '../db';
 import { badRequest } from '../errors';
-import { dropFiles, readForm, takeFile } from './form';
+import { dropFiles, formRulesOf, readForm, takeFile, type UploadSettings } from './form';
 import { deleteFiles, uploadAddress, uploadNameOf } from './store';
 
 export const PROFILE_IMAGE_FIELD = 'profile_image';
@@ -11,13 +10,12 @@ export const PROFILE_IMAGE_FIELD = 'profile_image';
 /** Takes the form's photo as the user's picture; the picture it replaces is deleted. */
 export async function updateProfilePhoto(
   db: Db,
-  config: Pick<Config, 'uploadDir' | 'uploadLimits'>,
+  config: UploadSettings,
   request: FastifyRequest,
   userId: number,
   now: Date,
 ): Promise<ChatUser> {
-  const rules = { dir: config.uploadDir, limits: config.uploadLimits, fileFields: { [PROFILE_IMAGE_FIELD]: 'image' as const } };
-  const form = await readForm(request, rules);
+  const form = await readForm(request, formRulesOf(config, { [PROFILE_IMAGE_FIELD]: 'image' }));
   let kept: string[] = [];
   try {
     const photo = takeFile(form, PROFILE_IMAGE_FIELD);

@@ -68,11 +68,11 @@ async function removeQuietly(file: string): Promise<void> {
 /**
  * Reads `source` (the field `field` of a form) into the upload folder as a file of `kind`, at most
  * `limit` bytes: refused with 413 past it, with 400 when its bytes are not of the kind. Reads
- * `source` to its end; rejects only when reading or writing fails.
+ * `source` to its end; rejects only when reading or writing fails, or `signal` aborts.
  */
 export async function receiveFile(
   source: Readable,
-  { dir, field, kind, limit }: { dir: string; field: string; kind: UploadKind; limit: number },
+  { dir, field, kind, limit, signal }: { dir: string; field: string; kind: UploadKind; limit: number; signal?: AbortSignal },
 ): Promise<Received> {
   const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
   const counter = capped(limit);
@@ -80,8 +80,9 @@ export async function receiveFile(
     await removeQuietly(temp);
     return { ok: false, error };
   };
+  const sink = fs.createWriteStream(temp, { flags: 'wx' });
   try {
-    await pipeline(source, counter.stream, fs.createWriteStream(temp, { flags: 'wx' }));
+    await pipeline(source, counter.stream, sink, { signal });
     if (counter.state.over) return await refuse(httpError(413, `${field} must be at most ${limit} bytes`));
     const accepted = acceptedAs(kind, await detectedType(temp));
     if (!accepted) return await refuse(badRequest(`${field} must be ${describeKind(kind)}`));
@@ -89,6 +90,9 @@ export async function receiveFile(
     await fs.promises.rename(temp, path.join(dir, name));
     return { ok: true, file: { name, mime: accepted.mime, size: counter.state.size } };
   } catch (error) {
+    // A source that fails at once can end the pipeline before the file is even open: removed
+    // sooner, it would be made again once it opens.
+    if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
     await removeQuietly(temp);
     throw error;
   }
@@ -99,7 +103,8 @@ export async function deleteFiles(dir: string, names: string[]): Promise<void> {
   await Promise.all(names.filter(isUploadName).map((name) => removeQuietly(path.join(dir, name))));
 }
 
-// A temporary file older than this belongs to no request still running (their time is bounded).
+// A temporary file not written to for this long belongs to no request still running: an upload
+// that sends nothing for far less is cut.
 const LEFTOVER_AGE_MS = 60 * 60 * 1000;
 
 /** Removes what uploads cut short by a crash left behind. */
