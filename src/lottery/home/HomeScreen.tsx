@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
@@ -13,6 +13,10 @@ import { createFeedLoader } from './loadLatestFeed';
 import { CARD_LIST, type LotteryCard } from './lotteryCards';
 import { LotteryMainCard } from './LotteryMainCard';
 import { cardsFromPage } from './pageFeed';
+
+// The cards a phone shows before any scrolling; the others are drawn in a second render, so that the
+// screen's first one, and the browser's first layout of it, stay short.
+const FIRST_CARDS = 4;
 
 interface FeedState {
   /** Null until the cache has been read: nothing is drawn rather than numbers that may be stale. */
@@ -64,6 +68,10 @@ export function HomeScreen() {
     }, [feed]),
   );
 
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  const cards = allDrawn ? state.cards : state.cards?.slice(0, FIRST_CARDS);
+
   const openHistory = useCallback(
     (card: LotteryCard) => {
       void services.platform.analytics
@@ -76,7 +84,7 @@ export function HomeScreen() {
 
   return (
     <ScrollView style={styles.body} showsVerticalScrollIndicator={false} testID="home-screen">
-      {state.cards?.map((card) => (
+      {cards?.map((card) => (
         <LotteryMainCard
           key={card.title}
           type={card.type}

@@ -1,11 +1,21 @@
 // A draw is a calendar day: the backend sends "YYYY-MM-DD" and the database keeps that day's
-// midnight UTC, so both are read in UTC to show the same day wherever the phone is.
-const SHORT_FRENCH = new Intl.DateTimeFormat('fr-FR', {
-  timeZone: 'UTC',
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-});
+// midnight UTC, so both are read in UTC to show the same day wherever the phone is. The months are
+// written out rather than asked of Intl: its first French formatter costs a browser tens of
+// milliseconds of locale data, in the middle of drawing the first screen.
+const SHORT_FRENCH_MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+] as const;
 
 /** Accepts a received draw date or a stored one. */
 export function toDrawDate(value: Date | string | number | null | undefined): Date | undefined {
@@ -17,5 +27,6 @@ export function toDrawDate(value: Date | string | number | null | undefined): Da
 /** "23 déc. 2026"; nothing for a missing or unreadable date, so the caller can show its own text. */
 export function formatDate(value: Date | string | number | null | undefined): string | undefined {
   const date = toDrawDate(value);
-  return date ? SHORT_FRENCH.format(date) : undefined;
+  if (!date) return undefined;
+  return `${date.getUTCDate()} ${SHORT_FRENCH_MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }

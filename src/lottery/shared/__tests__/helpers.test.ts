@@ -77,6 +77,14 @@ describe('formatDate', () => {
   ])('%s', (_label, value, text) => {
     expect(formatDate(value)).toBe(text);
   });
+
+  it('writes every month as the French short format does', () => {
+    const intl = new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' });
+    for (let month = 0; month < 12; month++) {
+      const day = new Date(Date.UTC(2026, month, 9));
+      expect(formatDate(day)).toBe(intl.format(day));
+    }
+  });
 });
 
 it.each([
