@@ -116,6 +116,34 @@ test('after a first visit, a reload without network opens the app on the local d
   await expect(cardDate(page, 'georgia')).toHaveText(onlineDate);
 });
 
+test('a later start draws the latest draws it kept in its first screen, before the database opens', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(cardDate(page, 'georgia')).not.toHaveText(/2023/);
+  const onlineDate = await cardDate(page, 'georgia').innerText();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  // What the app's first drawing shows: read when it takes the page's frame away.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { firstDrawnDate?: string | null };
+    let framed = false;
+    new MutationObserver((_changes, observer) => {
+      const frame = document.getElementById('app-shell');
+      framed ||= frame !== null;
+      if (!framed || frame) return;
+      const date = document.querySelector('[data-testid="lottery-card-georgia"] [data-testid="card-date"]');
+      seen.firstDrawnDate = date?.textContent ?? null;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(cardDate(page, 'georgia')).toHaveText(onlineDate);
+  expect(
+    await page.evaluate(() => (window as unknown as { firstDrawnDate?: string | null }).firstDrawnDate),
+  ).toBe(onlineDate);
+});
+
 test.describe('in a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

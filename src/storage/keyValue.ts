@@ -24,4 +24,5 @@ export const KEYS = {
   eulaAccepted: 'eulaAccepted',
   botChatHistory: 'botChatHistory',
   botButtonPosition: 'botButtonPosition',
+  latestDraws: 'latestDraws',
 } as const;

@@ -12,14 +12,18 @@ import { cutDrawNumbers } from '../shared/cutDrawNumbers';
 import { createFeedLoader } from './loadLatestFeed';
 import { CARD_LIST, type LotteryCard } from './lotteryCards';
 import { LotteryMainCard } from './LotteryMainCard';
-import { cardsFromPage } from './pageFeed';
+import { keepDraws } from './keptDraws';
+import { cardsFromKeptDraws, cardsFromPage } from './pageFeed';
 
 // The cards a phone shows before any scrolling; the others are drawn in a second render, so that the
 // screen's first one, and the browser's first layout of it, stay short.
 const FIRST_CARDS = 4;
 
 interface FeedState {
-  /** Null until the cache has been read: nothing is drawn rather than numbers that may be stale. */
+  /**
+   * Null until the cache has been read, when no draws came with the page and none were kept:
+   * nothing is drawn rather than placeholder numbers that may pass for results.
+   */
   cards: readonly LotteryCard[] | null;
   /** The cards hold an answer of the backend (or the draws the served page carried). */
   answered: boolean;
@@ -27,7 +31,8 @@ interface FeedState {
 
 /**
  * Drawn while the local database opens: from the draws the served page carries at once, else from
- * the cache once it is open.
+ * the draws kept from the last answer (the web's database opens too slowly for the first drawing),
+ * then from the cache once it is open.
  */
 export function HomeScreen() {
   const services = useServices();
@@ -35,8 +40,9 @@ export function HomeScreen() {
   const hasSession = useAppSelector((state) => state.user.jwtToken !== '');
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList, 'Home'>>();
   const [pageCards] = useState(() => cardsFromPage(services.log));
+  const [keptCards] = useState(() => (pageCards ? null : cardsFromKeptDraws(services.log)));
   const { state, controller: feed } = useScreenController<FeedState, ReturnType<typeof createFeedLoader>>(
-    () => ({ cards: pageCards, answered: pageCards !== null }),
+    () => ({ cards: pageCards ?? keptCards, answered: pageCards !== null }),
     (store) => {
       const loader = createFeedLoader({
         http: services.http,
@@ -47,8 +53,10 @@ export function HomeScreen() {
         setCards: (cards, fromAnswer) =>
           store.update({ cards, answered: fromAnswer || store.getSnapshot().answered }),
         shownAnswer: store.getSnapshot().answered,
+        keepAnswer: (answer) => keepDraws(answer, services.log),
       });
-      if (!store.getSnapshot().answered) void loader.showCachedCards(CARD_LIST);
+      // An empty cache leaves the kept draws on screen; the placeholders only replace nothing.
+      if (!store.getSnapshot().answered) void loader.showCachedCards(store.getSnapshot().cards ?? CARD_LIST);
       return loader;
     },
     [services, db],

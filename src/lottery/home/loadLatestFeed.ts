@@ -1,5 +1,6 @@
 import type { HttpClient } from '../../backend/http';
 import { fetchLatestAll } from '../../backend/lotto';
+import type { LatestAllAnswer } from '@mirevo/contract';
 import { createLoadJobs } from '../../core/screenState';
 import type { Logger } from '../../log';
 import type { AppDatabase } from '../../storage/database';
@@ -21,6 +22,8 @@ export interface FeedDeps {
   setCards: (cards: LotteryCard[], fromAnswer?: boolean) => void;
   /** The cards on screen already hold an answer (the draws the served page carried): they are cached. */
   shownAnswer?: boolean;
+  /** Keeps each answer where the next start can read it before the database opens. */
+  keepAnswer?: (answer: LatestAllAnswer) => void;
 }
 
 /**
@@ -56,6 +59,7 @@ export function createFeedLoader(deps: FeedDeps) {
       if (answer === null || jobs.disposed) return;
       jobs.cancelRetry();
       answered = true;
+      deps.keepAnswer?.(answer);
       const cards = buildCards(deps.getCards(), answer);
       deps.setCards(cards, true);
       await saveDataToDatabase(await deps.db, cards, deps.log);

@@ -17,6 +17,13 @@ import { LotteryMainCard } from '../LotteryMainCard';
 const mockPage: { draws: unknown } = { draws: undefined };
 jest.mock('../pageDraws', () => ({ takePageDraws: () => mockPage.draws }));
 afterEach(() => (mockPage.draws = undefined));
+// The draws kept from the last answer (in the page's own storage on the web only).
+const mockKept: { draws: unknown; saved: unknown[] } = { draws: undefined, saved: [] };
+jest.mock('../keptDraws', () => ({
+  readKeptDraws: () => mockKept.draws,
+  keepDraws: (draws: unknown) => mockKept.saved.push(draws),
+}));
+afterEach(() => Object.assign(mockKept, { draws: undefined, saved: [] }));
 
 const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 afterEach(() => jest.useRealTimers());
@@ -231,7 +238,9 @@ describe('HomeScreen', () => {
   describe('with the draws the served page carries', () => {
     const STATES = ['newyork', 'florida', 'newjersey', 'georgia', 'california'];
     const allStates = (day: string, midday: (i: number) => string) =>
-      Object.fromEntries(STATES.map((type, i) => [type, { id: i + 1, draw_date: day, midday: midday(i), evening: '' }]));
+      Object.fromEntries(
+        STATES.map((type, i) => [type, { id: i + 1, draw_date: day, midday: midday(i), evening: '' }]),
+      );
     // Every state, so that the cache can hold them (a card on its placeholder is never cached).
     const pageAnswer = allStates('2026-12-23', (i) => `555012${i}`);
     const olderCache = allStates('2026-12-20', () => '7654321');
@@ -284,7 +293,71 @@ describe('HomeScreen', () => {
         { db },
       );
       await waitFor(() => expect(balls(card('georgia'))).toEqual(['7', '65', '43', '21']));
-      expect(log.lines).toContainEqual(expect.stringMatching(/^Error reading the draws in the page: .*newyork\.midday: expected string/));
+      expect(log.lines).toContainEqual(
+        expect.stringMatching(/^Error reading the draws in the page: .*newyork\.midday: expected string/),
+      );
+    });
+  });
+
+  describe('with the draws kept from the last answer', () => {
+    const STATES = ['newyork', 'florida', 'newjersey', 'georgia', 'california'];
+    const allStates = (day: string, midday: string) =>
+      Object.fromEntries(STATES.map((type, i) => [type, { id: i + 1, draw_date: day, midday, evening: '' }]));
+    const kept = allStates('2026-12-23', '5550123');
+    const card = (type: string) => within(screen.getByTestId(`lottery-card-${type}`));
+
+    it.each([
+      ['the cache, once open, replaces them', allStates('2026-12-20', '7654321'), ['7', '65', '43', '21']],
+      ['an empty cache leaves them on screen', null, ['5', '55', '01', '23']],
+    ])('draws them before the database opens; %s', async (_label, cached, georgiaAfter) => {
+      const { db } = await openTestDatabase();
+      if (cached) await saveDataToDatabase(db, buildCards(CARD_LIST, cached), recordingLog());
+      mockKept.draws = kept;
+      let openNow!: () => void;
+      const opening = new Promise<AppDatabase>((resolve) => (openNow = () => resolve(db)));
+      renderScreens(
+        { Home: HomeScreen },
+        { http: createHttpClient('http://backend.test', fakeBackend({}).fetch), getToken: async () => '' },
+        { openDatabase: () => opening },
+      );
+      expect(balls(card('georgia'))).toEqual(['5', '55', '01', '23']);
+      expect(card('georgia').getByTestId('card-date').props.children).toBe('23 déc. 2026');
+
+      await act(async () => openNow());
+      await waitFor(() => expect(balls(card('georgia'))).toEqual(georgiaAfter));
+    });
+
+    it('keeps each answer and the draws the page carried for the next start', async () => {
+      mockPage.draws = kept;
+      const { backend } = await renderHome({
+        'GET /lotto/latest-all': () => ({ status: 200, body: answer }),
+      });
+      await waitFor(() => expect(backend.requests).toHaveLength(1));
+      await waitFor(() => expect(mockKept.saved).toEqual([kept, answer]));
+    });
+
+    it('kept draws of the wrong form are logged and not drawn', async () => {
+      mockKept.draws = { ...kept, georgia: { ...kept.georgia, midday: 5550123 } };
+      const log = recordingLog();
+      const { db } = await openTestDatabase();
+      let openNow!: () => void;
+      const opening = new Promise<AppDatabase>((resolve) => (openNow = () => resolve(db)));
+      renderScreens(
+        { Home: HomeScreen },
+        {
+          log,
+          http: createHttpClient('http://backend.test', fakeBackend({}).fetch),
+          getToken: async () => '',
+        },
+        { openDatabase: () => opening },
+      );
+      expect(screen.queryByTestId('lottery-card-georgia')).toBeNull();
+      await act(async () => openNow());
+      // The empty cache leaves the placeholders, never the refused draws.
+      await waitFor(() => expect(card('georgia').getByTestId('card-date').props.children).toMatch(/2023/));
+      expect(log.lines).toContainEqual(
+        expect.stringMatching(/^Error reading the kept latest draws: .*georgia\.midday: expected string/),
+      );
     });
   });
 
