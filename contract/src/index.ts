@@ -1,5 +1,6 @@
 export * from './lottery/calendarDate';
 export * from './lottery/drawSchedule';
+export * from './lottery/frenchDate';
 export * from './lottery/numberText';
 export * from './lottery/splitLotteryNumbers';
 export * from './lottery/zonedTime';

@@ -1,30 +1,15 @@
-import { RESULT_TOPICS } from '@mirevo/contract';
+import { RESULT_TOPICS, shortFrenchDate } from '@mirevo/contract';
 import type { Db } from '../db';
 import type { PushHub, PushNotification } from '../push/hub';
 import { dateParts } from './dates';
 import { DRAW_TYPES, LOTTERY_NAMES, type DrawType, type StateLottery } from './lotteries';
 import { saveDraw, type DrawRecord, type DrawTexts } from './store';
 
-// Written out rather than taken from Intl, so the text does not change with the ICU build.
-const MONTHS_FR = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
 const DRAW_NAMES_FR: Record<DrawType, string> = { midday: 'de midi', evening: 'du soir' };
 
 export function frenchDate(date: string): string {
   const { year, month, day } = dateParts(date);
-  return `${day} ${MONTHS_FR[month - 1]} ${year}`;
+  return shortFrenchDate(year, month, day);
 }
 
 /** "3219089" reads as the 3-digit game then the 4-digit game: "321-9089". */

@@ -1,21 +1,7 @@
+import { shortFrenchDate } from '@mirevo/contract';
+
 // A draw is a calendar day: the backend sends "YYYY-MM-DD" and the database keeps that day's
-// midnight UTC, so both are read in UTC to show the same day wherever the phone is. The months are
-// written out rather than asked of Intl: its first French formatter costs a browser tens of
-// milliseconds of locale data, in the middle of drawing the first screen.
-const SHORT_FRENCH_MONTHS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-] as const;
+// midnight UTC, so both are read in UTC to show the same day wherever the phone is.
 
 /** Accepts a received draw date or a stored one. */
 export function toDrawDate(value: Date | string | number | null | undefined): Date | undefined {
@@ -28,5 +14,5 @@ export function toDrawDate(value: Date | string | number | null | undefined): Da
 export function formatDate(value: Date | string | number | null | undefined): string | undefined {
   const date = toDrawDate(value);
   if (!date) return undefined;
-  return `${date.getUTCDate()} ${SHORT_FRENCH_MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+  return shortFrenchDate(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
