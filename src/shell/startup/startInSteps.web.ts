@@ -23,31 +23,7 @@ const STEPS: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/AppRegistry'),
-  () => require('react-native-web/dist/exports/TextInput'),
-  () => require('react-native-web/dist/exports/Pressable'),
-  () => require('react-native-web/dist/exports/Modal'),
-  () => {
-    require('react-native-web/dist/exports/ActivityIndicator');
-    require('react-native-web/dist/exports/Switch');
-    require('react-native-web/dist/exports/CheckBox');
-    require('react-native-web/dist/exports/Picker');
-  },
-  () => {
-    require('react-native-web/dist/exports/TouchableOpacity');
-    require('react-native-web/dist/exports/TouchableHighlight');
-    require('react-native-web/dist/exports/Button');
-  },
-  () => {
-    require('react-native-web/dist/exports/SectionList');
-    require('react-native-web/dist/exports/KeyboardAvoidingView');
-    require('react-native-web/dist/exports/ImageBackground');
-    require('react-native-web/dist/exports/PanResponder');
-  },
-  () => require('react-native'),
   () => require('expo'),
-  () => require('zod/v4/core'),
   () => require('zod/mini'),
   () => require('@mirevo/contract/src/endpoints/users'),
   () => require('@mirevo/contract/src/endpoints/lotto'),
@@ -66,10 +42,11 @@ const STEPS: (() => unknown)[] = [
   () => 'a'.localeCompare('b'),
   () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
+  // The header's search bar brings it; alone, the header's step would be twice as long.
+  () => require('react-native-web/dist/exports/TextInput'),
   () => require('@react-navigation/elements'),
   () => require('@react-navigation/bottom-tabs'),
   () => require('@react-navigation/native-stack'),
-  () => require('@reduxjs/toolkit'),
   () => require('react-native-toast-message'),
   // The tab bar's icons wait for their font; asked for now, it is there by the first commit, which
   // then has no font loading of its own to start.
