@@ -2,6 +2,11 @@
    import would run them all at once, before the first step. */
 import { log } from '../../log';
 
+function drawTimeZones(): string[] {
+  const { DRAW_SCHEDULE } = require('@mirevo/contract/src/lottery/drawSchedule') as typeof import('@mirevo/contract');
+  return [...new Set(Object.values(DRAW_SCHEDULE).map((schedule) => schedule.timeZone))];
+}
+
 /**
  * Runs the app's first modules a few at a time, each step in a task of its own, then starts the
  * app. Run in one go they make the page's longest task, during which the browser can neither
@@ -9,11 +14,6 @@ import { log } from '../../log';
  * whatever it needs that has not run yet, so the list names the heaviest in the order the app
  * would reach them, and the app's own start runs whatever is left.
  */
-function drawTimeZones(): string[] {
-  const { DRAW_SCHEDULE } = require('@mirevo/contract/src/lottery/drawSchedule') as typeof import('@mirevo/contract');
-  return [...new Set(Object.values(DRAW_SCHEDULE).map((schedule) => schedule.timeZone))];
-}
-
 const STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet/compiler'),
