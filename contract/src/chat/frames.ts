@@ -23,13 +23,10 @@ export const ConnectFrame = z.object({
 });
 export type ConnectFrame = z.infer<typeof ConnectFrame>;
 
-/** A sender as the conversation shows it. */
-export const DisplayUser = z.object({ _id: z.int(), name: z.string(), avatar: z.string() });
-export type DisplayUser = z.infer<typeof DisplayUser>;
-
 /**
- * What the app sends after its post was answered: the chat and the stored message's id, with the
- * message's display fields. Only `groupId` and `_id` are read: the backend delivers its stored copy.
+ * A relay of a message the sender's post stored: only `groupId` and `_id` are read, and the backend
+ * delivers its stored copy to whoever it did not reach yet. The app no longer sends it (the post
+ * already delivers the message); the backend still takes it from older apps.
  */
 export const RelayFrame = z.looseObject({
   groupId: z.int({ error: 'groupId must be a chat id' }),
@@ -37,32 +34,22 @@ export const RelayFrame = z.looseObject({
 });
 export type RelayFrame = z.infer<typeof RelayFrame>;
 
-/** A message of the followed chat, in display form; `id` and `_id` both hold the stored id. */
-export const ConversationMessageFrame = z.extend(z.omit(ServerMessage, { user: true, clientId: true }), {
-  type: z.literal('message'),
-  _id: z.int(),
-  user: DisplayUser,
-});
+/**
+ * A stored message of the followed chat, as the backend stores and answers it: a new one, or one
+ * that changed (moderation emptied it), which comes again under its new `seq`.
+ */
+export const ConversationMessageFrame = z.extend(ServerMessage, { type: z.literal('message') });
 export type ConversationMessageFrame = z.infer<typeof ConversationMessageFrame>;
 
 export const ChatErrorFrame = z.object({ error: z.string() });
 export type ChatErrorFrame = z.infer<typeof ChatErrorFrame>;
 
-/** The display form of a stored message, as the conversation socket carries it. */
 export function conversationFrame(message: ServerMessage): ConversationMessageFrame {
-  return {
-    type: 'message',
-    groupId: message.groupId,
-    id: message.id,
-    _id: message.id,
-    text: message.text,
-    createdAt: message.createdAt,
-    user: { _id: message.user.id, name: message.user.username, avatar: message.user.profile_image_url },
-    image: message.image,
-    audio: message.audio,
-    video: message.video,
-    videoThumbnail: message.videoThumbnail,
-    audioDuration: message.audioDuration,
-    replyToMessage: message.replyToMessage,
-  };
+  return { type: 'message', ...message };
 }
+
+/**
+ * Close code of a chat or push socket that its instance can no longer serve live (its bus is
+ * down, or it is shutting down): the app reconnects with its back-off and catches up.
+ */
+export const SOCKET_CLOSE_TRY_AGAIN = 1013;

@@ -20,18 +20,6 @@ export const GROUP_MEMBERS_PAGE_SIZE = 20;
 export const GROUP_NAME_MAX = 100;
 export const GROUP_ADD_MAX = 100;
 
-export const ChatGroup = z.object({
-  id: z.int(),
-  name: z.string(),
-  image_url: z.string(),
-  isOneToOne: z.boolean(),
-  createdAt: z.string(),
-  updatedAt: z.string(),
-  // The chat's newest message, null while it has none.
-  lastMessage: z.nullable(ServerMessage),
-});
-export type ChatGroup = z.infer<typeof ChatGroup>;
-
 /** A user as other chat users see them. */
 export const ChatUser = z.object({
   id: z.int(),
@@ -42,12 +30,43 @@ export const ChatUser = z.object({
 });
 export type ChatUser = z.infer<typeof ChatUser>;
 
+export const ChatGroup = z.object({
+  id: z.int(),
+  name: z.string(),
+  image_url: z.string(),
+  isOneToOne: z.boolean(),
+  createdAt: z.string(),
+  updatedAt: z.string(),
+  // The chat's newest message, null while it has none.
+  lastMessage: z.nullable(ServerMessage),
+  /** In a one-to-one chat, the member who is not the reader; null in groups and once they left. */
+  otherUser: z.optional(z.nullable(ChatUser)),
+  memberCount: z.optional(z.int()),
+});
+export type ChatGroup = z.infer<typeof ChatGroup>;
+
+export const GROUPS_PAGE_SIZE = 100;
+
 const GroupParams = z.object({ id: wholeId('id') });
 
+/**
+ * The caller's chats, most recent activity first, 100 a page. The next page starts after the last
+ * chat of the one before: `before` its `updatedAt` and `beforeId` its `id`. A page of fewer than
+ * 100 is the last.
+ */
 export const listGroups = {
   method: 'GET',
   route: '/groups',
-  path: () => '/groups',
+  path: (cursor?: { before: string; beforeId: number } | null) =>
+    cursor
+      ? `/groups?before=${encodeURIComponent(cursor.before)}&beforeId=${segment(cursor.beforeId)}`
+      : '/groups',
+  query: z.object({
+    before: z.optional(z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}T[0-9:.]+Z$/, 'before must be an ISO 8601 UTC time'))),
+    beforeId: z.optional(
+      z.pipe(z.string().check(z.regex(/^[0-9]{1,15}$/, 'beforeId must be a whole number')), z.transform(Number)),
+    ),
+  }),
   answer: z.array(ChatGroup),
 } as const;
 

@@ -9,6 +9,7 @@ import { ServerMessage } from './serverMessage';
 
 export const MESSAGES_PAGE_SIZE = 30;
 export const MESSAGES_SINCE_MAX = 100;
+export const MESSAGES_AFTER_MAX = 100;
 
 /** An ISO 8601 time in an address, such as 2026-12-23T14:05:00.000Z. */
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
@@ -54,6 +55,30 @@ export const messagesSince = {
     '*': z.union([z.literal(''), isoTime('since')], { error: 'since must be an ISO 8601 time' }),
   }),
   answer: z.array(ServerMessage),
+} as const;
+
+/** A chat's sequence number in an address: digits only, from 0. */
+const seqNumber = (field: string) =>
+  z.pipe(z.string().check(z.regex(/^[0-9]{1,15}$/, `${field} must be a whole number`)), z.transform(Number));
+
+/**
+ * What changed in the chat after the reader's cursor, oldest first: at most 100 messages, each new
+ * or changed since `seq` (a changed one comes again, under its new number). `seq` in the answer is
+ * the cursor to ask from next: the highest number the read went past, hidden messages included
+ * (senders the reader blocked), so a cursor never stops at a number the reader will not be shown.
+ * `more` says that more came after it. Without a cursor (the address ends in "/after/") the answer
+ * is the newest 100 and the chat's current cursor: what a device that holds nothing starts from.
+ */
+export const messagesAfter = {
+  method: 'GET',
+  route: '/messages/:id/after/*',
+  path: ({ id, seq }: { id: number; seq?: number | null }) =>
+    `/messages/${segment(id)}/after/${seq === null || seq === undefined ? '' : segment(seq)}`,
+  params: z.object({
+    ...ChatParam,
+    '*': z.union([z.literal(''), seqNumber('seq')], { error: 'seq must be a whole number' }),
+  }),
+  answer: z.object({ messages: z.array(ServerMessage), seq: z.int(), more: z.boolean() }),
 } as const;
 
 /** The 30 messages just before the time (the newest 30 without one), newest first. */

@@ -27,6 +27,12 @@ export type ReplyToMessage = z.infer<typeof ReplyToMessage>;
 export const ServerMessage = z.object({
   id: z.int(),
   groupId: z.int(),
+  /**
+   * The chat's order of changes, from 1: each stored message takes the chat's next number, and so
+   * does each later change to one (moderation emptying it), so a reader that holds every number up to
+   * n has seen every message and change up to n.
+   */
+  seq: z.int(),
   text: z.nullable(z.string()),
   createdAt: z.string(),
   user: MessageUser,
