@@ -10,6 +10,20 @@ export class HttpError extends Error {
   }
 }
 
+/** The request got no answer in its time; the backend may or may not have done it. */
+export class TimeoutError extends Error {
+  constructor(
+    readonly path: string,
+    readonly ms: number,
+  ) {
+    super(`No answer on ${path} within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** What a request without its own time may take: long enough for a slow phone network. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 export interface RequestOptions {
   body?: unknown;
   /** A multipart form in place of a JSON body; fetch writes its media type with the boundary. */
@@ -18,6 +32,8 @@ export interface RequestOptions {
   onStatus?: (status: number) => void;
   /** Session token for "Authorization"; omitted only by device registration. */
   token?: string;
+  /** How long the request may take, answer included; REQUEST_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
 }
 
 export interface HttpClient {
@@ -32,15 +48,28 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike = fetch):
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (options.body !== undefined && !options.form) headers['Content-Type'] = 'application/json';
       if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
-      const response = await fetchImpl(`${baseUrl}${path}`, {
-        method,
-        headers,
-        body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new HttpError(response.status, path, reasonOf(text));
-      options.onStatus?.(response.status);
-      return (text ? JSON.parse(text) : null) as T;
+      const ms = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+      // A request that never gets an answer (a lost packet, a dead balancer) would otherwise leave
+      // its caller waiting for ever; the answer's body counts in the time too.
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), ms);
+      try {
+        const response = await fetchImpl(`${baseUrl}${path}`, {
+          method,
+          headers,
+          body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+          signal: abort.signal,
+        });
+        const text = await response.text();
+        if (!response.ok) throw new HttpError(response.status, path, reasonOf(text));
+        options.onStatus?.(response.status);
+        return (text ? JSON.parse(text) : null) as T;
+      } catch (error) {
+        if (abort.signal.aborted) throw new TimeoutError(path, ms);
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }

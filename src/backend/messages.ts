@@ -2,6 +2,7 @@ import {
   getGroup,
   groupUsers,
   initiateOneToOne as initiate,
+  messagesAfter,
   messagesBefore,
   messagesSince,
   oneToOneByName,
@@ -29,6 +30,15 @@ export const fetchMessagesSince = (http: HttpClient, token: string, chatId: numb
     },
   );
 
+/**
+ * What changed in the chat after the cursor, oldest first, with the cursor to ask from next; the
+ * newest 100 and the chat's cursor when this device holds none.
+ */
+export const fetchMessagesAfter = (http: HttpClient, token: string, chatId: number, seq: number | null) =>
+  requestChecked(http, messagesAfter.method, messagesAfter.path({ id: chatId, seq }), messagesAfter.answer, {
+    token,
+  });
+
 /** The 30 messages before `before` (the newest 30 without it); [] when there are no older ones. */
 export const fetchMessagesBefore = (http: HttpClient, token: string, chatId: number, before: string | null) =>
   requestChecked(
@@ -40,8 +50,18 @@ export const fetchMessagesBefore = (http: HttpClient, token: string, chatId: num
   );
 
 /** Posts a new message; null when the answer had no body. */
-export const postMessageForm = (http: HttpClient, token: string, chatId: number, form: FormData) =>
-  requestChecked(http, post.method, post.path({ id: chatId }), z.nullable(post.answer), { token, form });
+export const postMessageForm = (
+  http: HttpClient,
+  token: string,
+  chatId: number,
+  form: FormData,
+  timeoutMs?: number,
+) =>
+  requestChecked(http, post.method, post.path({ id: chatId }), z.nullable(post.answer), {
+    token,
+    form,
+    timeoutMs,
+  });
 
 /** The one-to-one chat of the two users, or undefined when they have none. */
 export const findOneToOneChat = (http: HttpClient, token: string, userIds: [number, number]) =>

@@ -25,6 +25,7 @@ import type { SocketLike } from './chatSocket';
 import { CustomComposer, type ComposerHandle } from './composer/CustomComposer';
 import { CustomInputToolbar } from './composer/CustomInputToolbar';
 import { createConversation, initialConversationState } from './conversation';
+import { useOutbox } from './OutboxProvider';
 import { ConversationViewContext, type ConversationView } from './conversationView';
 import { renderDay } from './renderers/DaySeparator';
 import { renderMessage, timeColours } from './renderers/MessageRow';
@@ -52,6 +53,7 @@ export function ChatsScreen() {
   const session = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
   const composer = useRef<ComposerHandle>(null);
+  const outbox = useOutbox();
 
   const { state, controller } = useScreenController(
     () => initialConversationState(params),
@@ -66,6 +68,7 @@ export function ChatsScreen() {
           createSocket,
           wsBaseUrl: WS_BASE_URL,
           session: () => session.getState().user,
+          outbox,
         },
         store,
         params,
@@ -73,12 +76,13 @@ export function ChatsScreen() {
       void conversation.start();
       return conversation;
     },
-    [db],
+    [db, outbox],
   );
 
   useEffect(() => {
     controller()?.tokenChanged(user.jwtToken);
   }, [user.jwtToken, controller]);
+  useEffect(() => services.foreground.subscribe(() => void controller()?.catchUp()), [services, controller]);
 
   // The header: set when the screen opens and again whenever the chat id changes.
   const [chat, setChat] = useState<HeaderChat>(() => headerChatOf(params));

@@ -10,8 +10,11 @@ export interface ReplyPreview {
   video: string | null;
 }
 
-/** Where one of the user's own messages stands; messages of others have none. */
-export type SendState = 'pending' | 'sent' | 'failed';
+/**
+ * Where one of the user's own messages stands; messages of others have none. 'failed' may succeed
+ * when sent again; 'refused' never will (the backend said why).
+ */
+export type SendState = 'pending' | 'sent' | 'failed' | 'refused';
 
 /**
  * A message as the conversation shows it. `_id` is the stored id, or this device's id for the
@@ -30,6 +33,10 @@ export interface ChatMessage extends IMessage {
   replyToMessage?: ReplyPreview | null;
   clientId?: string;
   sendState?: SendState;
+  /** Why the backend refused the message, for 'refused'. */
+  sendError?: string;
+  /** The backend's sequence of the message in its chat: of two copies, the higher is the newer. */
+  seq?: number;
   /** MIME type of the local file of a message not sent yet. */
   mediaType?: string;
 }

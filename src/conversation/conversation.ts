@@ -1,50 +1,40 @@
-// The conversation's operations over its screen store: the first local page, the refresh, earlier
-// pages, the lookup of an earlier one-to-one chat, the send step with each own message's state,
-// the live connection and the report. Dependencies come in as arguments, so tests hand in a real
-// database, a fake backend and fake sockets.
-import type { ConversationMessageFrame } from '@mirevo/contract';
+// The conversation's operations over its screen store: the first local page, the catch-up from
+// the backend's cursor, earlier pages, the lookup of an earlier one-to-one chat, the send step with
+// each own message's state (through the app's outbox), the live connection and the report.
+// Dependencies come in as arguments, so tests hand in a real database, a fake backend and fake
+// sockets.
+import { ConversationMessageFrame } from '@mirevo/contract';
+import { z } from 'zod/mini';
 
 import type { HttpClient } from '../backend/http';
 import {
   fetchMessagesBefore,
-  fetchMessagesSince,
   findOneToOneChat,
   initiateOneToOneChat,
-  postMessageForm,
   sendReport,
   type ReportKind,
-  type ServerMessage,
 } from '../backend/messages';
 import type { OpenChatParams } from '../core/routes';
 import type { ScreenStore } from '../core/screenState';
 import type { Logger } from '../log';
 import type { MediaService } from '../platform/mediaTypes';
 import type { AppDatabase } from '../storage/database';
+import type { MessageRecord } from '../storage/schema';
 import type { ChatMessage, OutgoingMessage, ReplyPreview } from './chatMessage';
+import { catchUpChat, createCatchUp } from './catchUp';
 import { connectWebSocket, type ChatSocket, type SocketLike } from './chatSocket';
-import { buildMessageForm, messageFormEntries } from './messageForm';
-import {
-  addIncoming,
-  DISPLAY_AFTER_REFRESH,
-  isSameMessage,
-  keepShownAfterRefresh,
-  mergeById,
-  mergeInto,
-  replaceShown,
-} from './messageList';
+import { appendOlder, mergeIncoming, mergeInto, replaceShown } from './messageList';
 import {
   nextLocalRowId,
-  outgoingOf,
   readLocalMessages,
-  readUnsent,
+  readOlderLocal,
   recordOf,
-  recordOfFrame,
   saveUnsent,
-  setUnsentState,
   storeMessages,
-  storeSent,
+  storeOlder,
   unsentRecord,
 } from './messageStore';
+import type { Outbox, SendOutcome } from './outbox';
 import { transformMessage, transformMessages } from './transformMessages';
 
 export const FIRST_PAGE = 30;
@@ -92,6 +82,7 @@ export interface ConversationDeps {
   createSocket: (url: string) => SocketLike;
   wsBaseUrl: string;
   session: () => SessionView;
+  outbox: Outbox;
   now?: () => Date;
   newId?: () => string;
 }
@@ -124,47 +115,18 @@ function previewOf(target: ChatMessage | null): ReplyPreview | null {
   };
 }
 
-/** A frame's message in the contract's shape; its id in `id`, or in `_id` when that is absent. */
-function frameMessage(frame: Record<string, unknown>): ConversationMessageFrame {
-  const id = Number.isInteger(frame.id) ? (frame.id as number) : (frame._id as number);
-  const user = frame.user as { _id?: unknown; name?: unknown; avatar?: unknown } | undefined;
-  if (!Number.isInteger(id)) throw new Error('The frame has no message id');
-  if (!user || !Number.isInteger(user._id)) throw new Error('The frame has no sender');
-  if (typeof frame.createdAt !== 'string' || Number.isNaN(Date.parse(frame.createdAt)))
-    throw new Error('The frame has no valid createdAt');
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return {
-    type: 'message',
-    groupId: Number(frame.groupId) || 0,
-    id,
-    _id: id,
-    text: text(frame.text),
-    createdAt: frame.createdAt,
-    user: { _id: user._id as number, name: text(user.name) ?? '', avatar: text(user.avatar) ?? '' },
-    image: text(frame.image),
-    audio: text(frame.audio),
-    video: text(frame.video),
-    videoThumbnail: text(frame.videoThumbnail),
-    audioDuration: Number.isInteger(frame.audioDuration) ? (frame.audioDuration as number) : null,
-    replyToMessage: (frame.replyToMessage as ConversationMessageFrame['replyToMessage']) ?? null,
-  };
-}
-
 export function createConversation(
   deps: ConversationDeps,
   store: ScreenStore<ConversationState>,
   params: OpenChatParams,
 ) {
-  const { db, http, log } = deps;
+  const { db, http, log, outbox } = deps;
   const now = deps.now ?? (() => new Date());
   const newId = deps.newId ?? randomId;
   const startsOneToOne = params.initiate === true && params.isOneToOne === true;
   let disposed = false;
-  let refreshing = false;
   let socket: ChatSocket | null = null;
   let socketToken = '';
-  /** Own messages whose post is under way, by client id: a second post of one waits for the first. */
-  const inFlight = new Set<string>();
   /** Own messages of this visit that are not in the local database (no chat id was known yet). */
   const notStored = new Map<string, OutgoingMessage>();
 
@@ -173,23 +135,24 @@ export function createConversation(
     if (!disposed) store.update((s) => ({ messages: next(s.messages) }));
   };
 
-  async function fetchMessages(chatId: number) {
-    if (refreshing) return;
-    refreshing = true;
-    try {
-      const local = await readLocalMessages(db, chatId, 0, DISPLAY_AFTER_REFRESH);
-      const since = local[0]?.createdAt.toISOString() ?? null;
-      const server = await fetchMessagesSince(http, await deps.getToken(), chatId, since);
-      const fetched = server.map((message) => recordOf(message, chatId));
-      const merged = mergeById(fetched, local);
-      await storeMessages(db, fetched);
-      const result = transformMessages(merged.slice(0, DISPLAY_AFTER_REFRESH));
-      setMessages((shown) => keepShownAfterRefresh(result, shown));
-    } catch (error) {
-      log.error('Error fetching messages:', error);
-    } finally {
-      refreshing = false;
+  const showIncoming = (records: readonly MessageRecord[]) =>
+    setMessages((shown) => mergeIncoming(shown, transformMessages(records)));
+
+  // What the backend holds after this device's cursor, on opening, on every (re)connection, on
+  // return to the foreground and whenever a frame or an answer skips a sequence.
+  let catchingUpFor: number | null = null;
+  let catchUp: (() => Promise<void>) | null = null;
+  function catchUpNow(): Promise<void> {
+    const chatId = state().chatId;
+    if (chatId === null || disposed) return Promise.resolve();
+    if (catchingUpFor !== chatId || !catchUp) {
+      catchingUpFor = chatId;
+      catchUp = createCatchUp(
+        () => catchUpChat(deps, chatId, (records) => state().chatId === chatId && showIncoming(records)),
+        log,
+      );
     }
+    return catchUp();
   }
 
   let loadingEarlier = false;
@@ -202,17 +165,17 @@ export function createConversation(
     const chatId = state().chatId;
     try {
       const shown = state().messages;
-      const local = chatId === null ? [] : await readLocalMessages(db, chatId, shown.length, EARLIER_PAGE);
+      const oldest = shown[shown.length - 1];
+      const local = chatId === null ? [] : await readOlderLocal(db, chatId, oldest, EARLIER_PAGE);
       if (local.length > 0) {
-        setMessages((now) => mergeInto(now, transformMessages(local)));
+        setMessages((list) => appendOlder(list, transformMessages(local)));
       } else if (chatId !== null) {
-        const oldest = shown[shown.length - 1];
         const before = oldest ? new Date(oldest.createdAt).toISOString() : null;
         const older = await fetchMessagesBefore(http, await deps.getToken(), chatId, before);
         if (older.length > 0) {
           const records = older.map((message) => recordOf(message, chatId));
-          await storeMessages(db, records);
-          setMessages((now) => mergeInto(now, transformMessages(records)));
+          await storeOlder(db, records);
+          setMessages((list) => appendOlder(list, transformMessages(records)));
         }
       }
     } catch (error) {
@@ -223,10 +186,20 @@ export function createConversation(
     }
   }
 
+  async function showFirstLocalPage(chatId: number) {
+    try {
+      const first = await firstLocalPage(db, chatId);
+      setMessages((shown) => mergeInto(shown, first));
+    } catch (error) {
+      log.error('Error fetching messages:', error);
+    }
+  }
+
   function setChatId(chatId: number) {
     if (state().chatId === chatId) return;
     store.update({ chatId });
     connect();
+    void showFirstLocalPage(chatId).then(catchUpNow);
   }
 
   async function tryFetchPreviousInitiatedChat() {
@@ -235,119 +208,57 @@ export function createConversation(
     try {
       if (me === null || other === undefined) throw new Error('Both users must be known');
       const chat = await findOneToOneChat(http, await deps.getToken(), [me, other]);
-      if (chat) {
-        await fetchMessages(chat.id);
-        if (!disposed) setChatId(chat.id);
-      }
+      if (chat && !disposed) setChatId(chat.id);
     } catch (error) {
       log.error('Error fetching new initiated chats:', error);
     }
   }
 
-  async function postTo(chatId: number, outgoing: OutgoingMessage, clientId: string) {
-    const form = await buildMessageForm(messageFormEntries(outgoing, clientId), deps.media.filePart);
-    return postMessageForm(http, await deps.getToken(), chatId, form);
-  }
-
-  async function keepSent(chatId: number, message: ChatMessage, answer: ServerMessage) {
-    const record = recordOf(answer, chatId, message.createdAt);
-    await storeSent(db, message.clientId as string, record);
-    notStored.delete(message.clientId as string);
-    return record;
-  }
-
-  /** Posts to the known chat; the answer, or null after a logged failure. */
-  async function sendMessagesToServer(message: ChatMessage, outgoing: OutgoingMessage) {
-    try {
+  /** The chat a send goes to: every send of a screen opened to start a one-to-one chat asks for it. */
+  async function chatToSendTo(): Promise<number> {
+    if (!startsOneToOne) {
       const chatId = state().chatId;
       if (chatId === null) throw new Error('No chat to post to yet');
-      const answer = await postTo(chatId, outgoing, message.clientId as string);
-      if (!answer) return null;
-      return { answer, chatId, record: await keepSent(chatId, message, answer) };
-    } catch (error) {
-      log.error('Error sending message:', error);
-      return null;
+      return chatId;
     }
+    const other = params.otherUser?.id;
+    if (other === undefined) throw new Error('No user to start a chat with');
+    const { group } = await initiateOneToOneChat(http, await deps.getToken(), other);
+    if (!disposed) setChatId(group.id);
+    return group.id;
   }
 
-  /** Every send of a screen opened to start a one-to-one chat goes through /groups/initiate. */
-  async function handleInitiateNewChatLogic(message: ChatMessage, outgoing: OutgoingMessage) {
-    try {
-      const other = params.otherUser?.id;
-      if (other === undefined) throw new Error('No user to start a chat with');
-      const { group } = await initiateOneToOneChat(http, await deps.getToken(), other);
-      if (!disposed) setChatId(group.id);
-      const answer = await postTo(group.id, outgoing, message.clientId as string);
-      if (!answer) return null;
-      return { answer, chatId: group.id, record: await keepSent(group.id, message, answer) };
-    } catch (error) {
-      log.error('Error initiate new chat:', error);
-      return null;
-    }
+  /** How the outbox's post of one of this chat's messages went, on screen. */
+  function showOutcome(clientId: string, outcome: SendOutcome) {
+    setMessages((shown) => {
+      const key = shown.find((m) => m.clientId === clientId);
+      if (!key) return shown;
+      if (outcome.state === 'sent')
+        return replaceShown(shown, key, { ...transformMessage(outcome.record), sendState: 'sent' });
+      if (outcome.state === 'refused')
+        return replaceShown(shown, key, { ...key, sendState: 'refused', sendError: outcome.reason });
+      return replaceShown(shown, key, { ...key, sendState: 'failed' });
+    });
+    if (outcome.state === 'sent' && outcome.skipped) void catchUpNow();
   }
 
-  function relay(chatId: number, answer: ServerMessage) {
-    if (!socket || !socket.isOpen()) {
-      log.info('WebSocket is not open.');
-      return;
-    }
-    try {
-      const display = transformMessage(answer);
-      socket.send({
-        groupId: chatId,
-        _id: display._id,
-        text: display.text,
-        createdAt: new Date(answer.createdAt).toISOString(),
-        user: { ...display.user, name: deps.session().username },
-        image: display.image,
-        audio: display.audio,
-        video: display.video,
-        videoThumbnail: display.videoThumbnail,
-        audioDuration: display.audioDuration,
-        replyToMessage: display.replyToMessage,
-      });
-    } catch (error) {
-      log.error('Error stringifying or sending the message:', error);
-    }
-  }
-
-  /** One post of an own message, from pending to sent or failed, on screen and in the database. */
+  /** One send of an own message: kept in the database, then posted by the outbox. */
   async function deliver(message: ChatMessage, outgoing: OutgoingMessage) {
     const clientId = message.clientId as string;
-    if (inFlight.has(clientId)) return;
-    inFlight.add(clientId);
+    let chatId: number;
     try {
-      const chatIdBefore = state().chatId;
-      if (chatIdBefore !== null) {
-        if (notStored.has(clientId)) {
-          await saveUnsent(db, unsentRecord(message, outgoing, chatIdBefore, nextLocalRowId(Date.now())));
-          notStored.delete(clientId);
-        } else {
-          await setUnsentState(db, clientId, 'pending');
-        }
-      }
-      const sent = startsOneToOne
-        ? await handleInitiateNewChatLogic(message, outgoing)
-        : await sendMessagesToServer(message, outgoing);
-      if (!sent) {
-        const failed: ChatMessage = { ...message, sendState: 'failed' };
-        const chatId = state().chatId;
-        if (chatId !== null && notStored.has(clientId)) {
-          await saveUnsent(db, unsentRecord(failed, outgoing, chatId, nextLocalRowId(Date.now())));
-          notStored.delete(clientId);
-        } else if (chatId !== null) {
-          await setUnsentState(db, clientId, 'failed');
-        }
-        setMessages((shown) => replaceShown(shown, message, failed));
-        log.info('WebSocket is not open.');
-        return;
-      }
-      const shownSent: ChatMessage = { ...transformMessage(sent.record), sendState: 'sent' };
-      setMessages((shown) => replaceShown(shown, message, shownSent));
-      relay(sent.chatId, sent.answer);
-    } finally {
-      inFlight.delete(clientId);
+      chatId = await chatToSendTo();
+    } catch (error) {
+      log.error(startsOneToOne ? 'Error initiate new chat:' : 'Error sending message:', error);
+      setMessages((shown) => replaceShown(shown, message, { ...message, sendState: 'failed' }));
+      return;
     }
+    if (notStored.has(clientId)) {
+      await saveUnsent(db, unsentRecord(message, outgoing, chatId, nextLocalRowId(Date.now())));
+      notStored.delete(clientId);
+    }
+    // The outcome reaches the screen through the outbox's listener.
+    await outbox.send(clientId);
   }
 
   /** The send step: shown at once as pending, then posted; only the first message is sent. */
@@ -374,8 +285,7 @@ export function createConversation(
     };
     setMessages((shown) => [message, ...shown]);
     notStored.set(clientId, outgoing);
-    const delivering = deliver(message, outgoing);
-    await delivering.finally(() => {
+    await deliver(message, outgoing).finally(() => {
       if (!disposed) store.update({ replyTarget: null });
     });
   }
@@ -385,62 +295,25 @@ export function createConversation(
     if (message.sendState !== 'failed' || !message.clientId) return;
     const pending: ChatMessage = { ...message, sendState: 'pending' };
     setMessages((shown) => replaceShown(shown, message, pending));
-    const outgoing = notStored.get(message.clientId) ?? (await storedOutgoing(message.clientId));
-    if (!outgoing) return;
-    await deliver(pending, outgoing);
-  }
-
-  async function storedOutgoing(clientId: string) {
-    const [row] = await db.objects('Message', {
-      where: 'clientId = ? AND sendState IS NOT NULL',
-      params: [clientId],
-    });
-    return row ? outgoingOf(row) : null;
-  }
-
-  /**
-   * The chat's messages waiting to be sent go out again, oldest first, when the connection opens;
-   * one pass at a time, so two opens in a row never post one message twice.
-   */
-  let resending: Promise<void> = Promise.resolve();
-  function resendUnsent() {
-    resending = resending.then(resendPass);
-    return resending;
-  }
-
-  async function resendPass() {
-    const chatId = state().chatId;
-    if (chatId === null) return;
-    try {
-      const rows = await readUnsent(db, chatId);
-      for (const row of rows) {
-        if (disposed) return;
-        if (!row.clientId || inFlight.has(row.clientId)) continue;
-        const kept = transformMessage(row);
-        // Sent meanwhile (its answer came after this pass read the waiting ones).
-        if (state().messages.some((m) => isSameMessage(m, kept) && m.sendState === 'sent')) continue;
-        const shown = state().messages.find((m) => isSameMessage(m, kept)) ?? kept;
-        const pending: ChatMessage = { ...shown, sendState: 'pending' };
-        setMessages((list) =>
-          list.some((m) => isSameMessage(m, kept))
-            ? replaceShown(list, kept, pending)
-            : mergeInto(list, [pending]),
-        );
-        await deliver(pending, outgoingOf(row));
-      }
-    } catch (error) {
-      log.error('Error sending message:', error);
-    }
+    const outgoing = notStored.get(message.clientId);
+    if (outgoing) await deliver(pending, outgoing);
+    else await outbox.send(message.clientId);
   }
 
   async function onFrame(frame: Record<string, unknown>) {
     if (frame.type !== undefined && frame.type !== 'message') return;
     const chatId = state().chatId;
     try {
-      const message = frameMessage(frame);
-      const record = recordOfFrame(message, chatId ?? message.groupId);
-      setMessages((shown) => addIncoming(shown, transformMessage(record)));
-      await storeMessages(db, [record]);
+      const checked = z.safeParse(ConversationMessageFrame, frame);
+      if (!checked.success) throw new Error(`Not a message frame: ${checked.error.issues[0]?.message}`);
+      const message = checked.data;
+      // A frame of another chat (the connection was remade meanwhile) is left to that chat's catch-up.
+      if (chatId !== null && message.groupId !== chatId) return;
+      const { kept, skipped } = await storeMessages(db, message.groupId, [
+        recordOf(message, message.groupId),
+      ]);
+      showIncoming(kept);
+      if (skipped) void catchUpNow();
     } catch (error) {
       log.error('Error parsing WebSocket message:', error);
     }
@@ -453,18 +326,26 @@ export function createConversation(
     const { jwtToken } = deps.session();
     socketToken = jwtToken;
     // Opened before the device session is known (from an address at start): it connects when the
-    // token arrives, rather than be refused and spend its reconnections.
+    // token arrives, rather than be refused.
     if (!jwtToken) return;
     socket = connectWebSocket(
       { createSocket: deps.createSocket, log },
       {
         url: `${deps.wsBaseUrl}?token=${encodeURIComponent(jwtToken)}`,
         groupId: state().chatId ?? '',
-        onOpen: () => void resendUnsent(),
+        // The connect frame went first, so nothing stored from here on is missed by both ways.
+        onOpen: () => {
+          void catchUpNow();
+          void outbox.flush();
+        },
         onFrame: (frame) => void onFrame(frame),
       },
     );
   }
+
+  const unsubscribeOutbox = outbox.subscribe((clientId, chatId, outcome) => {
+    if (chatId === state().chatId) showOutcome(clientId, outcome);
+  });
 
   async function start() {
     const chatId = state().chatId;
@@ -474,13 +355,8 @@ export function createConversation(
       return;
     }
     if (chatId === null) return;
-    try {
-      const first = await firstLocalPage(db, chatId);
-      setMessages((shown) => mergeInto(shown, first));
-    } catch (error) {
-      log.error('Error fetching messages:', error);
-    }
-    await fetchMessages(chatId);
+    await showFirstLocalPage(chatId);
+    await catchUpNow();
   }
 
   async function handleReportAction(kind: ReportKind) {
@@ -496,6 +372,8 @@ export function createConversation(
     retry,
     fetchEarlierMessages,
     handleReportAction,
+    /** Back in the foreground: what came while the app was away. */
+    catchUp: catchUpNow,
     /** A new session token makes a new connection for the same chat. */
     tokenChanged(token: string) {
       if (token !== socketToken && !disposed) connect();
@@ -506,6 +384,7 @@ export function createConversation(
     closeReport: () => store.update({ reportVisible: false }),
     dispose() {
       disposed = true;
+      unsubscribeOutbox();
       socket?.close();
       socket = null;
     },

@@ -36,21 +36,40 @@ export function messageFormEntries(message: OutgoingMessage, clientId: string): 
   return entries;
 }
 
-/** The entries as a form, each file part made by the platform (a file address on phones, bytes on the web). */
+/**
+ * The entries as a form, each file part made by the platform (a file address on phones, bytes on
+ * the web), with the bytes of its files where the platform knows them (null where it does not).
+ */
 export async function buildMessageForm(
   entries: readonly FormEntry[],
   filePart: (media: MediaKind, uri: string, type: string | undefined) => Promise<FilePart>,
-): Promise<FormData> {
+): Promise<{ form: FormData; fileBytes: number | null }> {
   const form = new FormData();
+  let fileBytes: number | null = 0;
   for (const entry of entries) {
     if (entry.kind === 'text') {
       form.append(entry.name, entry.value);
     } else {
       const part = await filePart(entry.media, entry.uri, entry.type);
       // React Native's FormData takes a { uri, type, name } record for a file part.
-      if ('blob' in part) form.append(entry.name, part.blob, part.name);
-      else form.append(entry.name, part as unknown as Blob);
+      if ('blob' in part) {
+        form.append(entry.name, part.blob, part.name);
+        if (fileBytes !== null) fileBytes += part.blob.size;
+      } else {
+        form.append(entry.name, part as unknown as Blob);
+        fileBytes = null;
+      }
     }
   }
-  return form;
+  return { form, fileBytes };
+}
+
+/** The upload speed a post is given time for: a slow mobile network's (1 Mbit/s). */
+const UPLOAD_BYTES_PER_MS = 125;
+/** A file of unknown size is given the time of the largest video the backend takes. */
+const UNKNOWN_FILE_BYTES = 100 * 1024 * 1024;
+
+/** How long a post of a message may take: a plain request's time, plus its files at that speed. */
+export function uploadTimeoutMs(fileBytes: number | null, plainMs: number): number {
+  return plainMs + Math.ceil((fileBytes ?? UNKNOWN_FILE_BYTES) / UPLOAD_BYTES_PER_MS);
 }

@@ -36,16 +36,34 @@ export function mergeById<T extends { id: number; createdAt: Date | string }>(
 }
 
 // Of two copies of one message, the further along: stored and sent, then stored, then on its way.
-const STATE_RANK = { sent: 3, none: 2, pending: 1, failed: 0 } as const;
+const STATE_RANK = { sent: 3, none: 2, pending: 1, failed: 0, refused: 0 } as const;
 const rank = (message: ChatMessage) => STATE_RANK[message.sendState ?? 'none'];
+
+/** Whether `next` should replace `current`, a copy of the same message: a later change, or further along. */
+function supersedes(next: ChatMessage, current: ChatMessage): boolean {
+  if (next.seq !== undefined && current.seq !== undefined && next.seq !== current.seq)
+    return next.seq > current.seq;
+  return rank(next) > rank(current);
+}
 
 /** One copy of each message, the first kept unless a later one is further along. */
 export function collapse(list: readonly ChatMessage[]): ChatMessage[] {
   const kept: ChatMessage[] = [];
+  const byId = new Map<number | string, number>();
+  const byClientId = new Map<string, number>();
   for (const message of list) {
-    const at = indexOfSame(kept, message);
-    if (at < 0) kept.push(message);
-    else if (rank(message) > rank(kept[at])) kept[at] = message;
+    const at =
+      byId.get(message._id) ??
+      (message.clientId !== undefined ? byClientId.get(message.clientId) : undefined);
+    if (at === undefined) {
+      byId.set(message._id, kept.length);
+      if (message.clientId !== undefined) byClientId.set(message.clientId, kept.length);
+      kept.push(message);
+    } else if (supersedes(message, kept[at])) {
+      kept[at] = message;
+      byId.set(message._id, at);
+      if (message.clientId !== undefined) byClientId.set(message.clientId, at);
+    }
   }
   return kept;
 }
@@ -72,10 +90,58 @@ export function keepShownAfterRefresh(
   return mergeInto(kept, shown);
 }
 
-/** A message that arrived over the socket, at the newest end, unless it is shown already. */
-export function addIncoming(shown: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
-  if (indexOfSame(shown, message) >= 0) return shown;
-  return [message, ...shown];
+/**
+ * Messages that came from the backend (a live frame, a catch-up page) joined to what is shown:
+ * each once, a shown copy replaced by a later change of it, the others in their place by time.
+ */
+export function mergeIncoming(
+  shown: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  if (incoming.length === 0) return shown;
+  const fresh = collapse(incoming);
+  const byId = new Map(fresh.map((message) => [message._id, message]));
+  const byClientId = new Map(fresh.filter((m) => m.clientId !== undefined).map((m) => [m.clientId, m]));
+  const used = new Set<ChatMessage>();
+  const replaced = shown.map((message) => {
+    const same =
+      byId.get(message._id) ??
+      (message.clientId !== undefined ? byClientId.get(message.clientId) : undefined);
+    if (!same || used.has(same)) return message;
+    used.add(same);
+    return supersedes(same, message) ? same : message;
+  });
+  const added = sortNewestFirst(fresh.filter((message) => !used.has(message)));
+  if (added.length === 0) return replaced;
+  // Both lists are newest first: one walk merges them.
+  const merged: ChatMessage[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < replaced.length || j < added.length) {
+    if (j >= added.length || (i < replaced.length && time(replaced[i]) >= time(added[j])))
+      merged.push(replaced[i++]);
+    else merged.push(added[j++]);
+  }
+  return merged;
+}
+
+/**
+ * An older page joined at the end of what is shown, in time proportional to the page: a message
+ * of it can only be shown already among the shown ones at least as new as its newest.
+ */
+export function appendOlder(
+  shown: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  if (page.length === 0) return shown;
+  const sorted = sortNewestFirst(page);
+  const newest = time(sorted[0]);
+  const tail: ChatMessage[] = [];
+  for (let at = shown.length - 1; at >= 0 && time(shown[at]) <= newest; at -= 1) tail.push(shown[at]);
+  const added = sorted.filter((message) => !tail.some((other) => isSameMessage(other, message)));
+  const oldestShown = shown.length ? time(shown[shown.length - 1]) : Infinity;
+  if (added.every((message) => time(message) <= oldestShown)) return shown.concat(added);
+  return mergeIncoming(shown, added);
 }
 
 /** The list with the message of that key replaced (or left alone when it is no longer shown). */

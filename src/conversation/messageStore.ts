@@ -1,8 +1,6 @@
 // The conversation's reads and writes of stored messages. Every write is one transaction.
-import type { ConversationMessageFrame } from '@mirevo/contract';
-
 import type { ServerMessage } from '../backend/messages';
-import type { AppDatabase } from '../storage/database';
+import type { AppDatabase, WriteTransaction } from '../storage/database';
 import type { MessageRecord, ReplyMessageRecord } from '../storage/schema';
 import type { ChatMessage, OutgoingMessage } from './chatMessage';
 
@@ -14,6 +12,26 @@ export function readLocalMessages(db: AppDatabase, chatId: number, offset: numbe
     orderBy: 'createdAt DESC',
     limit,
     offset,
+  });
+}
+
+/**
+ * The chat's stored messages just older than `oldest` (the oldest shown), newest first; the newest
+ * ones when nothing is shown. Read from the (chatId, createdAt) index, so a deep page costs what a
+ * first one does.
+ */
+export function readOlderLocal(
+  db: AppDatabase,
+  chatId: number,
+  oldest: { createdAt: Date | string | number } | undefined,
+  limit: number,
+) {
+  if (!oldest) return readLocalMessages(db, chatId, 0, limit);
+  return db.objects('Message', {
+    where: 'chatId = ? AND createdAt < ?',
+    params: [chatId, new Date(oldest.createdAt).getTime()],
+    orderBy: 'createdAt DESC',
+    limit,
   });
 }
 
@@ -51,31 +69,70 @@ export function recordOf(message: ServerMessage, chatId: number, createdAt?: Dat
     sendState: null,
     mediaType: null,
     replyToId: null,
+    seq: message.seq,
+    sendError: null,
   };
 }
 
-/** A socket frame carries its sender in display form: stored with the record's names. */
-export function recordOfFrame(frame: ConversationMessageFrame, chatId: number): MessageRecord {
-  return {
-    id: frame.id ?? frame._id,
-    text: frame.text,
-    createdAt: new Date(frame.createdAt),
-    user: { id: frame.user._id, username: frame.user.name, profile_image_url: frame.user.avatar },
-    image: frame.image,
-    audio: frame.audio,
-    video: frame.video,
-    videoThumbnail: frame.videoThumbnail,
-    audioDuration: frame.audioDuration,
-    chatId,
-    replyToMessage: replyRecord(frame.replyToMessage),
-    clientId: null,
-    sendState: null,
-    mediaType: null,
-    replyToId: null,
-  };
+/** The highest sequence this device holds of the chat without a hole; null before its first read. */
+export async function readCursor(db: Pick<AppDatabase, 'objects'>, chatId: number): Promise<number | null> {
+  const [cursor] = await db.objects('ChatCursor', { where: 'id = ?', params: [chatId] });
+  return cursor?.seq ?? null;
 }
 
-export async function storeMessages(db: AppDatabase, records: readonly MessageRecord[]) {
+/**
+ * Moves the chat's cursor over the sequences that follow it without a hole. Returns whether a
+ * sequence beyond the cursor is still missing (a skip: what only a catch-up can fill), which is
+ * also the case while the chat has no cursor yet.
+ */
+async function advanceCursor(tx: WriteTransaction, chatId: number, records: readonly MessageRecord[]) {
+  const [cursor] = await tx.objects('ChatCursor', { where: 'id = ?', params: [chatId] });
+  if (!cursor) return true;
+  let seq = cursor.seq;
+  const seqs = records.map((record) => record.seq ?? 0).sort((a, b) => a - b);
+  for (const next of seqs) if (next === seq + 1) seq = next;
+  if (seq !== cursor.seq) await tx.createOrUpdate('ChatCursor', { id: chatId, seq });
+  return seqs.some((next) => next > seq);
+}
+
+/**
+ * Stores messages that came one by one (a live frame, a post's answer) and moves the cursor over
+ * them when they follow it; true when one of them skipped a sequence.
+ */
+export function storeMessages(db: AppDatabase, chatId: number, records: readonly MessageRecord[]) {
+  return db.write(async (tx) => {
+    const kept = await keepSendingTimes(tx, records);
+    if (kept.length) await tx.createOrUpdateMany('Message', kept);
+    return { kept, skipped: await advanceCursor(tx, chatId, kept) };
+  });
+}
+
+/** The user's own messages already stored keep the time they were sent at, not the backend's. */
+async function keepSendingTimes(tx: WriteTransaction, records: readonly MessageRecord[]) {
+  const own = records.filter((record) => record.clientId);
+  if (own.length === 0) return records;
+  const stored = await tx.objects('Message', {
+    where: `id IN (${own.map(() => '?').join(', ')})`,
+    params: own.map((record) => record.id),
+  });
+  const times = new Map(stored.map((row) => [row.id, row.createdAt]));
+  return records.map((record) =>
+    times.has(record.id) ? { ...record, createdAt: times.get(record.id)! } : record,
+  );
+}
+
+/** A page read after the cursor: its messages and the cursor past them, in one transaction. */
+export function storePage(db: AppDatabase, chatId: number, records: readonly MessageRecord[], seq: number) {
+  return db.write(async (tx) => {
+    const kept = await keepSendingTimes(tx, records);
+    if (kept.length) await tx.createOrUpdateMany('Message', kept);
+    await tx.createOrUpdate('ChatCursor', { id: chatId, seq });
+    return kept;
+  });
+}
+
+/** Older messages read by time: they sit below the cursor and never move it. */
+export async function storeOlder(db: AppDatabase, records: readonly MessageRecord[]) {
   if (records.length === 0) return;
   await db.write(async (tx) => {
     await tx.createOrUpdateMany('Message', records);
@@ -116,6 +173,8 @@ export function unsentRecord(message: ChatMessage, outgoing: OutgoingMessage, ch
     sendState: message.sendState === 'failed' ? 'failed' : 'pending',
     mediaType: outgoing.type ?? null,
     replyToId: typeof outgoing.replyToId === 'number' ? outgoing.replyToId : null,
+    seq: null,
+    sendError: null,
   };
   return record;
 }
@@ -126,29 +185,48 @@ export async function saveUnsent(db: AppDatabase, record: MessageRecord) {
   });
 }
 
-export async function setUnsentState(db: AppDatabase, clientId: string, state: 'pending' | 'failed') {
+export type UnsentState = 'pending' | 'failed' | 'refused';
+
+export async function setUnsentState(
+  db: AppDatabase,
+  clientId: string,
+  state: UnsentState,
+  sendError: string | null = null,
+) {
   await db.write(async (tx) => {
     const rows = await tx.objects('Message', {
       where: 'clientId = ? AND sendState IS NOT NULL',
       params: [clientId],
     });
-    for (const row of rows) await tx.createOrUpdate('Message', { id: row.id, sendState: state });
+    for (const row of rows) await tx.createOrUpdate('Message', { id: row.id, sendState: state, sendError });
   });
 }
 
-/** The answered post replaces the local row: the stored message, kept at the time it was sent. */
-export async function storeSent(db: AppDatabase, clientId: string, record: MessageRecord) {
-  await db.write(async (tx) => {
+/**
+ * The answered post replaces the local row: the stored message, kept at the time it was sent; true
+ * when its sequence skipped one this device does not hold.
+ */
+export function storeSent(db: AppDatabase, clientId: string, record: MessageRecord) {
+  return db.write(async (tx) => {
     await tx.deleteWhere('Message', 'clientId = ? AND sendState IS NOT NULL', [clientId]);
     await tx.createOrUpdate('Message', record);
+    return advanceCursor(tx, record.chatId, [record]);
   });
 }
 
-/** The chat's messages waiting to be sent, oldest first. */
-export function readUnsent(db: AppDatabase, chatId: number) {
+/** One kept message of the user's own that the backend does not hold yet, by its client id. */
+export async function readUnsentByClientId(db: AppDatabase, clientId: string) {
+  const [row] = await db.objects('Message', {
+    where: 'clientId = ? AND sendState IS NOT NULL',
+    params: [clientId],
+  });
+  return row ?? null;
+}
+
+/** Every chat's messages waiting to be sent, oldest first; the refused ones are not sent again. */
+export function readAllUnsent(db: AppDatabase) {
   return db.objects('Message', {
-    where: 'chatId = ? AND sendState IS NOT NULL',
-    params: [chatId],
+    where: "sendState IN ('pending', 'failed')",
     orderBy: 'createdAt ASC',
   });
 }

@@ -28,13 +28,13 @@ function replyOf(reply: ReplyMessageRecord | ServerMessage['replyToMessage'] | n
 
 function sendStateOf(source: Source): SendState | undefined {
   const state = 'sendState' in source ? source.sendState : null;
-  if (state === 'pending' || state === 'failed') return state;
+  if (state === 'pending' || state === 'failed' || state === 'refused') return state;
   return source.clientId ? 'sent' : undefined;
 }
 
 export function transformMessage(source: Source): ChatMessage {
   const state = sendStateOf(source);
-  const unsent = state === 'pending' || state === 'failed';
+  const unsent = state === 'pending' || state === 'failed' || state === 'refused';
   return {
     // A message not sent yet has a negative local row id; it is shown under its own client id.
     _id: unsent && source.clientId ? source.clientId : source.id,
@@ -53,6 +53,8 @@ export function transformMessage(source: Source): ChatMessage {
     replyToMessage: replyOf(source.replyToMessage),
     clientId: orUndefined(source.clientId),
     sendState: state,
+    sendError: 'sendError' in source ? orUndefined(source.sendError) : undefined,
+    seq: orUndefined(source.seq),
     mediaType: 'mediaType' in source ? orUndefined(source.mediaType) : undefined,
   };
 }

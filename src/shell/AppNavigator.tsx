@@ -21,6 +21,7 @@ import type { Reachability } from '../backend/reachability';
 import { createLinking } from './navigation/linking';
 import { afterFirstPaint } from './startup/afterFirstPaint';
 import { BotChatProvider } from '../bot/BotChatProvider';
+import { OutboxProvider } from '../conversation/OutboxProvider';
 import { BotOverlaySlot } from './BotOverlaySlot';
 import { startingMetrics } from './safeAreaMetrics';
 
@@ -50,29 +51,31 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
 
   return (
     <DatabaseProvider open={openDatabase} log={services.log}>
-      <BotChatProvider>
-        <GestureRoot style={styles.fill}>
-          <SafeAreaProvider initialMetrics={startingMetrics()}>
-            <KeyboardRoot>
-              <ReachabilityProvider value={reachability}>
-                <PhoneColumn>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    linking={linking}
-                    onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
-                    onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
-                  >
-                    <RootNavigator />
-                  </NavigationContainer>
-                  <BotOverlaySlot />
-                  <Toast />
-                  <AlertHost />
-                </PhoneColumn>
-              </ReachabilityProvider>
-            </KeyboardRoot>
-          </SafeAreaProvider>
-        </GestureRoot>
-      </BotChatProvider>
+      <OutboxProvider reachability={reachability}>
+        <BotChatProvider>
+          <GestureRoot style={styles.fill}>
+            <SafeAreaProvider initialMetrics={startingMetrics()}>
+              <KeyboardRoot>
+                <ReachabilityProvider value={reachability}>
+                  <PhoneColumn>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      linking={linking}
+                      onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
+                      onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
+                    >
+                      <RootNavigator />
+                    </NavigationContainer>
+                    <BotOverlaySlot />
+                    <Toast />
+                    <AlertHost />
+                  </PhoneColumn>
+                </ReachabilityProvider>
+              </KeyboardRoot>
+            </SafeAreaProvider>
+          </GestureRoot>
+        </BotChatProvider>
+      </OutboxProvider>
     </DatabaseProvider>
   );
 }

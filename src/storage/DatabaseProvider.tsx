@@ -1,4 +1,12 @@
-import { createContext, startTransition, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Logger } from '../log';
@@ -14,6 +22,11 @@ export function useDatabase(): AppDatabase {
   const db = useContext(DatabaseContext);
   if (!db) throw new Error('useDatabase needs a DatabaseProvider above it');
   return db;
+}
+
+/** The database once it is open, null until then: for what runs beside the screens. */
+export function useOpenDatabase(): AppDatabase | null {
+  return useContext(DatabaseContext);
 }
 
 /** The database, open or still opening, for a screen drawn while it opens. */
@@ -97,7 +110,13 @@ export function DatabaseProvider({
  * Draws its content once the database is open: a spinner until then (or the content itself, for a
  * screen drawn while it opens), the reason if it cannot open.
  */
-export function DatabaseGate({ children, drawWhileOpening = false }: { children: ReactNode; drawWhileOpening?: boolean }) {
+export function DatabaseGate({
+  children,
+  drawWhileOpening = false,
+}: {
+  children: ReactNode;
+  drawWhileOpening?: boolean;
+}) {
   const db = useContext(DatabaseContext);
   const opening = useContext(OpeningContext);
   if (db || !opening) return children;

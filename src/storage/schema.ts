@@ -2,8 +2,9 @@
 // database whose stored statements differ is wiped on open (there are no migrations); bump
 // SCHEMA_VERSION with every change, and whenever the meaning of a stored value changes without its
 // SQL changing. Version 3 added LotteryStats, version 4 TchalaToken (the dictionary's search
-// tokens, beside its entries), version 5 the send state of the user's own messages.
-export const SCHEMA_VERSION = 5;
+// tokens, beside its entries), version 5 the send state of the user's own messages, version 6 the
+// backend's sequence of each message and each chat's catch-up cursor.
+export const SCHEMA_VERSION = 6;
 
 export interface DrawDataRecord {
   id: number;
@@ -116,13 +117,29 @@ export interface MessageRecord {
   clientId?: string | null;
   /**
    * 'pending' or 'failed' while the message waits to be sent (its `id` is then a negative local
-   * one); null once the backend holds it, and for every message of others.
+   * one), 'refused' once the backend refused it for good; null once the backend holds it, and for
+   * every message of others.
    */
   sendState?: string | null;
   /** For a message not sent yet: the MIME type of its picked or recorded file. */
   mediaType?: string | null;
   /** For a message not sent yet: the stored message it answers. */
   replyToId?: number | null;
+  /** The backend's sequence number of the message in its chat; null while it is not sent. */
+  seq?: number | null;
+  /** Why the backend refused the message for good (sendState 'refused'), in the user's words. */
+  sendError?: string | null;
+}
+
+/**
+ * How far this device has read a chat from the backend: every message and change numbered up to
+ * `seq` is stored here. Written in the same transaction as the messages it covers, so it is never
+ * ahead of them.
+ */
+export interface ChatCursorRecord {
+  /** The chat's id. */
+  id: number;
+  seq: number;
 }
 
 export interface TableRecords {
@@ -139,6 +156,7 @@ export interface TableRecords {
   TchalaToken: TchalaTokenRecord;
   Chat: ChatRecord;
   Message: MessageRecord;
+  ChatCursor: ChatCursorRecord;
 }
 
 export interface EmbeddedRecords {
@@ -273,12 +291,18 @@ export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
       sendState: optionalText,
       mediaType: optionalText,
       replyToId: { kind: 'integer', optional: true },
+      seq: { kind: 'integer', optional: true },
+      sendError: optionalText,
     },
     indexes: [
       { name: 'Message_chatId_createdAt', on: 'chatId, createdAt' },
       // The messages waiting to be sent: few, read at every opening of a conversation's socket.
       { name: 'Message_sendState', on: 'sendState' },
     ],
+  },
+  ChatCursor: {
+    primaryKey: 'id',
+    fields: { id: integer, seq: integer },
   },
 };
 

@@ -45,6 +45,8 @@ export function message(id: number, chatId: number, fields: Partial<MessageRecor
     sendState: null,
     mediaType: null,
     replyToId: null,
+    seq: id,
+    sendError: null,
     ...fields,
   };
 }

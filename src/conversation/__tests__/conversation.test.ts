@@ -1,7 +1,7 @@
-import { conversationFrame } from '@mirevo/contract';
+import { conversationFrame, type ServerMessage } from '@mirevo/contract';
 
 import { message } from '../../testing/testDatabase';
-import { CHAT, ME, opened, serverMessage, settle, startConversation, testDatabase } from './harness';
+import { after, CHAT, ME, opened, serverMessage, settle, startConversation, testDatabase } from './harness';
 
 const database = testDatabase();
 let db: ReturnType<typeof database>;
@@ -14,83 +14,155 @@ async function storeLocal(count: number) {
   });
 }
 
-describe('opening and the refresh', () => {
-  test('an empty chat asks for every message since nothing, stores and shows them newest first', async () => {
+/** A stored message of the chat as the backend answers it, from the chat's sequence `seq`. */
+const stored = (seq: number, fields = {}) => serverMessage(seq, CHAT, fields);
+const pathsOf = (backend: { requests: { path: string }[] }) => backend.requests.map((r) => r.path);
+const cursorOf = async () => (await db.objects('ChatCursor', { where: 'id = ?', params: [CHAT] }))[0]?.seq;
+
+describe('opening and the catch-up from the cursor', () => {
+  test('a chat this device never read asks for the newest, stores them, shows them newest first and keeps the cursor', async () => {
     const { conversation, backend, shown } = startConversation(
       db,
-      { 'GET /messages/5/since/': [serverMessage(2, CHAT), serverMessage(1, CHAT)] },
+      { 'GET /messages/5/after/': after([stored(1), stored(2)], false, 2) },
       opened,
     );
     await conversation.start();
-    expect(backend.requests.map((r) => r.path)).toEqual(['/messages/5/since/']);
+    expect(pathsOf(backend)).toEqual(['/messages/5/after/']);
     expect(ids(shown())).toEqual([2, 1]);
     expect(await db.count('Message', 'chatId = ?', [CHAT])).toBe(2);
+    expect(await cursorOf()).toBe(2);
   });
 
-  test('shows the 30 newest stored first, then asks since the newest one and merges by id', async () => {
+  test('shows the 30 newest stored first, then reads every page after its cursor, each message once', async () => {
     await storeLocal(40);
+    await db.write((tx) => tx.createOrUpdate('ChatCursor', { id: CHAT, seq: 40 }));
+    const later = (seq: number) =>
+      stored(seq, { createdAt: new Date(Date.UTC(2024, 3, 1, 0, seq)).toISOString() });
     let release: (answer: unknown) => void = () => undefined;
-    const since = new Promise((resolve) => (release = resolve));
     const { conversation, backend, shown } = startConversation(
       db,
-      { 'GET /messages/5/since/.+': () => since },
+      {
+        // The first page repeats a message already held: a retried read must not double it.
+        'GET /messages/5/after/40': () => new Promise((resolve) => (release = resolve)),
+        'GET /messages/5/after/42': after([later(43)], false),
+      },
       opened,
     );
     const started = conversation.start();
-    await settle();
-    await settle();
+    for (let i = 0; i < 5 && !backend.requests.length; i += 1) await settle();
     expect(shown()).toHaveLength(30);
     expect(shown()[0]._id).toBe(40);
-    const newest = message(40, CHAT).createdAt.toISOString();
-    expect(decodeURIComponent(backend.requests[0].path)).toBe(`/messages/5/since/${newest}`);
-    // The answer repeats a stored message (40, changed) and brings a new one.
-    release([serverMessage(41, CHAT, { createdAt: '2024-03-02T00:00:00.000Z' }), serverMessage(40, CHAT)]);
+    release(after([later(41), later(42), stored(40)], true, 42));
     await started;
-    // 41 new, then the 40 local ones (the local copy of 40 kept), cut at 100.
-    expect(ids(shown()).slice(0, 3)).toEqual([41, 40, 39]);
-    expect(shown()[1].text).toBe('message 40');
-    expect(shown()).toHaveLength(41);
+    expect(pathsOf(backend)).toEqual(['/messages/5/after/40', '/messages/5/after/42']);
+    expect(ids(shown()).slice(0, 5)).toEqual([43, 42, 41, 40, 39]);
+    expect(shown()).toHaveLength(33);
+    expect(await cursorOf()).toBe(43);
   });
 
-  test('a refresh keeps the message that arrived over the socket while it ran', async () => {
-    let release: (answer: unknown) => void = () => undefined;
-    const { conversation, sockets, shown } = startConversation(
-      db,
-      { 'GET /messages/5/since/': () => new Promise((resolve) => (release = resolve)) },
-      opened,
-    );
-    const started = conversation.start();
-    sockets.last().open();
-    await settle();
-    sockets.last().receive(liveFrame(9));
-    await settle();
-    release([serverMessage(3, CHAT)]);
-    await started;
-    expect(ids(shown())).toEqual([9, 3]);
-  });
-
-  test('a failed refresh is logged and keeps what was shown', async () => {
+  test('a failed catch-up is logged, keeps what was shown and leaves the cursor where it was', async () => {
     await storeLocal(2);
+    await db.write((tx) => tx.createOrUpdate('ChatCursor', { id: CHAT, seq: 2 }));
     const { conversation, log, shown } = startConversation(
       db,
-      { 'GET /messages/5/since/.+': new Error('offline') },
+      { 'GET /messages/5/after/2': new Error('offline') },
       opened,
     );
     await conversation.start();
     expect(ids(shown())).toEqual([2, 1]);
     expect(log.lines).toContain('Error fetching messages: offline');
+    expect(await cursorOf()).toBe(2);
+  });
+
+  test('every open of the socket catches up, so what came while it was down is shown', async () => {
+    let answers = [after([], false, 0), after([stored(1), stored(2)], false)];
+    const { conversation, backend, sockets, shown } = startConversation(
+      db,
+      { 'GET /messages/5/after/.*': () => answers.shift() ?? after([], false, 2) },
+      opened,
+    );
+    await conversation.start();
+    sockets.last().open();
+    await settle();
+    await settle();
+    expect(ids(shown())).toEqual([2, 1]);
+    expect(pathsOf(backend)).toEqual(['/messages/5/after/', '/messages/5/after/0']);
+    answers = [];
   });
 });
 
-/** A message of someone else as the socket delivers it. */
-function liveFrame(id: number) {
-  return conversationFrame(
-    serverMessage(id, CHAT, {
-      text: `live ${id}`,
-      createdAt: new Date(Date.UTC(2024, 4, 1, 0, id)).toISOString(),
-    }),
-  );
+describe('live frames and the cursor', () => {
+  async function live(cursor: number) {
+    await db.write((tx) => tx.createOrUpdate('ChatCursor', { id: CHAT, seq: cursor }));
+    // What the backend holds: up to `head`, which the test moves as it posts.
+    const backend = { head: cursor };
+    const started = startConversation(
+      db,
+      {
+        'GET /messages/5/after/(\\d+)': (request: { path: string }) => {
+          const from = Number(request.path.split('/').pop());
+          const missing: ServerMessage[] = [];
+          for (let seq = from + 1; seq <= backend.head; seq += 1) missing.push(liveMessage(seq));
+          return after(missing, false, Math.max(from, backend.head));
+        },
+      },
+      opened,
+    );
+    await started.conversation.start();
+    started.sockets.last().open();
+    await settle();
+    await settle();
+    started.backend.requests.length = 0;
+    return { ...started, held: backend };
+  }
+
+  test('a frame that follows the cursor moves it without asking the backend', async () => {
+    const { sockets, backend, shown, held } = await live(10);
+    held.head = 11;
+    sockets.last().receive(liveFrame(11));
+    await settle();
+    await settle();
+    expect(ids(shown())).toEqual([11]);
+    expect(backend.requests).toEqual([]);
+    expect(await cursorOf()).toBe(11);
+  });
+
+  test('a frame that skips a sequence shows at once and catches up the one it skipped', async () => {
+    const { sockets, backend, shown, held } = await live(10);
+    held.head = 12;
+    sockets.last().receive(liveFrame(12));
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(pathsOf(backend)).toEqual(['/messages/5/after/10']);
+    expect(ids(shown())).toEqual([12, 11]);
+    expect(await cursorOf()).toBe(12);
+  });
+
+  test('a message changed later (emptied by moderation) replaces the copy on screen and in the database', async () => {
+    const { sockets, shown, held } = await live(10);
+    held.head = 11;
+    sockets.last().receive(liveFrame(11));
+    await settle();
+    await settle();
+    held.head = 12;
+    const emptied = conversationFrame({ ...liveMessage(11), seq: 12, text: null });
+    sockets.last().receive(emptied);
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(shown().map((m) => [m._id, m.text])).toEqual([[11, '']]);
+    const [row] = await db.objects('Message', { where: 'id = 11' });
+    expect([row.text, row.seq]).toEqual([null, 12]);
+  });
+});
+
+/** A message of someone else, `id` also its sequence. */
+function liveMessage(id: number) {
+  return serverMessage(id, CHAT, {
+    text: `live ${id}`,
+    createdAt: new Date(Date.UTC(2024, 4, 1, 0, id)).toISOString(),
+  });
 }
+
+/** The same as the socket delivers it. */
+const liveFrame = (id: number) => conversationFrame(liveMessage(id));
 
 describe('earlier pages', () => {
   test('come from the local database while it has more, then from "before" with the oldest time', async () => {
@@ -98,13 +170,13 @@ describe('earlier pages', () => {
     const older = [serverMessage(1000, CHAT, { createdAt: '2020-01-01T00:00:00.000Z' })];
     const { conversation, backend, shown } = startConversation(
       db,
-      { 'GET /messages/5/since/.+': [], 'GET /messages/5/before/.+': older },
+      { 'GET /messages/5/after/': after([]), 'GET /messages/5/before/.+': older },
       opened,
     );
     await conversation.start();
     backend.requests.length = 0;
-    expect(shown()).toHaveLength(100);
-    await conversation.fetchEarlierMessages();
+    expect(shown()).toHaveLength(30);
+    for (let page = 0; page < 4; page += 1) await conversation.fetchEarlierMessages();
     expect(shown()).toHaveLength(130);
     expect(backend.requests).toEqual([]);
     await conversation.fetchEarlierMessages();
@@ -118,11 +190,12 @@ describe('earlier pages', () => {
     await storeLocal(3);
     const { conversation, backend, shown } = startConversation(
       db,
-      { 'GET /messages/5/since/.+': [], 'GET /messages/5/before/.+': [] },
+      { 'GET /messages/5/after/': after([]), 'GET /messages/5/before/.+': [] },
       opened,
     );
     await conversation.start();
     const before = shown();
+    expect(before).toHaveLength(3);
     await conversation.fetchEarlierMessages();
     await conversation.fetchEarlierMessages();
     expect(shown()).toBe(before);
@@ -132,7 +205,11 @@ describe('earlier pages', () => {
 
 describe('the live connection', () => {
   test('announces the chat on open, shows a message arriving twice once, and stores it', async () => {
-    const { conversation, sockets, shown } = startConversation(db, { 'GET /messages/5/since/': [] }, opened);
+    const { conversation, sockets, shown } = startConversation(
+      db,
+      { 'GET /messages/5/after/.*': after([]) },
+      opened,
+    );
     await conversation.start();
     const socket = sockets.last();
     expect(socket.url).toBe('ws://backend.test/ws?token=tok-1');
@@ -150,7 +227,7 @@ describe('the live connection', () => {
   test('a frame with an error or without a message id is logged and dropped', async () => {
     const { conversation, sockets, log, shown } = startConversation(
       db,
-      { 'GET /messages/5/since/': [] },
+      { 'GET /messages/5/after/.*': after([]) },
       opened,
     );
     await conversation.start();
@@ -168,7 +245,7 @@ describe('the live connection', () => {
     const session = { ...ME };
     const { conversation, sockets } = startConversation(
       db,
-      { 'GET /messages/5/since/': [] },
+      { 'GET /messages/5/after/.*': after([]) },
       opened,
       session,
     );
@@ -203,13 +280,14 @@ describe('starting a one-to-one chat', () => {
       db,
       {
         'POST /groups/1-1/byname': group,
-        'GET /messages/12/since/': [serverMessage(4, 12)],
+        'GET /messages/12/after/': after([serverMessage(4, 12)]),
       },
       starting,
     );
     const started = conversation.start();
     sockets.made[0].open();
     await started;
+    for (let i = 0; i < 5 && shown().length === 0; i += 1) await settle();
     expect(backend.requests[0].body).toEqual({ userIds: [1, 9] });
     expect(ids(shown())).toEqual([4]);
     expect(store.getSnapshot().chatId).toBe(12);
@@ -228,13 +306,14 @@ describe('starting a one-to-one chat', () => {
         'POST /groups/initiate': { group },
         'POST /messages/12': () =>
           serverMessage(next++, 12, { user: { id: 1, username: 'moi', profile_image_url: '' } }),
+        'GET /messages/12/after/.*': after([]),
       },
       starting,
     );
     await conversation.start();
     await conversation.handleSend([{ text: 'salut' }]);
     await conversation.handleSend([{ text: 'ça va ?' }]);
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(backend.requests.filter((r) => r.method === 'POST').map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /groups/1-1/byname',
       'POST /groups/initiate',
       'POST /messages/12',
@@ -249,7 +328,7 @@ test('a report names the message and its kind, and an answer with a body closes 
   const { conversation, backend, store } = startConversation(
     db,
     {
-      'GET /messages/5/since/': [serverMessage(3, CHAT)],
+      'GET /messages/5/after/': after([serverMessage(3, CHAT)]),
       'POST /messages/reportAndBlock': { success: true, reportId: 1 },
     },
     opened,

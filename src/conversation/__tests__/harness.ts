@@ -8,6 +8,12 @@ import { recordingLog } from '../../testing/fakes';
 import { openTestDatabase } from '../../testing/testDatabase';
 import { SOCKET_OPEN, type SocketLike } from '../chatSocket';
 import { createConversation, initialConversationState, type SessionView } from '../conversation';
+import { createOutbox } from '../outbox';
+
+/** An answer of "/after/": the messages and the cursor past them (the highest seq, or `seq`). */
+export function after(messages: ServerMessage[], more = false, seq?: number) {
+  return { messages, seq: seq ?? Math.max(0, ...messages.map((m) => m.seq)), more };
+}
 
 export interface SeenRequest {
   method: string;
@@ -106,6 +112,7 @@ export function serverMessage(
   return {
     id,
     groupId: chatId,
+    seq: id,
     text: `server ${id}`,
     createdAt: new Date(Date.UTC(2024, 2, 1, 12, id)).toISOString(),
     user: { id: 7, username: 'ti jan', profile_image_url: '' },
@@ -131,18 +138,22 @@ export function startConversation(
   const log = recordingLog();
   const store = createScreenStore(initialConversationState(params));
   let ids = 0;
+  const getToken = async () => session.jwtToken;
+  const media = {
+    filePart: async (kind: string, uri: string, type: string | undefined) => ({
+      blob: new Blob([uri], { type: type ?? 'application/octet-stream' }),
+      name: `${kind}-part`,
+    }),
+  };
+  const outbox = createOutbox({ http: backend.http, getToken, db, log, media });
   const conversation = createConversation(
     {
       http: backend.http,
-      getToken: async () => session.jwtToken,
+      getToken,
       db,
       log,
-      media: {
-        filePart: async (kind, uri, type) => ({
-          blob: new Blob([uri], { type: type ?? 'application/octet-stream' }),
-          name: `${kind}-part`,
-        }),
-      },
+      media,
+      outbox,
       createSocket: sockets.createSocket,
       wsBaseUrl: 'ws://backend.test/ws',
       session: () => session,
@@ -152,7 +163,7 @@ export function startConversation(
     store,
     params,
   );
-  return { conversation, store, backend, sockets, log, shown: () => store.getSnapshot().messages };
+  return { conversation, store, backend, sockets, log, outbox, shown: () => store.getSnapshot().messages };
 }
 
 /** Lets every promise queued so far (database writes included) settle. */

@@ -1,6 +1,7 @@
 import type { OutgoingMessage } from '../chatMessage';
 import { messageFormEntries } from '../messageForm';
 import {
+  after,
   CHAT,
   opened,
   serverMessage,
@@ -59,12 +60,12 @@ describe('the multipart form', () => {
 });
 
 describe('own messages: pending, sent, failed', () => {
-  test('shows at once as pending, then takes the stored id, keeps its sending time and is relayed', async () => {
+  test('shows at once as pending, then takes the stored id and keeps its sending time; nothing is relayed', async () => {
     let answer: (value: unknown) => void = () => undefined;
     const { conversation, backend, sockets, shown } = startConversation(
       db,
       {
-        'GET /messages/5/since/': [],
+        'GET /messages/5/after/.*': after([]),
         'POST /messages/5': () => new Promise((resolve) => (answer = resolve)),
       },
       opened,
@@ -76,7 +77,7 @@ describe('own messages: pending, sent, failed', () => {
     await settle();
     const [kept] = await db.objects('Message', { where: 'clientId = ?', params: ['local-1'] });
     expect(kept.sendState).toBe('pending');
-    expect(backend.requests[1].form).toEqual([
+    expect(backend.requests.find((r) => r.method === 'POST')?.form).toEqual([
       ['text', 'bonjour'],
       ['clientId', 'local-1'],
     ]);
@@ -95,15 +96,8 @@ describe('own messages: pending, sent, failed', () => {
     expect(stored.map((m) => [m.id, m.sendState, m.createdAt.toISOString()])).toEqual([
       [77, null, '2024-06-01T09:00:01.000Z'],
     ]);
-    const relay = sockets.last().sent[1] as Record<string, unknown>;
-    expect(relay).toMatchObject({
-      groupId: CHAT,
-      _id: 77,
-      text: 'bonjour',
-      createdAt: '2030-01-01T00:00:00.000Z',
-      user: { _id: 1, name: 'moi' },
-    });
-    expect(Object.keys(relay)[0]).toBe('groupId');
+    // The post delivered the stored message to the others: the socket carries only the connect frame.
+    expect(sockets.last().sent).toEqual([{ type: 'connect', groupId: CHAT }]);
   });
 
   test('a failed post says so, is kept, and "Réessayer" sends it with the same client id', async () => {
@@ -111,7 +105,7 @@ describe('own messages: pending, sent, failed', () => {
     const { conversation, backend, shown, log } = startConversation(
       db,
       {
-        'GET /messages/5/since/': [],
+        'GET /messages/5/after/.*': after([]),
         'POST /messages/5': () =>
           up
             ? serverMessage(80, CHAT, { text: 'hé', user: mine, clientId: 'local-1' })
@@ -139,7 +133,7 @@ describe('own messages: pending, sent, failed', () => {
   test('messages left unsent when the screen closed show again and go out oldest first when the socket opens', async () => {
     const first = startConversation(
       db,
-      { 'GET /messages/5/since/': [], 'POST /messages/5': new TypeError('offline') },
+      { 'GET /messages/5/after/.*': after([]), 'POST /messages/5': new TypeError('offline') },
       opened,
     );
     await first.conversation.start();
@@ -152,7 +146,7 @@ describe('own messages: pending, sent, failed', () => {
     const second = startConversation(
       db,
       {
-        'GET /messages/5/since/.*': [],
+        'GET /messages/5/after/.*': after([]),
         'POST /messages/5': (request: SeenRequest) => {
           const text = request.form?.find(([name]) => name === 'text')?.[1] ?? '';
           texts.push(text);
@@ -182,27 +176,30 @@ describe('own messages: pending, sent, failed', () => {
   test('a reply to a message names it, and the reply target is cleared after the send', async () => {
     const { conversation, backend, store } = startConversation(
       db,
-      { 'GET /messages/5/since/': [serverMessage(3, CHAT)], 'POST /messages/5': new TypeError('offline') },
+      {
+        'GET /messages/5/after/.*': after([serverMessage(3, CHAT)]),
+        'POST /messages/5': new TypeError('offline'),
+      },
       opened,
     );
     await conversation.start();
     const target = store.getSnapshot().messages[0];
     conversation.setReplyTarget(target);
     await conversation.handleSend([{ text: 'oui', replyToId: target._id }]);
-    expect(backend.requests[1].form).toContainEqual(['replyToId', '3']);
+    expect(backend.requests.find((r) => r.method === 'POST')?.form).toContainEqual(['replyToId', '3']);
     expect(store.getSnapshot().replyTarget).toBeNull();
     expect(store.getSnapshot().messages[0].replyToMessage).toMatchObject({ id: 3, text: 'server 3' });
   });
 });
 
-describe('a kept message sent again while the refresh runs is shown once, as sent', () => {
+describe('a kept message sent again while the catch-up runs is shown once, as sent', () => {
   test.each([
-    ['the post answers first', ['post', 'since']],
-    ['the refresh answers first', ['since', 'post']],
+    ['the post answers first', ['post', 'after']],
+    ['the catch-up answers first', ['after', 'post']],
   ])('%s', async (_, order) => {
     const first = startConversation(
       db,
-      { 'GET /messages/5/since/': [], 'POST /messages/5': new TypeError('offline') },
+      { 'GET /messages/5/after/.*': after([]), 'POST /messages/5': new TypeError('offline') },
       opened,
     );
     await first.conversation.start();
@@ -211,17 +208,24 @@ describe('a kept message sent again while the refresh runs is shown once, as sen
 
     const stored = serverMessage(55, CHAT, { text: 'une fois', user: mine, clientId: 'local-1' });
     const waiting: Record<string, (value: unknown) => void> = {};
-    const held = (name: string) => () => new Promise((resolve) => (waiting[name] = resolve));
+    // The first request of each kind waits for the test; any later one (the catch-up the socket's
+    // open asks for again) answers at once.
+    const held = (name: string) => () =>
+      waiting[name]
+        ? name === 'post'
+          ? stored
+          : after([stored])
+        : new Promise((resolve) => (waiting[name] = resolve));
     const second = startConversation(
       db,
-      { 'GET /messages/5/since/.+': held('since'), 'POST /messages/5': held('post') },
+      { 'GET /messages/5/after/.*': held('after'), 'POST /messages/5': held('post') },
       opened,
     );
     const started = second.conversation.start();
     second.sockets.last().open();
-    for (let i = 0; i < 10 && !(waiting.since && waiting.post); i += 1) await settle();
+    for (let i = 0; i < 10 && !(waiting.after && waiting.post); i += 1) await settle();
     for (const name of order) {
-      waiting[name](name === 'post' ? stored : [stored]);
+      waiting[name](name === 'post' ? stored : after([stored]));
       for (let i = 0; i < 5; i += 1) await settle();
     }
     await started;

@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { scale } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
 
-/** Below one's own message: nothing once sent, a clock while pending, "Non envoyé" and a retry when failed. */
+/**
+ * Below one's own message: nothing once sent, a clock while pending, "Non envoyé" and a retry when
+ * failed, and the backend's reason without a retry when it refused the message for good.
+ */
 export function SendStatus({
   message,
   onRetry,
@@ -17,6 +20,13 @@ export function SendStatus({
       <View style={styles.row} testID="send-pending">
         <Ionicons name="time-outline" size={scale(12)} color="#8a8a8a" />
         <Text style={styles.pending}> Envoi…</Text>
+      </View>
+    );
+  }
+  if (message.sendState === 'refused') {
+    return (
+      <View style={styles.row} testID="send-refused">
+        <Text style={styles.failed}>{message.sendError || 'Non envoyé'}</Text>
       </View>
     );
   }

@@ -1,0 +1,154 @@
+// The app's one outbox: every message the user wrote that the backend does not hold yet, in every
+// chat, kept in the local database and sent oldest first with its client id (so a post repeated
+// after a lost answer is stored once). It is flushed at start, on reconnection and when the
+// network comes back, whether or not a conversation is open; an open conversation hears how each
+// of its messages went.
+import { HttpError, REQUEST_TIMEOUT_MS, type HttpClient } from '../backend/http';
+import { postMessageForm } from '../backend/messages';
+import type { Logger } from '../log';
+import type { MediaService } from '../platform/mediaTypes';
+import type { AppDatabase } from '../storage/database';
+import type { MessageRecord } from '../storage/schema';
+import { buildMessageForm, messageFormEntries, uploadTimeoutMs } from './messageForm';
+import {
+  outgoingOf,
+  readAllUnsent,
+  readUnsentByClientId,
+  recordOf,
+  setUnsentState,
+  storeSent,
+} from './messageStore';
+
+export type SendOutcome =
+  /** `skipped`: the stored message's sequence is ahead of what this device holds of the chat. */
+  | { state: 'sent'; record: MessageRecord; skipped: boolean }
+  /** Nothing came back (no network, a time-out, a backend in trouble): "Réessayer" may succeed. */
+  | { state: 'failed' }
+  /** The backend will never take this message: its reason, as the user reads it. */
+  | { state: 'refused'; reason: string };
+
+export type OutboxListener = (clientId: string, chatId: number, outcome: SendOutcome) => void;
+
+export interface Outbox {
+  /** Posts one kept message now; joins its post when one is under way; null when none is kept. */
+  send(clientId: string): Promise<SendOutcome | null>;
+  /** Posts every kept message of every chat, oldest first; one pass at a time. */
+  flush(): Promise<void>;
+  subscribe(listener: OutboxListener): () => void;
+}
+
+export interface OutboxDeps {
+  http: HttpClient;
+  getToken: () => Promise<string>;
+  db: AppDatabase;
+  log: Logger;
+  media: Pick<MediaService, 'filePart'>;
+}
+
+export const REFUSED_TOO_LARGE = 'Fichier trop volumineux';
+export const REFUSED_NOT_ALLOWED = 'Vous ne pouvez plus écrire dans ce chat';
+export const REFUSED_FILE_TYPE = 'Type de fichier non accepté';
+export const REFUSED_MESSAGE = 'Message refusé';
+
+/** The reason a refusal will never change, in French; null for a failure a retry may mend. */
+export function refusalOf(error: unknown): string | null {
+  if (!(error instanceof HttpError)) return null;
+  switch (error.status) {
+    case 413:
+      return REFUSED_TOO_LARGE;
+    case 403:
+    case 404:
+      return REFUSED_NOT_ALLOWED;
+    case 415:
+      return REFUSED_FILE_TYPE;
+    case 400:
+      // The backend types each file from its bytes and names the field it refused.
+      return /^(image|audio|video|videoThumbnail) must be /.test(error.reason)
+        ? REFUSED_FILE_TYPE
+        : REFUSED_MESSAGE;
+    default:
+      return null;
+  }
+}
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const { db, log } = deps;
+  const inFlight = new Map<string, Promise<SendOutcome | null>>();
+  const listeners = new Set<OutboxListener>();
+
+  async function post(row: MessageRecord, clientId: string): Promise<SendOutcome> {
+    try {
+      const entries = messageFormEntries(outgoingOf(row), clientId);
+      const { form, fileBytes } = await buildMessageForm(entries, deps.media.filePart);
+      const timeoutMs = fileBytes === 0 ? REQUEST_TIMEOUT_MS : uploadTimeoutMs(fileBytes, REQUEST_TIMEOUT_MS);
+      const answer = await postMessageForm(deps.http, await deps.getToken(), row.chatId, form, timeoutMs);
+      if (!answer) throw new Error('The post was answered without the stored message');
+      const record = recordOf(answer, row.chatId, row.createdAt);
+      const skipped = await storeSent(db, clientId, record);
+      return { state: 'sent', record, skipped };
+    } catch (error) {
+      log.error('Error sending message:', error);
+      const reason = refusalOf(error);
+      if (reason !== null) {
+        await setUnsentState(db, clientId, 'refused', reason);
+        return { state: 'refused', reason };
+      }
+      await setUnsentState(db, clientId, 'failed');
+      return { state: 'failed' };
+    }
+  }
+
+  async function sendKept(clientId: string): Promise<SendOutcome | null> {
+    const row = await readUnsentByClientId(db, clientId);
+    if (!row || row.sendState === 'refused') return null;
+    if (row.sendState !== 'pending') await setUnsentState(db, clientId, 'pending');
+    const outcome = await post(row, clientId);
+    for (const listener of [...listeners]) listener(clientId, row.chatId, outcome);
+    return outcome;
+  }
+
+  function send(clientId: string) {
+    const running = inFlight.get(clientId);
+    if (running) return running;
+    const sending = sendKept(clientId).finally(() => inFlight.delete(clientId));
+    inFlight.set(clientId, sending);
+    return sending;
+  }
+
+  let flushing: Promise<void> | null = null;
+  let again = false;
+  async function flushPasses() {
+    do {
+      again = false;
+      const rows = await readAllUnsent(db);
+      for (const row of rows) {
+        if (!row.clientId) continue;
+        const outcome = await send(row.clientId);
+        // The network or the backend is down: the next reconnection starts a new pass.
+        if (outcome?.state === 'failed') return;
+      }
+    } while (again);
+  }
+
+  return {
+    send,
+    flush() {
+      if (flushing) {
+        again = true;
+        return flushing;
+      }
+      flushing = flushPasses()
+        .catch((error) => log.error('Error sending message:', error))
+        .finally(() => {
+          flushing = null;
+        });
+      return flushing;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
