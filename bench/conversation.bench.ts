@@ -49,6 +49,8 @@ function messages(chatId: number, firstId: number): MessageRecord[] {
     sendState: null,
     mediaType: null,
     replyToId: null,
+    seq: i + 1,
+    sendError: null,
   }));
 }
 

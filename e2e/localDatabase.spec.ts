@@ -20,7 +20,7 @@ test('the local database is real SQLite in the page, kept across a reload, and h
   });
   // The second, equal write changed nothing and told nobody.
   expect(first.notices).toEqual(['LotteryDataHistoryGeorgia']);
-  expect(first.version).toEqual({ user_version: 5 });
+  expect(first.version).toEqual({ user_version: 6 });
   expect(first.tables).toEqual(
     expect.arrayContaining([
       'DrawData',
@@ -36,6 +36,7 @@ test('the local database is real SQLite in the page, kept across a reload, and h
       'TchalaToken',
       'Chat',
       'Message',
+      'ChatCursor',
     ]),
   );
 
