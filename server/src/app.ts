@@ -9,7 +9,7 @@ import { accessHook } from './auth';
 import { createLocalBus } from './bus/local';
 import { createRedisBus } from './bus/redis';
 import { createChatEvents } from './chat/events';
-import type { Bus } from './bus/types';
+import { busUpWithin, type Bus } from './bus/types';
 import type { Config } from './config';
 import { lostPairWarning } from './dataFiles';
 import { lockDataDir, type DataLock } from './dataLock';
@@ -45,6 +45,8 @@ declare module 'fastify' {
 
 // Frames are small JSON texts; this bounds what a socket can make the server buffer.
 const MAX_SOCKET_FRAME = 1024 * 1024;
+// How long a start waits for Redis before it serves without it (see the onReady hook below).
+const BUS_START_WAIT_MS = 2000;
 // Device ids of up to 200 characters sit in addresses, each character up to 3 bytes written %XX.
 const MAX_PARAM_LENGTH = 200 * 9;
 
@@ -113,13 +115,24 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     }
     const { config, busNamespace } = await prepareDatabase(db, loaded, now(), app.log);
     fs.mkdirSync(config.uploadDir, { recursive: true });
+    // A missing Redis never stops a start: the instance serves what needs no bus, says it is not
+    // ready (/ready), and joins the others once Redis is back.
     bus = config.redisUrl
-      ? await createRedisBus({
+      ? createRedisBus({
           url: config.redisUrl,
           namespace: busNamespace,
-          onError: (error) => app.log.error({ err: error }, 'bus error'),
+          log: app.log,
+          retryMaxMs: config.redisRetryMaxMs,
         })
       : createLocalBus();
+    const startedBus = bus;
+    app.addHook('onReady', async () => {
+      // A reachable Redis answers in milliseconds: waiting that long saves the first clients a
+      // socket closed at once. Past it the instance serves without the bus until Redis is back.
+      if (!(await busUpWithin(startedBus, BUS_START_WAIT_MS))) {
+        app.log.warn('starting without the bus: Redis does not answer yet, live sockets wait for it');
+      }
+    });
     const push = await createPushHub(db, bus, {
       clock: () => now().getTime(),
       maxUnsentBytes: limits.socketMaxUnsentBytes,

@@ -10,6 +10,8 @@ export type Config = {
   databaseUrl: string | null;
   // With an address, instances deliver each other's pushes through Redis.
   redisUrl: string | null;
+  // The longest pause between two attempts to reach Redis while it is away.
+  redisRetryMaxMs: number;
   uploadDir: string;
   // The largest file of each kind a message (or a profile photo, for images) may carry, in bytes.
   uploadLimits: UploadLimits;
@@ -113,6 +115,21 @@ function uploadTimesOf(env: NodeJS.ProcessEnv, limits: UploadLimits): UploadTime
   };
 }
 
+// Redis is tried again after 100 ms, then twice as long each time, up to this.
+const REDIS_RETRY_MAX_MS = 5000;
+
+type Range = { min: number; max: number };
+
+function parseMilliseconds(name: string, value: string | undefined, fallback: number, range: Range): number {
+  if (value === undefined || value === '') return fallback;
+  const { min, max } = range;
+  const ms = Number(value);
+  if (!/^[0-9]+$/.test(value) || ms < min || ms > max) {
+    throw new Error(`${name} must be a whole number of milliseconds from ${min} to ${max}, got "${value}"`);
+  }
+  return ms;
+}
+
 function parseSwitch(name: string, value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '0') return false;
   if (value === '1') return true;
@@ -142,6 +159,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl,
     redisUrl: parseAddress('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:']),
+    redisRetryMaxMs: parseMilliseconds('REDIS_RETRY_MAX_MS', env.REDIS_RETRY_MAX_MS, REDIS_RETRY_MAX_MS, {
+      min: 100,
+      max: 600_000,
+    }),
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     uploadLimits,
     uploadTimes: uploadTimesOf(env, uploadLimits),

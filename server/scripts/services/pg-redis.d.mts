@@ -8,3 +8,5 @@ export type Services = {
 };
 export function checkTools(): void;
 export function startServices(): Promise<Services>;
+export type RedisServer = { port: number; url: string; pid: number; stop: () => Promise<void> };
+export function startRedisServer(options?: { port?: number }): Promise<RedisServer>;

@@ -2,6 +2,10 @@
 // tests and benchmarks that run the backend as several instances. As a command it runs the rest of
 // its arguments with DATABASE_URL and REDIS_URL set, then stops both:
 //   node server/scripts/services/pg-redis.mjs npm start
+// With `--redis-only [port]` it runs a Redis server alone (on a free port by default), prints
+// `Redis at redis://127.0.0.1:<port> pid <pid>` and stops it on SIGTERM, SIGINT or the end of its
+// standard input: the Redis a test takes away and brings back, from a test runner that cannot
+// load this module.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -57,19 +61,54 @@ function redisAnswers(port) {
   });
 }
 
-async function startRedis(dir) {
-  const port = await freePort();
+async function startRedis(dir, port) {
   const child = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
     { stdio: 'ignore', detached: true },
   );
   child.unref();
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   for (let attempt = 0; attempt < 100; attempt++) {
-    if (await redisAnswers(port)) return { port, pid: child.pid };
+    if (await redisAnswers(port)) return { port, pid: child.pid, exited };
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  child.kill('SIGKILL');
   throw new Error(`redis-server did not answer on port ${port}`);
+}
+
+/**
+ * A Redis server of the caller's own, for a test that takes it away and brings it back: the one
+ * `startServices` starts is shared by every test file. `port` (a free one by default) lets the
+ * caller start it again where its clients look for it, or start it later than they do.
+ */
+export async function startRedisServer({ port } = {}) {
+  checkTools();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-redis-'));
+  try {
+    const redis = await startRedis(dir, port ?? (await freePort()));
+    let running = true;
+    return {
+      port: redis.port,
+      url: `redis://127.0.0.1:${redis.port}`,
+      pid: redis.pid,
+      async stop() {
+        if (running) {
+          running = false;
+          try {
+            process.kill(redis.pid, 'SIGKILL');
+          } catch {
+            // already gone
+          }
+          await redis.exited;
+        }
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 async function startPostgres(dir) {
@@ -116,7 +155,7 @@ export async function startServices() {
   };
   try {
     pg = await startPostgres(dir);
-    redis = await startRedis(dir);
+    redis = await startRedis(dir, await freePort());
   } catch (error) {
     stop();
     throw error;
@@ -151,14 +190,35 @@ async function runCommand(args) {
   });
 }
 
+async function runRedisOnly(portText) {
+  const port = portText === undefined ? undefined : Number(portText);
+  if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
+    throw new Error(`--redis-only takes a port number, got "${portText}"`);
+  }
+  const redis = await startRedisServer({ port });
+  const stop = () => redis.stop().then(() => process.exit(0));
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
+  // Its caller's end of standard input closes when the caller dies, however it dies.
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+  console.log(`Redis at ${redis.url} pid ${redis.pid}`);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const args = process.argv.slice(2);
-  if (args.length === 0) {
+  if (args[0] === '--redis-only') {
+    runRedisOnly(args[1]).catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
+  } else if (args.length === 0) {
     console.error('usage: node server/scripts/services/pg-redis.mjs <command> [arguments]');
+    console.error('       node server/scripts/services/pg-redis.mjs --redis-only [port]');
     process.exit(2);
+  } else {
+    runCommand(args).catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
   }
-  runCommand(args).catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
 }

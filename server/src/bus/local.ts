@@ -1,6 +1,6 @@
 import type { Bus, BusHandler } from './types';
 
-/** One instance alone: a message goes straight to this process's handler. */
+/** One instance alone: a message goes straight to this process's handler, and it is never down. */
 export function createLocalBus(): Bus {
   const handlers = new Map<string, BusHandler>();
   return {
@@ -11,6 +11,8 @@ export function createLocalBus(): Bus {
       const handler = handlers.get(channel);
       return handler ? [await handler(message)] : [];
     },
+    isUp: () => true,
+    onChange: () => () => undefined,
     close: async () => handlers.clear(),
   };
 }

@@ -2,8 +2,9 @@ import { BROADCAST_TOPIC, type MessageFrame, type PushNotification } from '@mire
 import type { FastifyBaseLogger } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type WebSocket from 'ws';
-import type { Bus } from '../bus/types';
+import { BusDownError, type Bus } from '../bus/types';
 import type { Db } from '../db';
+import { createBusGate } from '../sockets/busGate';
 import { sendBounded } from '../sockets/guard';
 import { subscribedTokens } from './subscriptions';
 
@@ -11,10 +12,17 @@ export type { PushNotification };
 export type PushData = Record<string, string>;
 
 export type PushHub = {
+  // While the bus is down the socket is closed at once instead (src/sockets/busGate.ts).
   attach(pushToken: string, socket: WebSocket): void;
   // Resolves to how many open sockets, on every instance, the message was written to; tokens
-  // without one miss it, and so do the tokens in `except` (a sender's own device, say).
-  publishToTopic(topic: string, notification: PushNotification, data?: PushData, except?: string[]): Promise<number>;
+  // without one miss it, and so do the tokens in `except` (a sender's own device, say). While
+  // the bus is down that is none: the hub has closed its sockets, and it cannot reach the others'.
+  publishToTopic(
+    topic: string,
+    notification: PushNotification,
+    data?: PushData,
+    except?: string[],
+  ): Promise<number>;
 };
 
 type Delivery = { topic: string; frame: string; except?: string[] };
@@ -27,10 +35,16 @@ const PUSH_CHANNEL = 'push';
  */
 type HubOptions = { clock: () => number; maxUnsentBytes: number; log: FastifyBaseLogger };
 
-export async function createPushHub(db: Db, bus: Bus, { clock, maxUnsentBytes, log }: HubOptions): Promise<PushHub> {
+export async function createPushHub(
+  db: Db,
+  bus: Bus,
+  { clock, maxUnsentBytes, log }: HubOptions,
+): Promise<PushHub> {
   const socketsByToken = new Map<string, Set<WebSocket>>();
+  const gate = createBusGate(bus, 'push', log);
 
   function attach(pushToken: string, socket: WebSocket) {
+    if (!gate.admit(socket)) return;
     const sockets = socketsByToken.get(pushToken) ?? new Set<WebSocket>();
     sockets.add(socket);
     socketsByToken.set(pushToken, sockets);
@@ -44,7 +58,9 @@ export async function createPushHub(db: Db, bus: Bus, { clock, maxUnsentBytes, l
     if (socketsByToken.size === 0) return [];
     const tokens = topic === BROADCAST_TOPIC ? [...socketsByToken.keys()] : await subscribedTokens(db, topic);
     const left = new Set(except);
-    return tokens.filter((token) => !left.has(token)).flatMap((token) => [...(socketsByToken.get(token) ?? [])]);
+    return tokens
+      .filter((token) => !left.has(token))
+      .flatMap((token) => [...(socketsByToken.get(token) ?? [])]);
   }
 
   async function deliver({ topic, frame, except = [] }: Delivery): Promise<number> {
@@ -57,13 +73,29 @@ export async function createPushHub(db: Db, bus: Bus, { clock, maxUnsentBytes, l
 
   await bus.on(PUSH_CHANNEL, (message) => deliver(message as Delivery));
 
-  async function publishToTopic(topic: string, notification: PushNotification, data: PushData = {}, except: string[] = []) {
+  async function publishToTopic(
+    topic: string,
+    notification: PushNotification,
+    data: PushData = {},
+    except: string[] = [],
+  ) {
     // Built once, so every instance sends the same message id and time.
     const message: MessageFrame = {
       type: 'message',
       message: { messageId: randomUUID(), from: `/topics/${topic}`, sentTime: clock(), notification, data },
     };
-    const counts = await bus.gather(PUSH_CHANNEL, { topic, frame: JSON.stringify(message), except } satisfies Delivery);
+    let counts: unknown[];
+    try {
+      counts = await bus.gather(PUSH_CHANNEL, {
+        topic,
+        frame: JSON.stringify(message),
+        except,
+      } satisfies Delivery);
+    } catch (error) {
+      if (!(error instanceof BusDownError)) throw error;
+      log.warn({ topic }, 'push not sent: the bus is down');
+      return 0;
+    }
     return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);
   }
 

@@ -2,8 +2,10 @@ import { CHAT_SOCKET_PATH, type ChatErrorFrame } from '@mirevo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type WebSocket from 'ws';
 import type { Session } from '../auth';
+import { BusDownError } from '../bus/types';
 import { publishChatPush } from '../chat/chatPush';
 import { createChatDelivery, type Conversation } from '../chat/delivery';
+import { createBusGate } from '../sockets/busGate';
 import { answerConversationFrame } from '../sockets/chatConversation';
 import { isOversized, readConversationFrame } from '../sockets/chatFrames';
 import { chatSessionCheck } from '../sockets/chatSession';
@@ -16,8 +18,18 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
   const { db, bus, limits, chatEvents, config, versionsOf } = deps;
   const delivery = createChatDelivery({ db, bus, log: app.log, maxUnsentBytes: limits.socketMaxUnsentBytes });
   app.addHook('onReady', () => delivery.ready);
+  const gate = createBusGate(bus, 'chat', app.log);
   chatEvents.onMessageStored(async (event) => {
-    await delivery.publish(event);
+    try {
+      await delivery.publish(event);
+    } catch (error) {
+      if (!(error instanceof BusDownError)) throw error;
+      // Stored and answered already; the other members read it when their sockets reconnect.
+      app.log.warn(
+        { groupId: event.group.id, messageId: event.message.id },
+        'message not delivered live: the bus is down',
+      );
+    }
   });
   chatEvents.onMessageStored(publishChatPush(deps));
   const sessionOf = chatSessionCheck(db, config.tokenSecret, versionsOf);
@@ -30,6 +42,7 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
     // The token comes in the address, so the socket checks it itself.
     { websocket: true, config: { access: 'public' } },
     (socket, request) => {
+      if (!gate.admit(socket)) return;
       const log = request.log;
       const isChatList = request.query.type === 'chatlist';
       const conversation: Conversation = { userId: 0, socket, groupId: null };
