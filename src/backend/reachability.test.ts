@@ -1,9 +1,12 @@
 import { HttpError, type HttpClient } from './http';
 import {
+  connectionStatus,
   createReachability,
+  reconnectWhenReachable,
   reportingReachability,
   watchConnectivity,
   type ConnectivityEvents,
+  type LiveConnections,
 } from './reachability';
 
 const clientFailingWith = (outcome: unknown): HttpClient => ({
@@ -90,5 +93,69 @@ describe('watching the connection', () => {
     await jest.advanceTimersByTimeAsync(30000);
     expect(probe).not.toHaveBeenCalled();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('what the "Hors ligne" strip reads', () => {
+  function fakeLive() {
+    const listeners = new Set<() => void>();
+    let down = false;
+    const live: LiveConnections = {
+      isDown: () => down,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      wakeAll: jest.fn(),
+    };
+    const setDown = (next: boolean) => {
+      down = next;
+      listeners.forEach((listener) => listener());
+    };
+    return { live, setDown, listeners };
+  }
+
+  it.each([
+    [true, false, true],
+    [false, false, false],
+    [true, true, false],
+    [false, true, false],
+  ])('backend reachable %s, a live connection long down %s: connected %s', (reachable, down, connected) => {
+    const reachability = createReachability();
+    const { live, setDown } = fakeLive();
+    const status = connectionStatus(reachability, live);
+    reachability.report(reachable);
+    setDown(down);
+    expect(status.isReachable()).toBe(connected);
+  });
+
+  it('hears the backend and the live connections, and neither once unsubscribed', () => {
+    const reachability = createReachability();
+    const { live, setDown, listeners } = fakeLive();
+    const heard = jest.fn();
+    const unsubscribe = connectionStatus(reachability, live).subscribe(heard);
+    reachability.report(false);
+    setDown(true);
+    expect(heard).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    reachability.report(true);
+    setDown(false);
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(listeners.size).toBe(0);
+  });
+
+  it('wakes the live connections when the backend answers again, only then', () => {
+    const reachability = createReachability();
+    const { live } = fakeLive();
+    const stop = reconnectWhenReachable(reachability, live);
+    reachability.report(false);
+    expect(live.wakeAll).not.toHaveBeenCalled();
+    reachability.report(true);
+    reachability.report(true);
+    expect(live.wakeAll).toHaveBeenCalledTimes(1);
+    stop();
+    reachability.report(false);
+    reachability.report(true);
+    expect(live.wakeAll).toHaveBeenCalledTimes(1);
   });
 });

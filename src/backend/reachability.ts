@@ -7,6 +7,46 @@ export interface Reachability {
   report(reachable: boolean): void;
 }
 
+/** What the "Hors ligne" strip reads: whether the app can be taken as connected. */
+export type ConnectionStatus = Pick<Reachability, 'isReachable' | 'subscribe'>;
+
+/** The app's live sockets as the strip sees them (the connection manager's hub). */
+export interface LiveConnections {
+  /** True while a connection a screen wants has been down for more than a few seconds. */
+  isDown(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Every socket waiting to reconnect tries now. */
+  wakeAll(): void;
+}
+
+/**
+ * The strip's one source of truth: offline while the backend answers no request, and also while a
+ * live connection a screen wants stays down, even though plain requests get through.
+ */
+export function connectionStatus(reachability: Reachability, live: LiveConnections): ConnectionStatus {
+  return {
+    isReachable: () => reachability.isReachable() && !live.isDown(),
+    subscribe(listener) {
+      const fromRequests = reachability.subscribe(listener);
+      const fromSockets = live.subscribe(listener);
+      return () => {
+        fromRequests();
+        fromSockets();
+      };
+    },
+  };
+}
+
+/**
+ * A request answered after none were makes the sockets waiting out their back-off try again at
+ * once: the backend is back (a deploy, a lift). Returns the clean-up.
+ */
+export function reconnectWhenReachable(reachability: Reachability, live: Pick<LiveConnections, 'wakeAll'>) {
+  return reachability.subscribe(() => {
+    if (reachability.isReachable()) live.wakeAll();
+  });
+}
+
 export function createReachability(): Reachability {
   let reachable = true;
   const listeners = new Set<() => void>();

@@ -1,6 +1,8 @@
-// The chat list's own connection: open while the list is in front, opened again 3000 ms after any
-// close for as long as it stays in front, and never while it is not.
+// The chat list's own connection: open while the list is in front, made again after any close for
+// as long as it stays in front (the app's connection manager: back-off with jitter, never giving
+// up), and never while it is not.
 import type { Logger } from '../log';
+import { openLiveSocket, type LiveSocket, type LiveSocketOptions } from '../platform/liveSocket';
 
 /** The part of a WebSocket the list uses; the browser's and React Native's both fit. */
 export interface SocketLike {
@@ -12,10 +14,6 @@ export interface SocketLike {
   close(): void;
 }
 export type OpenSocket = (url: string) => SocketLike;
-
-const CONNECTING = 0;
-const OPEN = 1;
-export const RECONNECT_MS = 3000;
 
 /** "{WS_BASE_URL}?token=…&type=chatlist". */
 export function chatListAddress(wsBaseUrl: string, token: string): string {
@@ -29,24 +27,20 @@ export interface ChatListConnectionDeps {
   log: Logger;
   /** A frame of type chatListUpdate, parsed. */
   onUpdate: (frame: Record<string, unknown>) => void;
-  reconnectMs?: number;
+  /** Every open, the first and each after a reconnection: what came meanwhile was not pushed. */
+  onOpen?: () => void;
+  /** The connection manager's hub and timing; the app's own unless a test gives its own. */
+  live?: Pick<LiveSocketOptions, 'hub' | 'timing' | 'random'>;
 }
 
 export function createChatListConnection(deps: ChatListConnectionDeps) {
-  const { open, address, log, onUpdate, reconnectMs = RECONNECT_MS } = deps;
-  let socket: SocketLike | null = null;
-  let focused = false;
-  let retry: ReturnType<typeof setTimeout> | null = null;
+  const { open, address, log, onUpdate } = deps;
+  let connection: LiveSocket | null = null;
 
-  const cancelRetry = () => {
-    if (retry !== null) clearTimeout(retry);
-    retry = null;
-  };
-
-  function onFrame(data: unknown) {
+  function onFrame(data: string) {
     log.info('ChatsList: Received WebSocket message');
     try {
-      const frame: unknown = JSON.parse(String(data));
+      const frame: unknown = JSON.parse(data);
       if (
         typeof frame === 'object' &&
         frame !== null &&
@@ -61,68 +55,40 @@ export function createChatListConnection(deps: ChatListConnectionDeps) {
   }
 
   function connect() {
-    // One that is still connecting counts too: a second would only be a leak.
-    if (socket && (socket.readyState === OPEN || socket.readyState === CONNECTING)) return;
-    cancelRetry();
-    log.info('ChatsList: Connecting to WebSocket');
-    let opened: SocketLike;
-    try {
-      opened = open(address());
-    } catch (error) {
-      // An address the platform refuses: tried again as after a close.
-      log.error('WebSocket error:', error);
-      scheduleRetry();
-      return;
-    }
-    socket = opened;
-    opened.onopen = () => log.info('ChatsList: Connected to WebSocket');
-    opened.onmessage = (event) => onFrame(event.data);
-    opened.onerror = (event) => {
-      log.error('WebSocket error:', event);
-      opened.close();
-    };
-    opened.onclose = () => {
-      log.info('ChatsList: WebSocket connection closed');
-      if (socket !== opened) return;
-      socket = null;
-      scheduleRetry();
-    };
-  }
-
-  function scheduleRetry() {
-    if (!focused) return;
-    cancelRetry();
-    retry = setTimeout(() => {
-      retry = null;
-      if (focused) connect();
-    }, reconnectMs);
+    // One that is still connecting or waiting counts too: a second would only be a leak.
+    if (connection) return;
+    connection = openLiveSocket({
+      ...deps.live,
+      address,
+      open,
+      showsOffline: true,
+      onConnecting: () => log.info('ChatsList: Connecting to WebSocket'),
+      onOpen() {
+        log.info('ChatsList: Connected to WebSocket');
+        deps.onOpen?.();
+      },
+      onText: onFrame,
+      onError: (error) => log.error('WebSocket error:', error),
+      onEnded({ timedOut }) {
+        if (timedOut) log.error('WebSocket error:', new Error('no answer to the connection attempt'));
+        log.info('ChatsList: WebSocket connection closed');
+      },
+    });
   }
 
   function disconnect() {
-    cancelRetry();
-    const closing = socket;
-    socket = null;
+    const closing = connection;
+    connection = null;
     closing?.close();
   }
 
   return {
-    focus() {
-      focused = true;
-      connect();
-    },
-    blur() {
-      focused = false;
-      disconnect();
-    },
+    focus: connect,
+    blur: disconnect,
     /** A new session token: the connection in front is made again with it. */
     tokenChanged() {
-      if (!focused) return;
-      disconnect();
-      connect();
+      connection?.restart();
     },
-    dispose() {
-      focused = false;
-      disconnect();
-    },
+    dispose: disconnect,
   };
 }

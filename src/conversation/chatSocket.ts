@@ -1,6 +1,8 @@
 // The conversation's live connection: a connect frame naming the chat on every open, frames in,
-// relays out, and up to five reconnections 3000 ms apart after a close the screen did not ask for.
+// relays out. It comes back after every close the screen did not ask for, as long as the screen
+// is open (the app's connection manager: back-off with jitter, never giving up).
 import type { Logger } from '../log';
+import { openLiveSocket, SOCKET_OPEN, type LiveSocketOptions } from '../platform/liveSocket';
 
 export interface SocketLike {
   readonly readyState: number;
@@ -12,19 +14,21 @@ export interface SocketLike {
   onclose: ((event: unknown) => void) | null;
 }
 
-export const SOCKET_OPEN = 1;
-export const RECONNECT_DELAY_MS = 3000;
-export const RECONNECT_ATTEMPTS = 5;
+export { SOCKET_OPEN };
 
 export interface ChatSocketDeps {
   createSocket: (url: string) => SocketLike;
   log: Logger;
+  /** The connection manager's hub and timing; the app's own unless a test gives its own. */
+  live?: Pick<LiveSocketOptions, 'hub' | 'timing' | 'random'>;
 }
 
 export interface ChatSocketOptions {
-  url: string;
+  /** The address; a function is asked again at each attempt. */
+  url: string | (() => string);
   /** The chat id at the time the connection is made; '' while none is known. */
   groupId: number | '';
+  /** Every open, the first and each after a reconnection: the place to catch up what was missed. */
   onOpen?: () => void;
   /** A parsed frame that carries no error. */
   onFrame: (frame: Record<string, unknown>) => void;
@@ -40,71 +44,49 @@ export interface ChatSocket {
 
 export function connectWebSocket(deps: ChatSocketDeps, options: ChatSocketOptions): ChatSocket {
   const { log } = deps;
-  let socket: SocketLike | null = null;
-  let attempts = 0;
-  let closed = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const { url } = options;
 
-  const open = () => {
-    const current = deps.createSocket(options.url);
-    socket = current;
-    current.onopen = () => {
-      if (socket !== current || closed) return;
+  function onText(text: string) {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch (error) {
+      log.error('Error parsing WebSocket message:', error);
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+      log.error('Error parsing WebSocket message:', new Error('not a JSON object'));
+      return;
+    }
+    if ('error' in frame) {
+      log.error('WebSocket error:', (frame as { error: unknown }).error);
+      return;
+    }
+    options.onFrame(frame as Record<string, unknown>);
+  }
+
+  const live = openLiveSocket({
+    ...deps.live,
+    address: typeof url === 'function' ? url : () => url,
+    open: deps.createSocket,
+    showsOffline: true,
+    onOpen() {
       log.info('Chat: Connected to WebSocket');
-      attempts = 0;
-      current.send(JSON.stringify({ type: 'connect', groupId: options.groupId }));
+      live.send(JSON.stringify({ type: 'connect', groupId: options.groupId }));
       options.onOpen?.();
-    };
-    current.onmessage = (event) => {
-      if (socket !== current || closed) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(String(event.data));
-      } catch (error) {
-        log.error('Error parsing WebSocket message:', error);
-        return;
-      }
-      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
-        log.error('Error parsing WebSocket message:', new Error('not a JSON object'));
-        return;
-      }
-      if ('error' in frame) {
-        log.error('WebSocket error:', (frame as { error: unknown }).error);
-        return;
-      }
-      options.onFrame(frame as Record<string, unknown>);
-    };
-    current.onerror = (error) => {
-      if (socket === current && !closed) log.error('WebSocket error:', error);
-    };
-    current.onclose = () => {
-      if (socket !== current || closed) return;
+    },
+    onText,
+    onError: (error) => log.error('WebSocket error:', error),
+    onEnded({ retry, timedOut }) {
+      if (timedOut) log.error('WebSocket error:', new Error('no answer to the connection attempt'));
       log.info('Chat: Disconnected from WebSocket');
-      if (attempts >= RECONNECT_ATTEMPTS) return;
-      attempts += 1;
-      log.info(`Attempting to reconnect (${attempts}/${RECONNECT_ATTEMPTS})...`);
-      timer = setTimeout(() => {
-        timer = null;
-        if (!closed) open();
-      }, RECONNECT_DELAY_MS);
-    };
-  };
-  open();
+      log.info(`Attempting to reconnect (${retry})...`);
+    },
+  });
 
   return {
-    isOpen: () => !closed && socket?.readyState === SOCKET_OPEN,
-    send(frame) {
-      if (closed || !socket || socket.readyState !== SOCKET_OPEN) return false;
-      socket.send(JSON.stringify(frame));
-      return true;
-    },
-    close() {
-      closed = true;
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      const current = socket;
-      socket = null;
-      current?.close();
-    },
+    isOpen: live.isOpen,
+    send: (frame) => live.send(JSON.stringify(frame)),
+    close: live.close,
   };
 }

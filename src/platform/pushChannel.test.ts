@@ -1,4 +1,5 @@
 import { recordingLog } from '../testing/fakes';
+import { createLiveSocketHub } from './liveSocket';
 import { createPushChannel, type SocketLike } from './pushChannel';
 
 function fakeSocketFactory() {
@@ -44,18 +45,22 @@ function fakeSocketFactory() {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
 function setup() {
   const factory = fakeSocketFactory();
+  const log = recordingLog();
   let hidden = false;
   const channel = createPushChannel({
     url: 'ws://backend.test/push',
     getPushToken: async () => 'abcdefabcdefabcdef',
     openSocket: factory.openSocket,
     isHidden: () => hidden,
-    log: recordingLog(),
-    retryDelayMs: 10,
+    log,
+    live: { hub: createLiveSocketHub(), random: () => 0 },
   });
-  return { channel, factory, setHidden: (h: boolean) => (hidden = h) };
+  return { channel, factory, log, setHidden: (h: boolean) => (hidden = h) };
 }
 
 describe('web push channel', () => {
@@ -107,13 +112,39 @@ describe('web push channel', () => {
     expect(background).toEqual(['hidden']);
   });
 
-  it('reconnects after the socket drops once a handler is installed', async () => {
-    const { channel, factory } = setup();
+  it('reconnects after the socket drops once a handler is installed, and never gives up', async () => {
+    const { channel, factory, log } = setup();
     channel.setBackgroundMessageHandler(async () => undefined);
     await flush();
     factory.sockets[0].open();
     factory.sockets[0].drop();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await jest.advanceTimersByTimeAsync(500);
     expect(factory.sockets).toHaveLength(2);
+    // The backend stays away for minutes: the channel keeps trying, and says so once.
+    for (let i = 1; i < 10; i += 1) {
+      factory.sockets[i].drop();
+      await jest.advanceTimersByTimeAsync(15_000);
+    }
+    expect(factory.sockets).toHaveLength(11);
+    expect(log.lines.filter((l) => l.startsWith('Push channel unreachable:'))).toHaveLength(1);
+  });
+
+  it('tries at once for a request made while it waits to reconnect', async () => {
+    const { channel, factory } = setup();
+    channel.setBackgroundMessageHandler(async () => undefined);
+    await flush();
+    for (let i = 0; i < 6; i += 1) {
+      factory.sockets[i].drop();
+      await jest.advanceTimersByTimeAsync(15_000);
+    }
+    factory.sockets[6].drop();
+    const subscribed = channel.subscribeToTopic('NEW_YORK_RESULT');
+    await flush();
+    expect(factory.sockets).toHaveLength(8);
+    factory.sockets[7].open();
+    await flush();
+    const [frame] = factory.sockets[7].sent.map((sent) => JSON.parse(sent));
+    factory.sockets[7].receive({ type: 'ack', id: frame.id, ok: true });
+    await expect(subscribed).resolves.toBeUndefined();
   });
 });

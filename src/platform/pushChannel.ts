@@ -1,10 +1,12 @@
 import { PushServerFrame, type TopicRequestFrame } from '@mirevo/contract';
 import { z } from 'zod/mini';
 import type { Logger } from '../log';
+import { openLiveSocket, type LiveSocket, type LiveSocketOptions } from './liveSocket';
 import type { PushListener, PushMessage, PushService } from './types';
 
-// The web stand-in for cloud push: one WebSocket to the backend's /push channel. The server keeps
-// each push token's topics, so a reconnect needs no new subscription.
+// The web stand-in for cloud push: one WebSocket to the backend's /push channel, kept by the app's
+// connection manager. The server keeps each push token's topics, so a reconnect needs no new
+// subscription.
 
 export interface SocketLike {
   readyState: number;
@@ -26,24 +28,34 @@ export interface PushChannelDeps {
   /** True while the page is not in front. */
   isHidden: () => boolean;
   log: Logger;
-  retryDelayMs?: number;
+  /** The connection manager's hub and timing; the app's own unless a test gives its own. */
+  live?: Pick<LiveSocketOptions, 'hub' | 'timing' | 'random'>;
 }
 
 type Pending = { resolve: () => void; reject: (e: Error) => void };
 
 export function createPushChannel(deps: PushChannelDeps): PushService {
-  const retryDelay = deps.retryDelayMs ?? 3000;
   const foreground = new Set<PushListener>();
   const pending = new Map<number, Pending>();
+  // Requests waiting for the connection to open.
+  let awaitingOpen: Pending[] = [];
   let background: ((m: PushMessage) => Promise<void>) | null = null;
-  let socket: SocketLike | null = null;
-  let opening: Promise<SocketLike> | null = null;
+  let live: LiveSocket | null = null;
   let nextId = 1;
-  let wanted = false;
+  let toldUnreachable = false;
 
   function failPending(reason: string) {
     for (const p of pending.values()) p.reject(new Error(reason));
     pending.clear();
+  }
+
+  function settleWaiting(error?: Error) {
+    const settled = awaitingOpen;
+    awaitingOpen = [];
+    for (const w of settled) {
+      if (error) w.reject(error);
+      else w.resolve();
+    }
   }
 
   function deliver(message: PushMessage) {
@@ -77,47 +89,54 @@ export function createPushChannel(deps: PushChannelDeps): PushService {
     }
   }
 
-  function connect(): Promise<SocketLike> {
-    if (socket && socket.readyState === 1) return Promise.resolve(socket);
-    if (opening) return opening;
-    opening = Promise.resolve(deps.beforeConnect)
-      .then(deps.getPushToken)
-      .then(
-        (token) =>
-          new Promise<SocketLike>((resolve, reject) => {
-            const ws = deps.openSocket(`${deps.url}?token=${encodeURIComponent(token)}`);
-            let opened = false;
-            ws.onopen = () => {
-              opened = true;
-              socket = ws;
-              opening = null;
-              resolve(ws);
-            };
-            ws.onmessage = (event) => onFrame(event.data);
-            ws.onerror = () => undefined;
-            ws.onclose = () => {
-              if (socket === ws) socket = null;
-              failPending('push channel closed');
-              if (!opened) {
-                opening = null;
-                reject(new Error('push channel unreachable'));
-              }
-              if (wanted) setTimeout(() => connect().catch(() => undefined), retryDelay);
-            };
-          }),
-      );
-    opening.catch(() => {
-      opening = null;
+  // Open from the first use for the rest of the run: the topics' messages come over it, and once
+  // it is in use it is never given up.
+  function connection(): LiveSocket {
+    if (live) return live;
+    live = openLiveSocket({
+      ...deps.live,
+      address: async () => {
+        await deps.beforeConnect;
+        return `${deps.url}?token=${encodeURIComponent(await deps.getPushToken())}`;
+      },
+      open: deps.openSocket,
+      onOpen() {
+        toldUnreachable = false;
+        settleWaiting();
+      },
+      onText: onFrame,
+      onEnded() {
+        failPending('push channel closed');
+        const error = new Error('push channel unreachable');
+        // Once per outage: the attempts that follow fail the same way until one opens.
+        if (!toldUnreachable) deps.log.error('Push channel unreachable:', error);
+        toldUnreachable = true;
+        settleWaiting(error);
+      },
     });
-    return opening;
+    return live;
+  }
+
+  function opened(): Promise<LiveSocket> {
+    const channel = connection();
+    if (channel.isOpen()) return Promise.resolve(channel);
+    const open = new Promise<LiveSocket>((resolve, reject) =>
+      awaitingOpen.push({ resolve: () => resolve(channel), reject }),
+    );
+    // A request is worth an attempt now rather than at the end of the back-off.
+    channel.wake();
+    return open;
   }
 
   async function request(type: TopicRequestFrame['type'], topic: string): Promise<void> {
-    const ws = await connect();
+    const channel = await opened();
     const id = nextId++;
     const acked = new Promise<void>((resolve, reject) => pending.set(id, { resolve, reject }));
     const frame: TopicRequestFrame = { type, topic, id };
-    ws.send(JSON.stringify(frame));
+    if (!channel.send(JSON.stringify(frame))) {
+      pending.delete(id);
+      throw new Error('push channel closed');
+    }
     return acked;
   }
 
@@ -127,8 +146,7 @@ export function createPushChannel(deps: PushChannelDeps): PushService {
     unsubscribeFromTopic: (topic) => request('unsubscribe', topic),
     setBackgroundMessageHandler(handler) {
       background = handler;
-      wanted = true;
-      connect().catch((error) => deps.log.error('Push channel unreachable:', error));
+      connection();
     },
     onMessage(listener) {
       foreground.add(listener);

@@ -17,7 +17,7 @@ import { useAppLifecycle } from './lifecycle/useAppLifecycle';
 import { cardColorsOf } from '../lottery/cardColors';
 import { ReachabilityProvider } from '../ui/OfflineBanner';
 import { PhoneColumn } from '../ui/PhoneColumn';
-import type { Reachability } from '../backend/reachability';
+import type { ConnectionStatus, Reachability } from '../backend/reachability';
 import { createLinking } from './navigation/linking';
 import { afterFirstPaint } from './startup/afterFirstPaint';
 import { BotChatProvider } from '../bot/BotChatProvider';
@@ -32,10 +32,12 @@ export interface AppNavigatorProps {
   startup: () => () => void;
   openDatabase: () => Promise<AppDatabase>;
   reachability: Reachability;
+  /** What the "Hors ligne" strip reads: the backend's reachability and the live connections. */
+  connectionStatus: ConnectionStatus;
 }
 
 /** The root screen: the app-wide containers, and the start-up sequence run once per launch. */
-export function AppNavigator({ startup, openDatabase, reachability }: AppNavigatorProps) {
+export function AppNavigator({ startup, openDatabase, reachability, connectionStatus }: AppNavigatorProps) {
   const services = useServices();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const tracker = useMemo(
@@ -56,7 +58,7 @@ export function AppNavigator({ startup, openDatabase, reachability }: AppNavigat
           <GestureRoot style={styles.fill}>
             <SafeAreaProvider initialMetrics={startingMetrics()}>
               <KeyboardRoot>
-                <ReachabilityProvider value={reachability}>
+                <ReachabilityProvider value={connectionStatus}>
                   <PhoneColumn>
                     <NavigationContainer
                       ref={navigationRef}

@@ -3,7 +3,9 @@ import { Provider } from 'react-redux';
 
 import { createHttpClient } from '../backend/http';
 import {
+  connectionStatus,
   createReachability,
+  reconnectWhenReachable,
   reportingReachability,
   watchConnectivity,
   type ConnectivityEvents,
@@ -11,6 +13,7 @@ import {
 import { BASE_URL, platformBaseUrl } from '../backend/config';
 import { createGetToken } from '../backend/getToken';
 import { log } from '../log';
+import { liveSockets } from '../platform/liveSocket';
 import type { Platform } from '../platform/types';
 import type { Inbox } from '../core/inbox';
 import type { AppDatabase } from '../storage/database';
@@ -39,6 +42,8 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
   );
   const http = reportingReachability(createHttpClient(BASE_URL), reachability);
   watchConnectivity({ reachability, probe: () => http.request('GET', '/health'), events: browserEvents() });
+  reconnectWhenReachable(reachability, liveSockets);
+  const status = connectionStatus(reachability, liveSockets);
   const services: Services = {
     platform,
     http,
@@ -81,7 +86,12 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
     return (
       <Provider store={store}>
         <ServicesProvider value={services}>
-          <AppNavigator startup={startOnce} openDatabase={openDatabase} reachability={reachability} />
+          <AppNavigator
+            startup={startOnce}
+            openDatabase={openDatabase}
+            reachability={reachability}
+            connectionStatus={status}
+          />
         </ServicesProvider>
       </Provider>
     );

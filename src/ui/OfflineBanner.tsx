@@ -1,18 +1,18 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Reachability } from '../backend/reachability';
+import type { ConnectionStatus } from '../backend/reachability';
 
-const ReachabilityContext = createContext<Reachability | null>(null);
+const ReachabilityContext = createContext<ConnectionStatus | null>(null);
 
-export function ReachabilityProvider({ value, children }: { value: Reachability; children: ReactNode }) {
+export function ReachabilityProvider({ value, children }: { value: ConnectionStatus; children: ReactNode }) {
   return <ReachabilityContext.Provider value={value}>{children}</ReachabilityContext.Provider>;
 }
 
 const alwaysReachable = () => true;
 const noSubscription = () => () => undefined;
 
-/** A thin strip saying the backend is out of reach; nothing while it answers. */
+/** A thin strip saying the backend or the live connections are out of reach; nothing otherwise. */
 export function OfflineBanner() {
   const reachability = useContext(ReachabilityContext);
   const reachable = useSyncExternalStore(

@@ -1,46 +1,57 @@
 import { recordingLog } from '../../testing/fakes';
+import { createLiveSocketHub } from '../../platform/liveSocket';
 import { connectWebSocket } from '../chatSocket';
 import { fakeSockets } from './harness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function connect() {
+function connect(url: string | (() => string) = 'ws://x/ws?token=t') {
   const sockets = fakeSockets();
   const log = recordingLog();
+  const onOpen = jest.fn();
   const socket = connectWebSocket(
-    { createSocket: sockets.createSocket, log },
-    { url: 'ws://x/ws?token=t', groupId: 4, onFrame: jest.fn() },
+    { createSocket: sockets.createSocket, log, live: { hub: createLiveSocketHub(), random: () => 0 } },
+    { url, groupId: 4, onOpen, onFrame: jest.fn() },
   );
-  return { sockets, log, socket };
+  return { sockets, log, socket, onOpen };
 }
 
 const attempts = (lines: string[]) => lines.filter((l) => l.startsWith('Attempting to reconnect'));
 
-test('five reconnections 3000 ms apart, then none', () => {
-  const { sockets, log } = connect();
-  for (let i = 0; i < 6; i += 1) {
+test('keeps reconnecting past five tries, each wait longer, with the address as it is then', () => {
+  let token = 't1';
+  const { sockets, log } = connect(() => `ws://x/ws?token=${token}`);
+  const waits = [500, 1000, 2000, 4000, 8000, 15_000, 15_000, 15_000];
+  for (const wait of waits) {
     sockets.last().drop();
-    jest.advanceTimersByTime(2999);
+    jest.advanceTimersByTime(wait - 1);
     const before = sockets.made.length;
     jest.advanceTimersByTime(1);
-    if (i < 5) expect(sockets.made.length).toBe(before + 1);
-    else expect(sockets.made.length).toBe(before);
+    expect(sockets.made.length).toBe(before + 1);
+    token = `t${sockets.made.length}`;
   }
-  expect(attempts(log.lines)).toEqual([1, 2, 3, 4, 5].map((n) => `Attempting to reconnect (${n}/5)...`));
-  expect(sockets.made).toHaveLength(6);
+  expect(attempts(log.lines)).toEqual(waits.map((_, i) => `Attempting to reconnect (${i + 1})...`));
+  expect(sockets.made.map((s) => s.url).slice(0, 3)).toEqual([
+    'ws://x/ws?token=t1',
+    'ws://x/ws?token=t1',
+    'ws://x/ws?token=t2',
+  ]);
 });
 
-test('an open in between starts the count again, and every open names the chat', () => {
-  const { sockets, log } = connect();
-  for (let i = 0; i < 4; i += 1) {
-    sockets.last().drop();
-    jest.advanceTimersByTime(3000);
-  }
+test('every open, the first and each after a reconnection, names the chat and is reported', () => {
+  const { sockets, log, onOpen } = connect();
   sockets.last().open();
-  expect(sockets.last().sent).toEqual([{ type: 'connect', groupId: 4 }]);
   sockets.last().drop();
-  expect(attempts(log.lines).at(-1)).toBe('Attempting to reconnect (1/5)...');
+  expect(log.lines).toContain('Chat: Disconnected from WebSocket');
+  jest.advanceTimersByTime(500);
+  sockets.last().open();
+  expect(sockets.made.map((s) => s.sent)).toEqual([
+    [{ type: 'connect', groupId: 4 }],
+    [{ type: 'connect', groupId: 4 }],
+  ]);
+  expect(onOpen).toHaveBeenCalledTimes(2);
+  expect(log.lines.filter((l) => l === 'Chat: Connected to WebSocket')).toHaveLength(2);
 });
 
 test('closing the screen drops a waiting reconnection and makes no new connection', () => {
