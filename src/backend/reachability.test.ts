@@ -55,7 +55,7 @@ describe('watching the connection', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('goes offline with the browser, asks again every 5 s, and is back with the first answer', async () => {
+  it('goes offline with the browser, asks again every 2 s, and is back with the first answer', async () => {
     const reachability = createReachability();
     let backendUp = false;
     const probe = jest.fn(async () => reachability.report(backendUp));
@@ -64,11 +64,11 @@ describe('watching the connection', () => {
 
     fire('offline');
     expect(reachability.isReachable()).toBe(false);
-    await jest.advanceTimersByTimeAsync(4999);
+    await jest.advanceTimersByTimeAsync(1999);
     expect(probe).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(probe).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(2000);
     expect(probe).toHaveBeenCalledTimes(2);
 
     backendUp = true;
@@ -78,6 +78,7 @@ describe('watching the connection', () => {
     await jest.advanceTimersByTimeAsync(20000);
     // The timer already set ran once more at most; nothing is asked while the backend answers.
     expect(probe.mock.calls.length).toBeLessThanOrEqual(4);
+    expect(probe.mock.calls.length).toBeGreaterThanOrEqual(3);
     const settled = probe.mock.calls.length;
     await jest.advanceTimersByTimeAsync(20000);
     expect(probe).toHaveBeenCalledTimes(settled);

@@ -88,6 +88,13 @@ export interface ConnectivityEvents {
   removeEventListener(name: 'online' | 'offline', listener: () => void): void;
 }
 
+/**
+ * How often an unreachable backend is asked again. Its answer is what wakes the sockets out of a
+ * long back-off wait when the app cannot hear the network come back (a phone has no online event),
+ * so it bounds how late a chat learns of messages after a cut. One small GET /health.
+ */
+export const PROBE_RETRY_MS = 2000;
+
 export interface WatchConnectivityDeps {
   reachability: Reachability;
   /** A cheap request through the reporting client. */
@@ -99,10 +106,15 @@ export interface WatchConnectivityDeps {
 
 /**
  * Keeps `reachability` true to life while nothing else asks the backend: the browser's "offline"
- * says so at once, and while the backend is out of reach it is asked again every few seconds and
+ * says so at once, and while the backend is out of reach it is asked again every 2 s and
  * as soon as the browser is back online. Returns the clean-up.
  */
-export function watchConnectivity({ reachability, probe, events, retryMs = 5000 }: WatchConnectivityDeps) {
+export function watchConnectivity({
+  reachability,
+  probe,
+  events,
+  retryMs = PROBE_RETRY_MS,
+}: WatchConnectivityDeps) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const schedule = () => {
     if (timer || reachability.isReachable()) return;

@@ -64,13 +64,16 @@ function start(options: Partial<LiveSocketOptions> & { hub?: LiveSocketHub } = {
 
 describe('the wait between attempts', () => {
   it.each([
-    // retry, random, wait: each step doubles from 1 s up to 30 s, the wait between half and all of it.
+    // retry, random, wait: steps of 1, 2, then 4 s for the first eight retries, then doubling up to
+    // 30 s; the wait between half and all of the step.
     [1, 0, 500],
     [1, 1, 1000],
     [2, 0.5, 1500],
-    [5, 0, 8000],
-    [6, 1, 30_000],
-    [7, 0, 15_000],
+    [3, 1, 4000],
+    [8, 1, 4000],
+    [9, 1, 8000],
+    [10, 0, 8000],
+    [11, 1, 30_000],
     [40, 1, 30_000],
   ])('retry %i with random %d waits %i ms', (retry, random, wait) => {
     expect(retryDelay(retry, () => random)).toBe(wait);
@@ -89,7 +92,10 @@ describe('a live socket', () => {
       expect(made).toHaveLength(retry + 1);
     }
     expect(ended.map((e) => e.retry)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(ended.at(-1)?.delayMs).toBe(15_000);
+    expect(ended.map((e) => e.delayMs)).toEqual([
+      500, 1000, 2000, 2000, 2000, 2000, 2000, 2000, 4000, 8000, 15_000, 15_000,
+    ]);
+    expect(ended.slice(2, 8).map((e) => e.delayMs)).toEqual([2000, 2000, 2000, 2000, 2000, 2000]);
     expect(made.map((s) => s.url).slice(0, 3)).toEqual([
       'ws://backend.test/ws?attempt=1',
       'ws://backend.test/ws?attempt=2',
@@ -156,7 +162,7 @@ describe('a live socket', () => {
 
   it('ends a long wait when woken, and waits from the first step again after', () => {
     const { live, made, ended, last } = start();
-    for (let i = 0; i < 8; i += 1) {
+    for (let i = 0; i < 10; i += 1) {
       last().drop();
       jest.runOnlyPendingTimers();
     }

@@ -1,7 +1,8 @@
 // The one connection manager behind every socket the app keeps open (the conversation, the chat
 // list, the web push channel). While its owner wants it, a socket is never given up: after each
-// close or failed attempt it waits a back-off step with jitter (0.5–1 s, then doubling, up to 30 s)
-// and tries again with an address made anew (the session token may have changed meanwhile). An
+// close or failed attempt it waits a back-off step with jitter (0.5–1 s, then doubling, up to 30 s;
+// the steps stay at 4 s for the first half minute or so, since most cuts — a lift, a tunnel, a
+// restarted instance — end within it, and a cut the app cannot hear end must cost seconds) and tries again with an address made anew (the session token may have changed meanwhile). An
 // attempt that neither opens nor fails within 10 s is abandoned and counted as failed. A return to
 // the foreground, the network coming back or the backend answering again ends every wait at once.
 //
@@ -45,6 +46,9 @@ export interface RetryTiming {
   firstStepMs: number;
   maxStepMs: number;
   growFactor: number;
+  /** The first `earlyRetries` steps are held to `earlyMaxStepMs`. */
+  earlyRetries: number;
+  earlyMaxStepMs: number;
   /** An attempt that has neither opened nor failed by then is abandoned. */
   connectTimeoutMs: number;
   /**
@@ -58,13 +62,22 @@ export const RETRY_TIMING: RetryTiming = {
   firstStepMs: 1000,
   maxStepMs: 30_000,
   growFactor: 2,
+  // 1, 2, then 4 s steps: about 27 s at most before the steps grow again.
+  earlyRetries: 8,
+  earlyMaxStepMs: 4000,
   connectTimeoutMs: 10_000,
   stableAfterMs: 5000,
 };
 
 /** The wait before the `retry`-th new attempt (1 for the first after a close). */
 export function retryDelay(retry: number, random: () => number, timing: RetryTiming = RETRY_TIMING): number {
-  const step = Math.min(timing.maxStepMs, timing.firstStepMs * timing.growFactor ** Math.max(0, retry - 1));
+  const grown = timing.firstStepMs * timing.growFactor ** Math.max(0, retry - timing.earlyRetries + 2);
+  const early = Math.min(
+    timing.earlyMaxStepMs,
+    timing.firstStepMs * timing.growFactor ** Math.max(0, retry - 1),
+  );
+  const step =
+    retry <= timing.earlyRetries ? early : Math.min(timing.maxStepMs, Math.max(timing.earlyMaxStepMs, grown));
   return Math.round(step * (0.5 + 0.5 * random()));
 }
 
