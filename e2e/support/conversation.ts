@@ -149,12 +149,40 @@ export async function sendFile(page: Page, file: string) {
   await (await chooser).setFiles(file);
 }
 
-/** Two new devices in their one-to-one chat, each with the conversation open. */
-export async function twoInAChat(browser: Browser, origin: string = baseUrl()) {
-  const a = await newDevice(browser, origin);
-  const b = await newDevice(browser, origin);
+/**
+ * Two new devices in their one-to-one chat, each with the conversation open. `pages` opens a
+ * device's app at another address than the backend's (its own proxy); requests the test makes
+ * itself still go to `origin`.
+ */
+export async function twoInAChat(
+  browser: Browser,
+  origin: string = baseUrl(),
+  pages: { a?: string; b?: string } = {},
+) {
+  const a = await newDevice(browser, pages.a ?? origin);
+  const b = await newDevice(browser, pages.b ?? origin);
   const chatId = await oneToOne(a, b, origin);
-  await openConversation(a, chatId, origin);
-  await openConversation(b, chatId, origin);
+  await openConversation(a, chatId, pages.a ?? origin);
+  await openConversation(b, chatId, pages.b ?? origin);
   return { a, b, chatId, close: () => Promise.all([a.context.close(), b.context.close()]) };
+}
+
+// How long a screen is watched, once right, for a copy that comes late (a catch-up read that lands
+// after the live frame of the same message).
+const LATE_COPY_MS = 1500;
+
+/**
+ * The screen shows each text in exactly one bubble and no other bubble, by `until` (a time in ms,
+ * 15 s from now unless told), and still does a moment later.
+ */
+export async function expectShownOnce(page: Page, texts: string[], until = Date.now() + 15_000) {
+  const left = () => Math.max(1, until - Date.now());
+  for (const text of texts) {
+    await expect(bubble(page, text), `"${text}" shown once`).toHaveCount(1, { timeout: left() });
+  }
+  const bubbles = page.getByTestId('message-actions');
+  await expect(bubbles, 'no other bubble').toHaveCount(texts.length, { timeout: left() });
+  await page.waitForTimeout(LATE_COPY_MS);
+  for (const text of texts) expect(await bubble(page, text).count(), `"${text}" still once`).toBe(1);
+  expect(await bubbles.count(), 'still no other bubble').toBe(texts.length);
 }
