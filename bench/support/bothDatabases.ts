@@ -6,7 +6,13 @@ import path from 'node:path';
 import { startServices } from '../../server/scripts/services/pg-redis.mjs';
 import { openDatabase, type Db } from '../../server/src/db';
 
-export async function onBothDatabases(name: string, report: (db: Db) => Promise<boolean>): Promise<number> {
+/** Where the report's database lives, for a benchmark that also starts a server on one like it. */
+export type DatabasePlace = { databaseUrl: string | null; redisUrl: string | null };
+
+export async function onBothDatabases(
+  name: string,
+  report: (db: Db, place: DatabasePlace) => Promise<boolean>,
+): Promise<number> {
   const services = await startServices();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `mirevo-bench-${name}-`));
   const databases = [
@@ -15,7 +21,11 @@ export async function onBothDatabases(name: string, report: (db: Db) => Promise<
   ];
   try {
     let ok = true;
-    for (const db of databases) ok = (await report(db)) && ok;
+    const places: DatabasePlace[] = [
+      { databaseUrl: null, redisUrl: null },
+      { databaseUrl: services.databaseUrl, redisUrl: services.redisUrl },
+    ];
+    for (const [i, db] of databases.entries()) ok = (await report(db, places[i])) && ok;
     return ok ? 0 : 1;
   } finally {
     for (const db of databases) await db.destroy();

@@ -3,6 +3,7 @@ import {
   ChatGroup,
   ChatUser,
   createGroup,
+  GROUPS_PAGE_SIZE,
   initiateOneToOne,
   listGroups,
 } from '@mirevo/contract';
@@ -53,6 +54,8 @@ describe('groups and members', () => {
         createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
         updatedAt: made.json.group.createdAt,
         lastMessage: null,
+        otherUser: null,
+        memberCount: 1,
       },
     });
     const second = await newGroup(owner, 'Tirage du soir');
@@ -69,7 +72,10 @@ describe('groups and members', () => {
       second.id,
       made.json.group.id,
     ]);
-    expect((await call(friend, 'GET', `/groups/${made.json.group.id}`)).json).toEqual(made.json.group);
+    expect((await call(friend, 'GET', `/groups/${made.json.group.id}`)).json).toEqual({
+      ...made.json.group,
+      memberCount: 2,
+    });
     const members = await call(friend, 'GET', `/groups/${made.json.group.id}/users/1`);
     expect(members.json.map((user: ChatUser) => user.id)).toEqual([owner.id, friend.id]);
     members.json.forEach((user: unknown) => valid(ChatUser, user));
@@ -197,6 +203,71 @@ describe('groups and members', () => {
   });
 });
 
+describe('the chat list', () => {
+  const page = async (who: Account, cursor: ChatGroup | null) => {
+    const answer = await call(who, 'GET', listGroups.path(cursor && { before: cursor.updatedAt, beforeId: cursor.id }));
+    expect(answer.status).toBe(200);
+    valid(listGroups.answer, answer.json);
+    return answer.json as ChatGroup[];
+  };
+
+  test('comes 100 a page, most recent activity first, each page going on after the last chat of the one before', async () => {
+    const me = await account();
+    const made: ChatGroup[] = [];
+    for (let i = 0; i < 2 * GROUPS_PAGE_SIZE + 30; i += 1) made.push(await newGroup(me, `Groupe ${i}`));
+    // A run of chats with one activity time, across the first page's end: the id decides there.
+    const tied = made.slice(120, 140);
+    const at = made[125].updatedAt;
+    await withDb(server, (db) =>
+      db.updateTable('chat_groups').set({ updated_at: at }).where('id', 'in', tied.map((group) => group.id)).execute(),
+    );
+    for (const group of tied) group.updatedAt = at;
+
+    const pages: ChatGroup[][] = [await page(me, null)];
+    while (pages.at(-1)!.length === GROUPS_PAGE_SIZE) pages.push(await page(me, pages.at(-1)!.at(-1)!));
+    expect(pages.map((p) => p.length)).toEqual([100, 100, 31]);
+    const expected = [...made]
+      .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt) || b.id - a.id)
+      .map((group) => group.id);
+    // The welcome group, joined at registration, has the oldest activity.
+    expect(pages.flat().map((group) => group.id)).toEqual([...expected, pages[2].at(-1)!.id]);
+    expect(pages[2].at(-1)!.name).toBe('Bienvenue sur Mirevo');
+  });
+
+  test('each chat comes with its last message, its member count and, one-to-one, the other member', async () => {
+    const [me, them, third] = [await account(), await account(), await account()];
+    const group = await newGroup(me, 'À trois', [them, third]);
+    const pair = (await call(me, 'POST', '/groups/initiate', { targetUserId: them.id })).json.group as ChatGroup;
+    const form = new FormData();
+    form.append('text', 'Salut');
+    const said = (await request(server, 'POST', `/messages/${pair.id}`, { token: them.token, body: form })).json;
+    const userOf = async (who: Account) => (await call(who, 'GET', `/users/${who.id}`)).json.user as ChatUser;
+    const listed = async (who: Account, id: number) => (await page(who, null)).find((g) => g.id === id);
+
+    expect(await listed(me, pair.id)).toMatchObject({ otherUser: await userOf(them), memberCount: 2, lastMessage: said });
+    expect(said.seq).toBe(1);
+    expect(await listed(them, pair.id)).toMatchObject({ otherUser: await userOf(me), memberCount: 2 });
+    expect(await listed(me, group.id)).toMatchObject({ otherUser: null, memberCount: 3, lastMessage: null });
+
+    // Once the other left, the chat names no one.
+    await call(them, 'DELETE', `/groups/${pair.id}/users/${them.id}`);
+    expect(await listed(me, pair.id)).toMatchObject({ otherUser: null, memberCount: 1 });
+    expect((await call(me, 'GET', `/groups/${pair.id}`)).json).toMatchObject({ otherUser: null, memberCount: 1 });
+  });
+
+  test.each([
+    ['a time without its id', '?before=2026-05-01T10:00:00.000Z', 'before and beforeId go together: the last chat of the page before'],
+    ['an id without its time', '?beforeId=12', 'before and beforeId go together: the last chat of the page before'],
+    ['a time that is not one', '?before=yesterday&beforeId=12', 'before must be an ISO 8601 UTC time'],
+    ['a date past the calendar', '?before=2026-13-45T10:00:00.000Z&beforeId=12', 'before must be an ISO 8601 UTC time'],
+    ['an id that is not a number', '?before=2026-05-01T10:00:00.000Z&beforeId=abc', 'beforeId must be a whole number'],
+    ['an id past any chat', '?before=2026-05-01T10:00:00.000Z&beforeId=99999999999', 'beforeId must be a chat id'],
+  ])('a page after %s is refused', async (_case, query, error) => {
+    const me = await account();
+    expect(await call(me, 'GET', `/groups${query}`)).toMatchObject({ status: 400, json: { error } });
+  });
+});
+
 describe('one-to-one chats', () => {
   test('initiate makes the chat once; byname finds it for exactly that pair', async () => {
     const [me, them, third] = [await account(), await account(), await account()];
@@ -206,10 +277,12 @@ describe('one-to-one chats', () => {
 
     const first = await call(me, 'POST', '/groups/initiate', { targetUserId: them.id });
     valid(initiateOneToOne.answer, first.json);
-    expect(first.json.group).toMatchObject({ isOneToOne: true, lastMessage: null });
+    const userOf = async (who: Account) => (await call(who, 'GET', `/users/${who.id}`)).json.user;
+    // Each side's answer names the other member.
+    expect(first.json.group).toMatchObject({ isOneToOne: true, lastMessage: null, memberCount: 2, otherUser: await userOf(them) });
     const again = await call(them, 'POST', '/groups/initiate', { targetUserId: me.id });
-    expect(again.json.group.id).toBe(first.json.group.id);
-    expect((await byname(them, [them.id, me.id])).json).toEqual(first.json.group);
+    expect(again.json.group).toEqual({ ...first.json.group, otherUser: await userOf(me) });
+    expect((await byname(me, [them.id, me.id])).json).toEqual(first.json.group);
     expect((await byname(me, [me.id, third.id])).text).toBe('');
     const members = await call(them, 'GET', `/groups/${first.json.group.id}/users/1`);
     expect(members.json.map((user: ChatUser) => user.id)).toEqual([me.id, them.id]);

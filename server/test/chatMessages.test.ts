@@ -40,6 +40,7 @@ describe('posting a text', () => {
     expect(first).toEqual({
       id: expect.any(Number),
       groupId: group.id,
+      seq: 1,
       text: 'Bonjour à tous',
       createdAt: new Date(clock).toISOString(),
       user: { id: owner.id, username: expect.any(String), profile_image_url: '' },
@@ -152,6 +153,18 @@ describe('reading', () => {
     expect((await page('99999999999')).json).toEqual([]);
     for (const bad of ['0', '-1', '1.5', 'abc'])
       expect(await page(bad)).toMatchObject({ status: 400, json: { error: 'page must be a whole number from 1' } });
+  });
+
+  test("a page is a range of the chat counted back from its newest message; a hidden sender's shortens it", async () => {
+    const [a, b] = [await account(), await account()];
+    const group = await newGroup(a, [b]);
+    const texts: string[] = [];
+    for (let i = 1; i <= 40; i += 1) texts.push((await say(i % 4 ? a : b, group.id, `m${i}`)).text as string);
+    await call(a, 'POST', '/block/blockUser', { blockedUserId: b.id });
+    const newestFirst = texts.reverse();
+    const shown = (from: number, to: number) => newestFirst.slice(from, to).filter((text) => Number(text.slice(1)) % 4);
+    const page = async (n: number) => textsOf(await read(a, `/messages/${group.id}/${n}`));
+    expect([await page(1), await page(2), await page(3)]).toEqual([shown(0, 30), shown(30, 40), []]);
   });
 
   test('since: strictly after the time, newest first, at most the newest 100; empty = the newest 100', async () => {
@@ -302,6 +315,7 @@ describe('who may read and write', () => {
     ['a page', async (who, groupId) => (await read(who, `/messages/${groupId}/1`))[0]],
     ['since', async (who, groupId) => (await read(who, `/messages/${groupId}/since/`))[0]],
     ['before', async (who, groupId) => (await read(who, `/messages/${groupId}/before`))[0]],
+    ['after a cursor', async (who, groupId) => (await call(who, 'GET', `/messages/${groupId}/after/0`)).json.messages.at(-1)],
     [
       'the chat list',
       async (who, groupId) =>

@@ -1,7 +1,7 @@
 import { groupTopic, type ChatGroup, type ServerMessage } from '@mirevo/contract';
 import { chatPushNotification } from '../src/chat/chatPush';
 import { chatClient } from './chatClient';
-import { openSocket, registerDevice, startServer, withDb, type TestServer, type TestSocket } from './helpers';
+import { openSocket, registerDevice, request, startServer, withDb, type TestServer, type TestSocket } from './helpers';
 
 let server: TestServer;
 const sockets: TestSocket[] = [];
@@ -176,6 +176,23 @@ describe('push of a stored message', () => {
     expect(await settled(bystanders)).toEqual([]);
   });
 
+  test('a message moderation empties wakes no device', async () => {
+    const [author, reader] = [await account(), await account()];
+    const readers = await device(reader);
+    const group = await newGroup(author, [reader]);
+    const message = await say(author, group.id, 'à retirer');
+    expect((await readers.next()).message.data.messageId).toBe(String(message.id));
+    const { reportId } = (await call(reader, 'POST', '/messages/report', { reason: 'spam', messageId: message.id })).json;
+    const resolved = await request(server, 'POST', `/admin/reports/${reportId}/resolve`, {
+      token: server.config.adminToken,
+      json: { action: 'remove' },
+    });
+    expect(resolved.status).toBe(200);
+    // Handed on before the next post was even made: had it been pushed, it would come first.
+    const next = await say(author, group.id, 'la suite');
+    expect((await readers.next()).message.data.messageId).toBe(String(next.id));
+  });
+
   test("a stranger's push channel cannot take a chat's topic, so its messages never reach it", async () => {
     const [author, partner] = [await account(), await account()];
     const partners = await device(partner);
@@ -200,6 +217,7 @@ test('a media message is named by a word for its kind', () => {
   const base: ServerMessage = {
     id: 1,
     groupId: 1,
+    seq: 1,
     text: null,
     createdAt: '2026-05-01T10:00:00.000Z',
     user,

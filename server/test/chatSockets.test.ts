@@ -57,11 +57,12 @@ async function chatList(who: Account, target = server) {
   return socket;
 }
 
-/** What the app sends after its post: the chat's id and its own display copy of the answer. */
-const relay = (message: ServerMessage, changes: Record<string, unknown> = {}) => {
-  const { type: _type, ...display } = conversationFrame(message);
-  return { ...display, groupId: message.groupId, ...changes };
-};
+/** What older apps send after their post: the chat, the stored id as `_id`, their own copy of the rest. */
+const relay = (message: ServerMessage, changes: Record<string, unknown> = {}) => ({
+  ...message,
+  _id: message.id,
+  ...changes,
+});
 
 const valid = (schema: z.ZodMiniType, value: unknown) =>
   expect(z.safeParse(schema, value).error?.issues ?? []).toEqual([]);
@@ -179,7 +180,7 @@ describe('live delivery', () => {
     for (const socket of readers) {
       const frame = await socket.next();
       valid(ConversationMessageFrame, frame);
-      expect(frame).toEqual(conversationFrame(message));
+      expect(frame).toEqual({ type: 'message', ...message });
     }
     // The relay is taken without a word and delivers nothing, however often and whatever it says.
     own.send(relay(message, { text: 'Le 99 est sorti' }));
@@ -232,7 +233,7 @@ describe('live delivery', () => {
       valid(ChatListUpdateFrame, frame);
       expect(frame).toEqual({
         type: 'chatListUpdate',
-        group: { ...group, updatedAt: message.createdAt, lastMessage: message },
+        group: { ...group, updatedAt: message.createdAt, lastMessage: message, memberCount: 3 },
         lastMessage: message,
       });
     }
@@ -244,6 +245,22 @@ describe('live delivery', () => {
     expect((await members.next()).lastMessage.id).toBe(later.id);
     expect(await settled(leavers)).toEqual([]);
     expect(await settled(leaversChat)).toEqual([]);
+  });
+
+  test("in a one-to-one chat, each member's chat-list update names the other member", async () => {
+    const [a, b] = [await account(), await account()];
+    const pair = (await call(a, 'POST', '/groups/initiate', { targetUserId: b.id })).json.group;
+    const userOf = async (who: Account) => (await call(who, 'GET', `/users/${who.id}`)).json.user;
+    const [aList, bList] = [await chatList(a), await chatList(b)];
+    const message = await say(a, pair.id, 'Rien que nous deux');
+    for (const [socket, other] of [
+      [aList, b],
+      [bList, a],
+    ] as const) {
+      const frame = await socket.next();
+      valid(ChatListUpdateFrame, frame);
+      expect(frame.group).toEqual({ ...pair, updatedAt: message.createdAt, lastMessage: message, otherUser: await userOf(other) });
+    }
   });
 
   test("while A blocks B, B's messages reach neither A's chat list nor A's conversation", async () => {

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sqliteFile } from '../src/db';
-import { MIGRATIONS } from '../src/db/migrate';
-import { onSqlite, request, startServer, tempDir, withDb } from './helpers';
+import { migrate, MIGRATIONS } from '../src/db/migrate';
+import { onSqlite, request, startServer, tempDir, testConfig, withDb } from './helpers';
 
 const applied = (server: Parameters<typeof withDb>[0]) =>
   withDb(server, (db) =>
@@ -52,6 +53,80 @@ onSqlite('a database file from before the migrations is adopted with everything 
     const { token } = (await request(server, 'POST', '/users', { json: { device_unique_id: 'device-new' } })).json;
     const search = await request(server, 'GET', '/tchala/search/ch', { token });
     expect(search.json).toEqual([{ id: 1, label_fr: 'Chat', number: '12' }]);
+  } finally {
+    await server.close();
+  }
+});
+
+test("a database from before the chats' seq numbers each chat's messages from 1 in the order of their times", async () => {
+  const dataDir = tempDir();
+  const config = await testConfig({ DATA_DIR: dataDir });
+  // Two chats whose messages were stored interleaved, their ids in another order than their times.
+  await withDb({ config }, async (db) => {
+    await migrate(db, '0006_messages');
+    await sql`insert into users (device_unique_id, username, created_at) values
+      ('old-1', 'Ancien', '2026-01-01'), ('old-2', 'Autre', '2026-01-01')`.execute(db);
+    const [u1, u2] = (await sql<{ id: number }>`select id from users order by id`.execute(db)).rows.map((row) => row.id);
+    await sql`insert into chat_groups (name, created_at, updated_at) values
+      ('Un', '2026-01-01', '2026-01-05'), ('Deux', '2026-01-01', '2026-01-04'), ('Vide', '2026-01-01', '2026-01-01')`.execute(db);
+    const [g1, g2] = (await sql<{ id: number }>`select id from chat_groups order by id`.execute(db)).rows.map((row) => row.id);
+    await sql`insert into chat_members (group_id, user_id, joined_at) values
+      (${g1}, ${u1}, '2026-01-01'), (${g1}, ${u2}, '2026-01-01'), (${g2}, ${u2}, '2026-01-01')`.execute(db);
+    for (const [group, text, at] of [
+      [g1, 'un-3', '2026-01-03T00:00:00.000Z'],
+      [g2, 'deux-1', '2026-01-01T00:00:00.000Z'],
+      [g1, 'un-1', '2026-01-01T00:00:00.000Z'],
+      [g1, 'un-2', '2026-01-02T00:00:00.000Z'],
+      [g2, 'deux-2', '2026-01-04T00:00:00.000Z'],
+    ] as const)
+      await sql`insert into chat_messages (group_id, user_id, text, created_at) values (${group}, ${u2}, ${text}, ${at})`.execute(db);
+  });
+
+  const server = await startServer({ DATA_DIR: dataDir });
+  try {
+    const numbered = await withDb(server, (db) =>
+      db
+        .selectFrom('chat_messages as m')
+        .innerJoin('chat_groups as g', 'g.id', 'm.group_id')
+        .select(['g.name', 'm.text', 'm.seq', 'm.ordinal'])
+        .where('g.name', 'in', ['Un', 'Deux'])
+        .orderBy('g.name')
+        .orderBy('m.seq')
+        .execute(),
+    );
+    expect(numbered).toEqual([
+      { name: 'Deux', text: 'deux-1', seq: 1, ordinal: 1 },
+      { name: 'Deux', text: 'deux-2', seq: 2, ordinal: 2 },
+      { name: 'Un', text: 'un-1', seq: 1, ordinal: 1 },
+      { name: 'Un', text: 'un-2', seq: 2, ordinal: 2 },
+      { name: 'Un', text: 'un-3', seq: 3, ordinal: 3 },
+    ]);
+    const groups = () =>
+      withDb(server, (db) =>
+        db
+          .selectFrom('chat_groups')
+          .select(['name', 'last_seq', 'member_count'])
+          .where('name', 'in', ['Un', 'Deux', 'Vide'])
+          .orderBy('name')
+          .execute(),
+      );
+    expect(await groups()).toEqual([
+      { name: 'Deux', last_seq: 2, member_count: 1 },
+      { name: 'Un', last_seq: 3, member_count: 2 },
+      { name: 'Vide', last_seq: 0, member_count: 0 },
+    ]);
+
+    // The member counts follow every removal, a user's deletion too.
+    await withDb(server, (db) => db.deleteFrom('users').where('device_unique_id', '=', 'old-1').execute());
+    expect((await groups()).map((group) => group.member_count)).toEqual([1, 1, 0]);
+    // A message without its numbers is refused rather than stored under a made-up one.
+    await expect(
+      withDb(server, (db) =>
+        sql`insert into chat_messages (group_id, user_id, text, created_at)
+            select g.id, u.id, 'sans numéro', '2026-02-01T00:00:00.000Z'
+            from chat_groups g, users u where g.name = 'Un' and u.device_unique_id = 'old-2'`.execute(db),
+      ),
+    ).rejects.toThrow(/seq/);
   } finally {
     await server.close();
   }

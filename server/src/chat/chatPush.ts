@@ -84,12 +84,13 @@ export function chatPushNotification(message: ServerMessage, group: ChatGroup): 
 }
 
 /**
- * Publishes each stored message on its chat's topic, leaving out the devices of the sender and of
- * the members who block them.
+ * Publishes each new message on its chat's topic, leaving out the devices of the sender and of
+ * the members who block them. A message moderation emptied is nothing to be woken for.
  */
 export const publishChatPush =
   ({ db, push }: { db: Db; push: PushHub }) =>
-  async ({ message, group, memberIds }: StoredMessage): Promise<void> => {
+  async ({ kind, message, group, memberIds }: StoredMessage): Promise<void> => {
+    if (kind !== 'new') return;
     const quiet = [message.user.id, ...(await blockersOf(db, message.user.id, memberIds))];
     const rows = await db.selectFrom('users').select('fcm_token').where('id', 'in', quiet).execute();
     const except = rows.flatMap((row) => (row.fcm_token === null ? [] : [row.fcm_token]));

@@ -2,6 +2,7 @@ import {
   conversationFrame,
   type ChatGroup,
   type ChatListUpdateFrame,
+  type ChatUser,
   type ServerMessage,
 } from '@mirevo/contract';
 import type { FastifyBaseLogger } from 'fastify';
@@ -29,9 +30,12 @@ export type ChatDelivery = {
 };
 
 type Fanout = {
+  kind: StoredMessage['kind'];
   message: ServerMessage;
   group: ChatGroup;
+  isLatest: boolean;
   memberIds: number[];
+  pairUsers: ChatUser[];
   /** Members who block the sender: they get nothing of this message. */
   hiddenFrom: number[];
   /** Members who block the sender of the message it answers: they get it without the quote. */
@@ -71,39 +75,59 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
   const chatLists = new Map<number, Set<WebSocket>>();
   const conversations = new Map<number, Set<Conversation>>();
 
-  function deliver({ message, group, memberIds, hiddenFrom, quoteHiddenFrom }: Fanout): number {
+  function deliver(fanout: Fanout): number {
+    const { kind, message, group, isLatest, memberIds, pairUsers, hiddenFrom, quoteHiddenFrom } = fanout;
     const hidden = new Set(hiddenFrom);
     const quoteHidden = new Set(quoteHiddenFrom);
     const members = new Set(memberIds);
     const unquoted: ServerMessage = { ...message, replyToMessage: null };
-    // Each frame is written once, for all the sockets that get it.
-    const texts = (frame: (message: ServerMessage) => object) => {
-      const quoting = JSON.stringify(frame(message));
-      const plain = quoteHidden.size ? JSON.stringify(frame(unquoted)) : quoting;
-      return (userId: number) => (quoteHidden.has(userId) ? plain : quoting);
+    // In a one-to-one chat each member's list names the other one (null once they left).
+    const otherUserOf = (userId: number): ChatUser | null =>
+      group.isOneToOne ? (pairUsers.find((user) => user.id !== userId) ?? null) : null;
+    // Each frame is written once for all the sockets whose recipients see it alike.
+    const texts = (frame: (message: ServerMessage, userId: number) => object, perUser: boolean) => {
+      const written = new Map<string, string>();
+      return (userId: number) => {
+        const quoting = !quoteHidden.has(userId);
+        const key = `${quoting}:${perUser ? (otherUserOf(userId)?.id ?? '') : ''}`;
+        let text = written.get(key);
+        if (text === undefined) {
+          text = JSON.stringify(frame(quoting ? message : unquoted, userId));
+          written.set(key, text);
+        }
+        return text;
+      };
     };
     const senderId = message.user.id;
     const send = (socket: WebSocket, text: string) =>
       sendBounded(socket, text, maxUnsentBytes, log) ? 1 : 0;
     let written = 0;
 
-    const listeners = [...members].filter((id) => !hidden.has(id) && chatLists.has(id));
+    // A change to an older message leaves the chat lists as they are: they show the newest.
+    const listeners = isLatest ? [...members].filter((id) => !hidden.has(id) && chatLists.has(id)) : [];
     if (listeners.length) {
-      const textFor = texts((lastMessage): ChatListUpdateFrame => ({
-        type: 'chatListUpdate',
-        group: { ...group, lastMessage },
-        lastMessage,
-      }));
+      const textFor = texts(
+        (lastMessage, userId): ChatListUpdateFrame => ({
+          type: 'chatListUpdate',
+          group: { ...group, lastMessage, otherUser: otherUserOf(userId) },
+          lastMessage,
+        }),
+        group.isOneToOne,
+      );
       for (const userId of listeners)
         for (const socket of chatLists.get(userId)!) written += send(socket, textFor(userId));
     }
 
-    // The sender's own connections already show the message: its post answered it.
+    // The sender's own connections already show a new message: its post answered it. A change
+    // made by moderation is news to them too.
     const readers = [...(conversations.get(group.id) ?? [])].filter(
-      (reader) => reader.userId !== senderId && members.has(reader.userId) && !hidden.has(reader.userId),
+      (reader) =>
+        (kind === 'changed' || reader.userId !== senderId) &&
+        members.has(reader.userId) &&
+        !hidden.has(reader.userId),
     );
     if (readers.length) {
-      const textFor = texts(conversationFrame);
+      const textFor = texts(conversationFrame, false);
       for (const reader of readers) written += send(reader.socket, textFor(reader.userId));
     }
     return written;
@@ -115,12 +139,15 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
 
   return {
     ready,
-    async publish({ message, group, memberIds }) {
+    async publish({ kind, message, group, isLatest, memberIds, pairUsers }) {
       const quoted = message.replyToMessage?.user.id;
       const fanout: Fanout = {
+        kind,
         message,
         group,
+        isLatest,
         memberIds,
+        pairUsers,
         hiddenFrom: await blockersOf(db, message.user.id, memberIds),
         quoteHiddenFrom: quoted === undefined ? [] : await blockersOf(db, quoted, memberIds),
       };

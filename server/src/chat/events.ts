@@ -1,15 +1,24 @@
-import type { ChatGroup, ServerMessage } from '@mirevo/contract';
+import type { ChatGroup, ChatUser, ServerMessage } from '@mirevo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 
 // The message store tells the live side (sockets, push) about each message once its transaction has
 // committed, so a listener never announces a message that a crash could still take back.
 
 export type StoredMessage = {
+  /**
+   * `new`: a post. `changed`: moderation emptied a message already delivered; it goes out again
+   * under its new seq, to its sender's devices too, and is not pushed.
+   */
+  kind: 'new' | 'changed';
   message: ServerMessage;
-  /** The chat as it is after the message: its updatedAt is the message's time. */
+  /** The chat as it is after the change (after a post, its updatedAt is the message's time). */
   group: ChatGroup;
+  /** Whether the message is the chat's newest, the one the chat lists show. */
+  isLatest: boolean;
   /** Every member of the chat at that moment, the sender included. */
   memberIds: number[];
+  /** In a one-to-one chat its members' users: each one's chat list names the other. [] in groups. */
+  pairUsers: ChatUser[];
 };
 
 export type MessageStoredListener = (event: StoredMessage) => void | Promise<void>;

@@ -1,4 +1,5 @@
 import type { ChatGroup, ChatUser } from '@mirevo/contract';
+import { sql, type SqlBool } from 'kysely';
 import { inTransaction, type Db } from '../db';
 import { subscribeToGroupTopic, unsubscribeFromGroupTopic } from './chatPush';
 import { inIdRange, pageOffset } from './ids';
@@ -12,6 +13,7 @@ type GroupRow = {
   is_one_to_one: number;
   created_at: string;
   updated_at: string;
+  member_count: number;
 };
 
 const GROUP_COLUMNS = [
@@ -21,9 +23,11 @@ const GROUP_COLUMNS = [
   'chat_groups.is_one_to_one',
   'chat_groups.created_at',
   'chat_groups.updated_at',
+  'chat_groups.member_count',
 ] as const;
 
-// The last message is the reader's own view (withLastMessages); a group read without one has null.
+// The last message and the other user are the reader's own view (asSeenBy); a group read without
+// them has null and no other user.
 export const groupObject = (row: GroupRow): ChatGroup => ({
   id: row.id,
   name: row.name,
@@ -32,7 +36,35 @@ export const groupObject = (row: GroupRow): ChatGroup => ({
   createdAt: row.created_at,
   updatedAt: row.updated_at,
   lastMessage: null,
+  memberCount: row.member_count,
 });
+
+/**
+ * The groups as `readerId` sees them: each with its newest message the reader is shown and, in a
+ * one-to-one chat, the other member while they are still in it. A fixed number of queries
+ * however many groups.
+ */
+export async function asSeenBy(db: Db, groups: ChatGroup[], readerId: number): Promise<ChatGroup[]> {
+  const pairs = groups.filter((group) => group.isOneToOne).map((group) => group.id);
+  const others = pairs.length
+    ? await db
+        .selectFrom('chat_members')
+        .innerJoin('users', 'users.id', 'chat_members.user_id')
+        .select(['chat_members.group_id', ...CHAT_USER_COLUMNS])
+        .where('chat_members.group_id', 'in', pairs)
+        .where('chat_members.user_id', '!=', readerId)
+        .execute()
+    : [];
+  const otherIn = new Map(others.map(({ group_id, ...user }) => [group_id, user]));
+  const withOthers = groups.map((group) => ({
+    ...group,
+    otherUser: group.isOneToOne ? (otherIn.get(group.id) ?? null) : null,
+  }));
+  return withLastMessages(db, withOthers, readerId);
+}
+
+export const seenBy = async (db: Db, group: ChatGroup, readerId: number): Promise<ChatGroup> =>
+  (await asSeenBy(db, [group], readerId))[0];
 
 /** Both users of a one-to-one chat, in one order whoever starts it. */
 export const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
@@ -57,17 +89,31 @@ export async function isMember(db: Db, groupId: number, userId: number): Promise
   return row !== undefined;
 }
 
-/** The user's chats, most recent activity first. */
-export async function groupsOfUser(db: Db, userId: number): Promise<ChatGroup[]> {
+/** Where a page of the chat list starts: after this chat (its activity time and id). */
+export type GroupCursor = { before: string; beforeId: number };
+
+/** A page of the user's chats, most recent activity first, after `cursor` (from the top without). */
+export async function groupsOfUser(
+  db: Db,
+  userId: number,
+  cursor: GroupCursor | null,
+  size: number,
+): Promise<ChatGroup[]> {
   const rows = await db
     .selectFrom('chat_members')
     .innerJoin('chat_groups', 'chat_groups.id', 'chat_members.group_id')
     .select(GROUP_COLUMNS)
     .where('chat_members.user_id', '=', userId)
+    .$if(cursor !== null, (query) =>
+      query.where(
+        sql<SqlBool>`(chat_groups.updated_at, chat_groups.id) < (${cursor?.before}, ${cursor?.beforeId})`,
+      ),
+    )
     .orderBy('chat_groups.updated_at', 'desc')
     .orderBy('chat_groups.id', 'desc')
+    .limit(size)
     .execute();
-  return withLastMessages(db, rows.map(groupObject), userId);
+  return asSeenBy(db, rows.map(groupObject), userId);
 }
 
 /** Groups, not one-to-one chats, that both users belong to, most recent activity first. */
@@ -83,30 +129,38 @@ export async function commonGroupsOf(db: Db, userId: number, otherId: number): P
     .orderBy('chat_groups.updated_at', 'desc')
     .orderBy('chat_groups.id', 'desc')
     .execute();
-  return withLastMessages(db, rows.map(groupObject), userId);
+  return asSeenBy(db, rows.map(groupObject), userId);
 }
 
+/**
+ * A page of the members in the order they joined. The rows before it are skipped in the (group,
+ * join order) index alone, which a group every device joins makes long; only the page's own rows
+ * are joined with their users.
+ */
 export async function memberPage(db: Db, groupId: number, page: number, size: number): Promise<ChatUser[]> {
   const offset = pageOffset(page, size);
   if (offset === null) return [];
+  const first = db
+    .selectFrom('chat_members as skipped')
+    .select('skipped.id')
+    .where('skipped.group_id', '=', groupId)
+    .orderBy('skipped.id')
+    .limit(1)
+    .offset(offset);
   return db
     .selectFrom('chat_members')
     .innerJoin('users', 'users.id', 'chat_members.user_id')
     .select(CHAT_USER_COLUMNS)
     .where('chat_members.group_id', '=', groupId)
+    .where('chat_members.id', '>=', first)
     .orderBy('chat_members.id')
     .limit(size)
-    .offset(offset)
     .execute();
 }
 
 export async function memberCount(db: Db, groupId: number): Promise<number> {
-  const row = await db
-    .selectFrom('chat_members')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('group_id', '=', groupId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await db.selectFrom('chat_groups').select('member_count').where('id', '=', groupId).executeTakeFirst();
+  return row?.member_count ?? 0;
 }
 
 /**
@@ -136,10 +190,11 @@ export function createGroup(db: Db, name: string, creatorIds: number[], now: Dat
     const row = await trx
       .insertInto('chat_groups')
       .values({ name, created_at: at, updated_at: at })
-      .returning(GROUP_COLUMNS)
+      .returning('id')
       .executeTakeFirstOrThrow();
     await addMembers(trx, row.id, creatorIds, now);
-    return groupObject(row);
+    // Read once the members are in: the triggers counted them.
+    return (await findGroup(trx, row.id)) as ChatGroup;
   });
 }
 
@@ -176,10 +231,10 @@ export function startOneToOne(db: Db, callerId: number, targetId: number, now: D
       .execute();
     const row = await trx
       .selectFrom('chat_groups')
-      .select(GROUP_COLUMNS)
+      .select('id')
       .where('pair_key', '=', key)
       .executeTakeFirstOrThrow();
     await addMembers(trx, row.id, [callerId, targetId], now);
-    return groupObject(row);
+    return (await findGroup(trx, row.id)) as ChatGroup;
   });
 }

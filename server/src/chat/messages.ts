@@ -1,8 +1,10 @@
-import type { ChatGroup, ServerMessage } from '@mirevo/contract';
+import type { ChatUser, ServerMessage } from '@mirevo/contract';
 import { dialectOf, inTransaction, type Db } from '../db';
 import { refusePoster } from './access';
+import type { StoredMessage } from './events';
 import { groupObject } from './groups';
 import { readMessage } from './messagesRead';
+import { CHAT_USER_COLUMNS } from './users';
 
 // Storing a message: its row, the files it carries, and the chat's activity time, in one
 // transaction, so what the app was answered is what a restart finds.
@@ -33,10 +35,8 @@ export type NewMessage = {
 
 export type StoreResult = {
   message: ServerMessage;
-  /** False when the sender's clientId named a message already stored: that one is answered. */
-  created: boolean;
-  group: ChatGroup;
-  memberIds: number[];
+  /** What the live side hands on; null when the sender's clientId named a message already stored. */
+  event: StoredMessage | null;
 };
 
 const ONE_MS = 1;
@@ -62,11 +62,22 @@ async function existingByClientId(trx: Db, message: NewMessage): Promise<number 
   return row?.id;
 }
 
+/** The members' users of a one-to-one chat, for the chat list to name the other one; none in groups. */
+export async function pairUsersOf(
+  db: Db,
+  group: { is_one_to_one: number },
+  memberIds: number[],
+): Promise<ChatUser[]> {
+  if (group.is_one_to_one !== 1 || memberIds.length === 0) return [];
+  return db.selectFrom('users').select(CHAT_USER_COLUMNS).where('id', 'in', memberIds).execute();
+}
+
 export async function storeMessage(db: Db, message: NewMessage, now: Date): Promise<StoreResult> {
   return inTransaction(db, async (trx) => {
     // One writer per chat at a time: SQLite's write lock does it for the whole file, PostgreSQL
-    // locks the chat's row (as the update of its time below would, without holding back those who
-    // only add members). The time and the clientId look-up below rely on it.
+    // locks the chat's row (FOR NO KEY UPDATE, as the update below would: rows that only refer to
+    // the chat are not held back). The time, the seq, the ordinal and the clientId look-up below
+    // rely on it, and so does a reader after a cursor: a chat's seqs commit in their order.
     const lock = trx.selectFrom('chat_groups').selectAll().where('id', '=', message.groupId);
     const groupRow = await (dialectOf(trx) === 'postgres' ? lock.forNoKeyUpdate() : lock).executeTakeFirstOrThrow();
     const members = await trx
@@ -79,10 +90,7 @@ export async function storeMessage(db: Db, message: NewMessage, now: Date): Prom
     await refusePoster(trx, groupRow, message.userId, memberIds);
 
     const existing = await existingByClientId(trx, message);
-    if (existing !== undefined) {
-      const stored = (await readMessage(trx, existing)) as ServerMessage;
-      return { message: stored, created: false, group: { ...groupObject(groupRow), lastMessage: stored }, memberIds };
-    }
+    if (existing !== undefined) return { message: (await readMessage(trx, existing)) as ServerMessage, event: null };
 
     const newest = await trx
       .selectFrom('chat_messages')
@@ -90,6 +98,18 @@ export async function storeMessage(db: Db, message: NewMessage, now: Date): Prom
       .where('group_id', '=', message.groupId)
       .executeTakeFirst();
     const at = messageTime(now, (newest?.newest as string | null | undefined) ?? null);
+    // Its number in the chat's order of changes, and its place among the chat's messages.
+    const updated = await trx
+      .updateTable('chat_groups')
+      .set((eb) => ({ updated_at: at, last_seq: eb('last_seq', '+', 1) }))
+      .where('id', '=', message.groupId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const last = await trx
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.max('ordinal').as('ordinal'))
+      .where('group_id', '=', message.groupId)
+      .executeTakeFirst();
     const { content } = message;
     const row = await trx
       .insertInto('chat_messages')
@@ -105,6 +125,8 @@ export async function storeMessage(db: Db, message: NewMessage, now: Date): Prom
         reply_to_id: message.replyToId,
         client_id: message.clientId,
         created_at: at,
+        seq: updated.last_seq,
+        ordinal: Number(last?.ordinal ?? 0) + 1,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -114,13 +136,17 @@ export async function storeMessage(db: Db, message: NewMessage, now: Date): Prom
         .values({ ...file, user_id: message.userId, message_id: row.id, created_at: at })
         .execute();
     }
-    const updated = await trx
-      .updateTable('chat_groups')
-      .set({ updated_at: at })
-      .where('id', '=', message.groupId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
     const stored = (await readMessage(trx, row.id)) as ServerMessage;
-    return { message: stored, created: true, group: { ...groupObject(updated), lastMessage: stored }, memberIds };
+    return {
+      message: stored,
+      event: {
+        kind: 'new',
+        message: stored,
+        group: { ...groupObject(updated), lastMessage: stored },
+        isLatest: true,
+        memberIds,
+        pairUsers: await pairUsersOf(trx, updated, memberIds),
+      },
+    };
   });
 }

@@ -2,13 +2,14 @@ import type { ChatGroup, ReplyToMessage, ServerMessage } from '@mirevo/contract'
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db';
 import { executePrepared } from '../db/prepared';
-import { inIdRange, pageOffset } from './ids';
+import { inIdRange, MAX_NUMBER, pageOffset } from './ids';
 
 // A chat's messages as the app reads them: each with its sender and what it answers.
 
 const MESSAGE_COLUMNS = [
   'm.id',
   'm.group_id',
+  'm.seq',
   'm.text',
   'm.image',
   'm.audio',
@@ -73,6 +74,7 @@ function replyOf(row: MessageRow): ReplyToMessage | null {
 export const serverMessage = (row: MessageRow): ServerMessage => ({
   id: row.id,
   groupId: row.group_id,
+  seq: row.seq,
   text: row.text,
   createdAt: row.created_at,
   user: { id: row.user_id, username: row.user_username, profile_image_url: row.user_image },
@@ -126,14 +128,39 @@ async function blockedBy(db: Db, userId: number): Promise<number[]> {
   return rows.map((row) => row.blocked_id);
 }
 
+type MessageQuery = ReturnType<typeof messageQuery>;
+
+const shownTo = (query: MessageQuery, reader: Reader) =>
+  reader.hidesBlocked ? query.where(notBlockedBy(reader.userId, 'm.user_id')) : query;
+
 /** The chat's messages as `reader` sees them, newest first. */
 function chatMessages(db: Db, groupId: number, reader: Reader) {
-  const query = messageQuery(db, reader).where('m.group_id', '=', groupId);
-  const shown = reader.hidesBlocked ? query.where(notBlockedBy(reader.userId, 'm.user_id')) : query;
-  return shown.orderBy('m.created_at', 'desc');
+  return shownTo(messageQuery(db, reader).where('m.group_id', '=', groupId), reader).orderBy('m.created_at', 'desc');
 }
 
 type MessageSelect = ReturnType<typeof chatMessages>;
+
+/**
+ * Page `page` (from 1) of `size` messages, newest first. A page is a range of the messages' places
+ * in the chat, counted back from the newest, so a deep page costs what a first one does; a sender
+ * `reader` hides is left out of the page the message falls in, which then holds fewer. Null for a
+ * page past any chat's end.
+ */
+export function pageQuery(db: Db, groupId: number, reader: Reader, page: number, size: number) {
+  const offset = pageOffset(page, size);
+  if (offset === null || offset + size > MAX_NUMBER) return null;
+  const newest = db
+    .selectFrom('chat_messages as o')
+    .select('o.ordinal')
+    .where('o.group_id', '=', groupId)
+    .orderBy('o.ordinal', 'desc')
+    .limit(1);
+  return shownTo(messageQuery(db, reader).where('m.group_id', '=', groupId), reader)
+    .where(sql<SqlBool>`m.ordinal <= (${newest}) - ${offset}`)
+    .where(sql<SqlBool>`m.ordinal > (${newest}) - ${offset + size}`)
+    .orderBy('m.ordinal', 'desc')
+    .limit(sql.lit(size));
+}
 
 export async function messagePage(
   db: Db,
@@ -142,10 +169,8 @@ export async function messagePage(
   page: number,
   size: number,
 ): Promise<ServerMessage[]> {
-  const offset = pageOffset(page, size);
-  if (offset === null) return [];
-  const query = chatMessages(db, groupId, reader).limit(sql.lit(size)).offset(offset);
-  return (await executePrepared(db, query)).map(serverMessage);
+  const query = pageQuery(db, groupId, reader, page, size);
+  return query ? (await executePrepared(db, query)).map(serverMessage) : [];
 }
 
 /** A read by time, and the database it runs on. */
@@ -170,6 +195,65 @@ export function beforeQuery(db: Db, groupId: number, reader: Reader, before: str
 
 export const run = async ({ db, query }: TimeRead): Promise<ServerMessage[]> =>
   (await executePrepared(db, query)).map(serverMessage);
+
+/** What a read after a cursor answers: the messages `reader` is shown, and where to read on from. */
+export type AfterRead = { messages: ServerMessage[]; seq: number; more: boolean };
+
+// Rows of a sender the reader hides are read with the others and dropped here, so the cursor moves
+// past them and a read never scans further than its limit, however much the reader hides.
+const hiddenFlag = (reader: Reader) =>
+  reader.hidesBlocked
+    ? sql<number>`case when ${notBlockedBy(reader.userId, 'm.user_id')} then 0 else 1 end`.as('hidden')
+    : sql<number>`0`.as('hidden');
+
+const shown = (rows: (MessageRow & { hidden: number })[]) =>
+  rows.filter((row) => Number(row.hidden) === 0).map(serverMessage);
+
+/**
+ * The changes after `after` in seq order, oldest first: at most `max` rows, those `reader` hides
+ * left out of the answer but not out of the cursor. One row more than answered is read: it tells
+ * whether more came after.
+ */
+export const afterSeqQuery = (db: Db, groupId: number, reader: Reader, after: number, max: number) =>
+  messageQuery(db, reader)
+    .select(hiddenFlag(reader))
+    .where('m.group_id', '=', groupId)
+    .where('m.seq', '>', after)
+    .orderBy('m.seq')
+    .limit(sql.lit(max + 1));
+
+export async function messagesAfterSeq(
+  db: Db,
+  groupId: number,
+  reader: Reader,
+  after: number,
+  max: number,
+): Promise<AfterRead> {
+  // No seq goes past the column's range: nothing comes after such a cursor.
+  if (after >= MAX_NUMBER) return { messages: [], seq: after, more: false };
+  const rows = await executePrepared(db, afterSeqQuery(db, groupId, reader, after, max));
+  const read = rows.slice(0, max);
+  return { messages: shown(read), seq: read.at(-1)?.seq ?? after, more: rows.length > max };
+}
+
+/**
+ * Where a device that holds nothing starts: the chat's newest `max` messages, oldest first, and
+ * the chat's seq as the same statement saw it (one snapshot: a message stored meanwhile is either
+ * in the answer or after the cursor).
+ */
+export const newestQuery = (db: Db, groupId: number, reader: Reader, max: number) =>
+  messageQuery(db, reader)
+    .select(hiddenFlag(reader))
+    .select((eb) => eb.selectFrom('chat_groups as g').select('g.last_seq').where('g.id', '=', groupId).as('head'))
+    .where('m.group_id', '=', groupId)
+    .orderBy('m.created_at', 'desc')
+    .limit(sql.lit(max));
+
+export async function newestWithSeq(db: Db, groupId: number, reader: Reader, max: number): Promise<AfterRead> {
+  const rows = await executePrepared(db, newestQuery(db, groupId, reader, max));
+  // A chat without messages has no row to carry its seq: it is 0 then.
+  return { messages: shown(rows).reverse(), seq: Number(rows[0]?.head ?? 0), more: false };
+}
 
 /**
  * The groups with their newest message as `readerId` sees it (a blocked sender's messages, and
@@ -209,6 +293,3 @@ export async function withLastMessages(db: Db, groups: ChatGroup[], readerId: nu
     return { ...group, lastMessage: last && hideQuote ? { ...last, replyToMessage: null } : last };
   });
 }
-
-export const withLastMessage = async (db: Db, group: ChatGroup, readerId: number): Promise<ChatGroup> =>
-  (await withLastMessages(db, [group], readerId))[0];

@@ -1,10 +1,12 @@
-import type { OpenReport, ReportKind } from '@mirevo/contract';
+import type { OpenReport, ReportKind, ServerMessage } from '@mirevo/contract';
 import { inTransaction, type Db } from '../db';
 import { badRequest, forbidden, httpError } from '../errors';
 import { notFound } from './access';
 import { block } from './blocks';
-import { isMember } from './groups';
+import type { StoredMessage } from './events';
+import { groupObject, isMember } from './groups';
 import { inIdRange } from './ids';
+import { pairUsersOf } from './messages';
 import { readMessage } from './messagesRead';
 
 // Reports of others' messages, and what the operators do with them.
@@ -108,15 +110,74 @@ export async function openReports(db: Db): Promise<OpenReport[]> {
 }
 
 /**
+ * Empties the message, giving it the chat's next seq so that devices reading after their cursor
+ * get the change; resolves to what the live side hands on, or null for a message emptied before.
+ */
+async function emptyMessage(trx: Db, messageId: number, at: string): Promise<StoredMessage | null> {
+  const target = await trx
+    .selectFrom('chat_messages')
+    .select(['group_id', 'created_at', 'removed_at'])
+    .where('id', '=', messageId)
+    .executeTakeFirstOrThrow();
+  if (target.removed_at !== null) return null;
+  // The chat's write lock, taken as a post takes it: the chat's seqs commit in their order.
+  const group = await trx
+    .updateTable('chat_groups')
+    .set((eb) => ({ last_seq: eb('last_seq', '+', 1) }))
+    .where('id', '=', target.group_id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('chat_messages')
+    .set({
+      text: null,
+      image: null,
+      audio: null,
+      video: null,
+      video_thumbnail: null,
+      audio_duration: null,
+      removed_at: at,
+      seq: group.last_seq,
+    })
+    .where('id', '=', messageId)
+    .execute();
+  const members = await trx
+    .selectFrom('chat_members')
+    .select('user_id')
+    .where('group_id', '=', group.id)
+    .orderBy('id')
+    .execute();
+  const memberIds = members.map((member) => member.user_id);
+  const newer = await trx
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('group_id', '=', group.id)
+    .where('created_at', '>', target.created_at)
+    .limit(1)
+    .executeTakeFirst();
+  const message = (await readMessage(trx, messageId)) as ServerMessage;
+  const isLatest = newer === undefined;
+  return {
+    kind: 'changed',
+    message,
+    group: { ...groupObject(group), lastMessage: isLatest ? message : null },
+    isLatest,
+    memberIds,
+    pairUsers: await pairUsersOf(trx, group, memberIds),
+  };
+}
+
+/**
  * Resolves an open report. `remove` empties the message and resolves every open report of it,
- * answering the names of the files to delete once committed; `ban` bars the sender from posting.
+ * answering the names of the files to delete and the changed message to hand on, once committed;
+ * `ban` bars the sender from posting.
  */
 export async function resolveReport(
   db: Db,
   reportId: number,
   action: ModerationAction,
   now: Date,
-): Promise<{ filesToDelete: string[] }> {
+): Promise<{ filesToDelete: string[]; changed: StoredMessage | null }> {
   return inTransaction(db, async (trx) => {
     const report = inIdRange(reportId)
       ? await trx
@@ -130,12 +191,9 @@ export async function resolveReport(
     const at = now.toISOString();
     const resolve = trx.updateTable('chat_reports').set({ resolved_at: at, resolution: action });
     let filesToDelete: string[] = [];
+    let changed: StoredMessage | null = null;
     if (action === 'remove') {
-      await trx
-        .updateTable('chat_messages')
-        .set({ text: null, image: null, audio: null, video: null, video_thumbnail: null, audio_duration: null, removed_at: at })
-        .where('id', '=', report.message_id)
-        .execute();
+      changed = await emptyMessage(trx, report.message_id, at);
       const files = await trx.selectFrom('uploads').select('name').where('message_id', '=', report.message_id).execute();
       filesToDelete = files.map((file) => file.name);
       await trx.deleteFrom('uploads').where('message_id', '=', report.message_id).execute();
@@ -144,6 +202,6 @@ export async function resolveReport(
       if (action === 'ban') await trx.updateTable('users').set({ is_banned: 1 }).where('id', '=', report.sender_id).execute();
       await resolve.where('id', '=', report.id).execute();
     }
-    return { filesToDelete };
+    return { filesToDelete, changed };
   });
 }

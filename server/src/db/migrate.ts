@@ -7,6 +7,7 @@ import * as dataVersions from './migrations/0003_data_versions';
 import * as userVersions from './migrations/0004_user_versions';
 import * as chat from './migrations/0005_chat';
 import * as messages from './migrations/0006_messages';
+import * as messageSeq from './migrations/0007_message_seq';
 
 // Forward only, applied in the order of their names; a migration once released is never edited.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -16,10 +17,14 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_user_versions': userVersions,
   '0005_chat': chat,
   '0006_messages': messages,
+  '0007_message_seq': messageSeq,
 };
 
-/** Brings the schema up to date; resolves to the names of the migrations it applied. */
-export async function migrate(db: Db): Promise<string[]> {
+/**
+ * Brings the schema up to date (or up to the migration `through`, for a test that needs a database
+ * as an older release left it); resolves to the names of the migrations it applied.
+ */
+export async function migrate(db: Db, through?: string): Promise<string[]> {
   // The migrator looks for its own tables in every schema it can see unless told which one is
   // ours; another deployment's schema in the same database must not count.
   const migrationTableSchema =
@@ -27,7 +32,7 @@ export async function migrate(db: Db): Promise<string[]> {
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
       : undefined;
   const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => MIGRATIONS } });
-  const { error, results = [] } = await migrator.migrateToLatest();
+  const { error, results = [] } = await (through ? migrator.migrateTo(through) : migrator.migrateToLatest());
   const failed = results.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');

@@ -70,6 +70,10 @@ export interface ChatGroupsTable {
   pair_key: string | null;
   created_at: string;
   updated_at: string;
+  /** The chat's newest seq: the number its last change took (0 while it has none). */
+  last_seq: Generated<number>;
+  /** Kept by triggers on chat_members. */
+  member_count: Generated<number>;
 }
 
 export interface ChatMembersTable {
@@ -107,6 +111,10 @@ export interface ChatMessagesTable {
   client_id: string | null;
   created_at: string;
   removed_at: string | null;
+  /** The chat's number of the message's latest change: taken when stored, taken again when emptied. */
+  seq: number;
+  /** The message's place in its chat, from 1 in storing order; never changes. */
+  ordinal: number;
 }
 
 export interface UploadsTable {

@@ -4,6 +4,7 @@ import {
   createGroup,
   getGroup,
   GROUP_MEMBERS_PAGE_SIZE,
+  GROUPS_PAGE_SIZE,
   groupUserCount,
   groupUsers,
   initiateOneToOne,
@@ -16,6 +17,7 @@ import { knownUser, memberGroup, refuseBanned } from '../chat/access';
 import {
   addMembers,
   commonGroupsOf,
+  seenBy,
   createGroup as storeGroup,
   groupsOfUser,
   memberCount,
@@ -24,7 +26,7 @@ import {
   removeMember,
   startOneToOne,
 } from '../chat/groups';
-import { withLastMessage } from '../chat/messagesRead';
+import { inIdRange } from '../chat/ids';
 import { unknownUserIds } from '../chat/users';
 import { badRequest, forbidden } from '../errors';
 import type { AnswerOf, RouteModule } from './types';
@@ -33,15 +35,30 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
   const writes = { preHandler: refuseBanned(db) };
   const caller = (request: Parameters<typeof currentSession>[0]) => currentSession(request).userId;
 
-  app.get(listGroups.route, async (request): AnswerOf<typeof listGroups> =>
-    groupsOfUser(db, caller(request)),
+  app.get(
+    listGroups.route,
+    { schema: { querystring: listGroups.query } },
+    async (request): AnswerOf<typeof listGroups> => {
+      const { before, beforeId } = request.query;
+      if ((before === undefined) !== (beforeId === undefined))
+        throw badRequest('before and beforeId go together: the last chat of the page before');
+      let cursor = null;
+      if (before !== undefined && beforeId !== undefined) {
+        // Compared as the stored text, which is always written as toISOString writes it.
+        const at = Date.parse(before);
+        if (Number.isNaN(at)) throw badRequest('before must be an ISO 8601 UTC time');
+        if (!inIdRange(beforeId)) throw badRequest('beforeId must be a chat id');
+        cursor = { before: new Date(at).toISOString(), beforeId };
+      }
+      return groupsOfUser(db, caller(request), cursor, GROUPS_PAGE_SIZE);
+    },
   );
 
   app.get(
     getGroup.route,
     { schema: { params: getGroup.params } },
     async (request): AnswerOf<typeof getGroup> =>
-      withLastMessage(db, await memberGroup(db, request.params.id, caller(request)), caller(request)),
+      seenBy(db, await memberGroup(db, request.params.id, caller(request)), caller(request)),
   );
 
   app.get(
@@ -88,8 +105,9 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
     createGroup.route,
     { schema: { body: createGroup.body }, ...writes },
     async (request): AnswerOf<typeof createGroup> => {
-      const group = await storeGroup(db, request.body.groupName, [caller(request)], now());
-      return { success: true, group };
+      const userId = caller(request);
+      const group = await storeGroup(db, request.body.groupName, [userId], now());
+      return { success: true, group: await seenBy(db, group, userId) };
     },
   );
 
@@ -119,7 +137,7 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
       const group = await oneToOneOf(db, first, second);
       // No chat yet: the app reads an empty body as "none".
       if (!group) return reply.send();
-      return withLastMessage(db, group, userId);
+      return seenBy(db, group, userId);
     },
   );
 
@@ -131,7 +149,7 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
       const { targetUserId } = request.body;
       if (targetUserId === userId) throw badRequest('targetUserId must be another user');
       await knownUser(db, targetUserId, 'targetUserId');
-      return { group: await withLastMessage(db, await startOneToOne(db, userId, targetUserId, now()), userId) };
+      return { group: await seenBy(db, await startOneToOne(db, userId, targetUserId, now()), userId) };
     },
   );
 };

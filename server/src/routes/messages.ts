@@ -1,6 +1,8 @@
 import {
+  MESSAGES_AFTER_MAX,
   MESSAGES_PAGE_SIZE,
   MESSAGES_SINCE_MAX,
+  messagesAfter,
   messagesBefore,
   messagesPage,
   messagesSince,
@@ -11,12 +13,21 @@ import { currentSession } from '../auth';
 import { memberGroup, pairKeyOf, refuseBanned, refuseBlockedPair } from '../chat/access';
 import { formRules, messageFormOf } from '../chat/messageForm';
 import { storeMessage } from '../chat/messages';
-import { beforeQuery, messageInChat, messagePage, readerOf, run, sinceQuery } from '../chat/messagesRead';
+import {
+  beforeQuery,
+  messageInChat,
+  messagePage,
+  messagesAfterSeq,
+  newestWithSeq,
+  readerOf,
+  run,
+  sinceQuery,
+} from '../chat/messagesRead';
 import { badRequest } from '../errors';
 import { dropFiles, readForm } from '../uploads/form';
 import type { AnswerOf, RouteModule } from './types';
 
-// A chat's messages: pages, the ones since or before a time, and a new one.
+// A chat's messages: pages, the ones since or before a time, the changes after a seq, and a new one.
 
 /** A time from an address, as the database compares it (UTC with milliseconds); null when empty. */
 const timeOf = (value: string | undefined) => (value ? new Date(value).toISOString() : null);
@@ -44,6 +55,19 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
       const { id } = request.params;
       const since = timeOf(request.params['*']);
       return run(sinceQuery(db, id, await readerIn(request, id), since, MESSAGES_SINCE_MAX));
+    },
+  );
+
+  app.get(
+    messagesAfter.route,
+    { schema: { params: messagesAfter.params } },
+    async (request): AnswerOf<typeof messagesAfter> => {
+      const { id } = request.params;
+      const after = request.params['*'];
+      const reader = await readerIn(request, id);
+      return after === ''
+        ? newestWithSeq(db, id, reader, MESSAGES_AFTER_MAX)
+        : messagesAfterSeq(db, id, reader, after, MESSAGES_AFTER_MAX);
     },
   );
 
@@ -77,13 +101,9 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
           throw badRequest('replyToId must be a message of this chat');
         const stored = await storeMessage(db, { groupId: group.id, userId, ...fields }, now());
         // A repeated clientId answers the first copy; this request's files are not needed.
-        if (stored.created) {
+        if (stored.event) {
           kept = fields.files.map((file) => file.name);
-          chatEvents.messageStored({
-            message: stored.message,
-            group: stored.group,
-            memberIds: stored.memberIds,
-          });
+          chatEvents.messageStored(stored.event);
         }
         return stored.message;
       } finally {

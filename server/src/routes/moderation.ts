@@ -7,7 +7,7 @@ import type { AnswerOf, RouteModule } from './types';
 
 // Users report others' messages; the operators, with the admin token, see the open reports and
 // dismiss them, remove the message, or ban its sender.
-export const moderationRoutes: RouteModule = (app, { db, now, config }) => {
+export const moderationRoutes: RouteModule = (app, { db, now, config, chatEvents }) => {
   for (const endpoint of [reportMessage, reportAndBlockMessage]) {
     const kind = endpoint === reportMessage ? 'report' : 'reportAndBlock';
     app.post(
@@ -27,7 +27,9 @@ export const moderationRoutes: RouteModule = (app, { db, now, config }) => {
     resolveReport.route,
     { config: { access: 'admin' }, schema: { params: resolveReport.params, body: resolveReport.body } },
     async (request): AnswerOf<typeof resolveReport> => {
-      const { filesToDelete } = await resolve(db, request.params.id, request.body.action, now());
+      const { filesToDelete, changed } = await resolve(db, request.params.id, request.body.action, now());
+      // Open conversations and chat lists get the emptied message as they get a new one.
+      if (changed) chatEvents.messageStored(changed);
       await deleteFiles(config.uploadDir, filesToDelete);
       return { success: true };
     },
