@@ -20,8 +20,8 @@ const valid = (schema: z.ZodMiniType, value: unknown) =>
   expect(z.safeParse(schema, value).error?.issues ?? []).toEqual([]);
 
 type After = { messages: ServerMessage[]; seq: number; more: boolean };
-async function after(who: Account, groupId: number, seq: number | null): Promise<After> {
-  const answer = await call(who, 'GET', messagesAfter.path({ id: groupId, seq }));
+async function after(who: Account, groupId: number, seq: number | null, limit?: number): Promise<After> {
+  const answer = await call(who, 'GET', messagesAfter.path({ id: groupId, seq, limit }));
   if (answer.status !== 200) throw new Error(`after ${seq} refused: ${answer.status} ${answer.text}`);
   valid(messagesAfter.answer, answer.json);
   return answer.json;
@@ -92,6 +92,10 @@ describe('reading after a cursor', () => {
       'm230',
     ]);
     expect(await after(owner, group.id, 230)).toEqual({ messages: [], seq: 230, more: false });
+    // A reader catching up asks for bigger reads.
+    const big = await after(owner, group.id, 0, 200);
+    expect([big.messages.length, big.seq, big.more]).toEqual([200, 200, true]);
+    expect((await after(owner, group.id, null, 3)).messages).toEqual(sent.slice(-3));
     expect(await after(owner, group.id, 999_999_999_999_999)).toEqual({
       messages: [],
       seq: 999_999_999_999_999,
@@ -146,6 +150,9 @@ describe('reading after a cursor', () => {
     ['a cursor that is not a number', 'abc', 400, 'seq must be a whole number'],
     ['a negative cursor', '-1', 400, 'seq must be a whole number'],
     ['a fraction', '1.5', 400, 'seq must be a whole number'],
+    ['a limit of 0', '0?limit=0', 400, 'limit must be a whole number from 1 to 500'],
+    ['a limit past the most', '0?limit=501', 400, 'limit must be a whole number from 1 to 500'],
+    ['a limit that is not a number', '0?limit=all', 400, 'limit must be a whole number from 1 to 500'],
   ])('%s is refused', async (_case, cursor, status, error) => {
     const owner = await account();
     const group = await newGroup(owner);

@@ -34,10 +34,20 @@ export const fetchMessagesSince = (http: HttpClient, token: string, chatId: numb
  * What changed in the chat after the cursor, oldest first, with the cursor to ask from next; the
  * newest 100 and the chat's cursor when this device holds none.
  */
-export const fetchMessagesAfter = (http: HttpClient, token: string, chatId: number, seq: number | null) =>
-  requestChecked(http, messagesAfter.method, messagesAfter.path({ id: chatId, seq }), messagesAfter.answer, {
-    token,
-  });
+export const fetchMessagesAfter = (
+  http: HttpClient,
+  token: string,
+  chatId: number,
+  seq: number | null,
+  limit?: number,
+) =>
+  requestChecked(
+    http,
+    messagesAfter.method,
+    messagesAfter.path({ id: chatId, seq, limit }),
+    messagesAfter.answer,
+    { token },
+  );
 
 /** The 30 messages before `before` (the newest 30 without it); [] when there are no older ones. */
 export const fetchMessagesBefore = (http: HttpClient, token: string, chatId: number, before: string | null) =>

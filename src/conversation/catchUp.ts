@@ -1,6 +1,8 @@
 // Catching a chat up from the backend's cursor: what changed after the highest sequence this device
 // holds without a hole, page after page until the backend says there is no more. The live socket
 // is only the fast path; this is what makes a cut, a restart or a lost frame cost nothing.
+import { MESSAGES_AFTER_LIMIT_MAX } from '@mirevo/contract';
+
 import { fetchMessagesAfter } from '../backend/messages';
 import type { HttpClient } from '../backend/http';
 import type { Logger } from '../log';
@@ -17,6 +19,8 @@ export interface CatchUpDeps {
 
 /** A bound on one pass, so that a chat that never stops moving cannot keep it going for ever. */
 export const CATCH_UP_MAX_PAGES = 100;
+/** A device back after a long time away drains the chat in few round trips: each costs more than its rows. */
+export const CATCH_UP_PAGE = MESSAGES_AFTER_LIMIT_MAX;
 
 /** Reads and stores every page after the chat's cursor; each page's records go to `onPage` once stored. */
 export async function catchUpChat(
@@ -26,7 +30,9 @@ export async function catchUpChat(
 ): Promise<void> {
   let cursor = await readCursor(deps.db, chatId);
   for (let page = 0; page < CATCH_UP_MAX_PAGES; page += 1) {
-    const answer = await fetchMessagesAfter(deps.http, await deps.getToken(), chatId, cursor);
+    // A device that holds nothing starts from the newest page; older ones come as the user scrolls.
+    const limit = cursor === null ? undefined : CATCH_UP_PAGE;
+    const answer = await fetchMessagesAfter(deps.http, await deps.getToken(), chatId, cursor, limit);
     cursor = Math.max(answer.seq, cursor ?? 0);
     const records = answer.messages.map((message) => recordOf(message, chatId));
     const kept = await storePage(deps.db, chatId, records, cursor);

@@ -112,6 +112,14 @@ describe('web push channel', () => {
     expect(background).toEqual(['hidden']);
   });
 
+  /** Lets the back-off run until the channel makes its next attempt (at most a minute). */
+  async function nextAttempt(sockets: readonly unknown[]) {
+    const before = sockets.length;
+    for (let waited = 0; sockets.length === before && waited < 60_000; waited += 250)
+      await jest.advanceTimersByTimeAsync(250);
+    expect(sockets).toHaveLength(before + 1);
+  }
+
   it('reconnects after the socket drops once a handler is installed, and never gives up', async () => {
     const { channel, factory, log } = setup();
     channel.setBackgroundMessageHandler(async () => undefined);
@@ -123,7 +131,7 @@ describe('web push channel', () => {
     // The backend stays away for minutes: the channel keeps trying, and says so once.
     for (let i = 1; i < 10; i += 1) {
       factory.sockets[i].drop();
-      await jest.advanceTimersByTimeAsync(15_000);
+      await nextAttempt(factory.sockets);
     }
     expect(factory.sockets).toHaveLength(11);
     expect(log.lines.filter((l) => l.startsWith('Push channel unreachable:'))).toHaveLength(1);
@@ -135,7 +143,7 @@ describe('web push channel', () => {
     await flush();
     for (let i = 0; i < 6; i += 1) {
       factory.sockets[i].drop();
-      await jest.advanceTimersByTimeAsync(15_000);
+      await nextAttempt(factory.sockets);
     }
     factory.sockets[6].drop();
     const subscribed = channel.subscribeToTopic('NEW_YORK_RESULT');

@@ -10,6 +10,8 @@ import { ServerMessage } from './serverMessage';
 export const MESSAGES_PAGE_SIZE = 30;
 export const MESSAGES_SINCE_MAX = 100;
 export const MESSAGES_AFTER_MAX = 100;
+/** The most a reader may ask for in one read after its cursor (`limit`): a long catch-up in few round trips. */
+export const MESSAGES_AFTER_LIMIT_MAX = 500;
 
 /** An ISO 8601 time in an address, such as 2026-12-23T14:05:00.000Z. */
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
@@ -62,7 +64,8 @@ const seqNumber = (field: string) =>
   z.pipe(z.string().check(z.regex(/^[0-9]{1,15}$/, `${field} must be a whole number`)), z.transform(Number));
 
 /**
- * What changed in the chat after the reader's cursor, oldest first: at most 100 messages, each new
+ * What changed in the chat after the reader's cursor, oldest first: at most 100 messages (or the
+ * `limit` asked for, up to 500), each new
  * or changed since `seq` (a changed one comes again, under its new number). `seq` in the answer is
  * the cursor to ask from next: the highest number the read went past, hidden messages included
  * (senders the reader blocked), so a cursor never stops at a number the reader will not be shown.
@@ -72,11 +75,31 @@ const seqNumber = (field: string) =>
 export const messagesAfter = {
   method: 'GET',
   route: '/messages/:id/after/*',
-  path: ({ id, seq }: { id: number; seq?: number | null }) =>
-    `/messages/${segment(id)}/after/${seq === null || seq === undefined ? '' : segment(seq)}`,
+  path: ({ id, seq, limit }: { id: number; seq?: number | null; limit?: number }) =>
+    `/messages/${segment(id)}/after/${seq === null || seq === undefined ? '' : segment(seq)}${
+      limit === undefined ? '' : `?limit=${segment(limit)}`
+    }`,
   params: z.object({
     ...ChatParam,
     '*': z.union([z.literal(''), seqNumber('seq')], { error: 'seq must be a whole number' }),
+  }),
+  /** `limit`: how many at most, from 1 to 500; 100 when not given. */
+  query: z.object({
+    limit: z.optional(
+      z.pipe(
+        z.string().check(
+          z.regex(/^[0-9]{1,3}$/, {
+            error: `limit must be a whole number from 1 to ${MESSAGES_AFTER_LIMIT_MAX}`,
+            abort: true,
+          }),
+          z.refine(
+            (value) => Number(value) >= 1 && Number(value) <= MESSAGES_AFTER_LIMIT_MAX,
+            `limit must be a whole number from 1 to ${MESSAGES_AFTER_LIMIT_MAX}`,
+          ),
+        ),
+        z.transform(Number),
+      ),
+    ),
   }),
   answer: z.object({ messages: z.array(ServerMessage), seq: z.int(), more: z.boolean() }),
 } as const;
@@ -89,7 +112,9 @@ export const messagesBefore = {
     before ? `/messages/${segment(id)}/before/${segment(before)}` : `/messages/${segment(id)}/before`,
   params: z.object({
     ...ChatParam,
-    '*': z.optional(z.union([z.literal(''), isoTime('before')], { error: 'before must be an ISO 8601 time' })),
+    '*': z.optional(
+      z.union([z.literal(''), isoTime('before')], { error: 'before must be an ISO 8601 time' }),
+    ),
   }),
   answer: z.array(ServerMessage),
 } as const;
@@ -136,7 +161,8 @@ export type ReportKind = (typeof REPORT_KINDS)[number];
 const ReportBody = body({
   reason: requiredText('reason', { min: 1, max: 500 }),
   messageId: z.int({
-    error: (issue) => (issue.input === undefined ? 'messageId is required' : 'messageId must be a message id'),
+    error: (issue) =>
+      issue.input === undefined ? 'messageId is required' : 'messageId must be a message id',
   }),
 });
 export type ReportBody = z.infer<typeof ReportBody>;

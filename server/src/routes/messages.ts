@@ -60,14 +60,15 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
 
   app.get(
     messagesAfter.route,
-    { schema: { params: messagesAfter.params } },
+    { schema: { params: messagesAfter.params, querystring: messagesAfter.query } },
     async (request): AnswerOf<typeof messagesAfter> => {
       const { id } = request.params;
       const after = request.params['*'];
+      const limit = request.query.limit ?? MESSAGES_AFTER_MAX;
       const reader = await readerIn(request, id);
       return after === ''
-        ? newestWithSeq(db, id, reader, MESSAGES_AFTER_MAX)
-        : messagesAfterSeq(db, id, reader, after, MESSAGES_AFTER_MAX);
+        ? newestWithSeq(db, id, reader, limit)
+        : messagesAfterSeq(db, id, reader, after, limit);
     },
   );
 

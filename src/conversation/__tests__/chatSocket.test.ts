@@ -22,7 +22,7 @@ const attempts = (lines: string[]) => lines.filter((l) => l.startsWith('Attempti
 test('keeps reconnecting past five tries, each wait longer, with the address as it is then', () => {
   let token = 't1';
   const { sockets, log } = connect(() => `ws://x/ws?token=${token}`);
-  const waits = [500, 1000, 2000, 4000, 8000, 15_000, 15_000, 15_000];
+  const waits = [500, 1000, 2000, 2000, 2000, 2000, 2000, 2000, 4000, 8000, 15_000, 15_000];
   for (const wait of waits) {
     sockets.last().drop();
     jest.advanceTimersByTime(wait - 1);

@@ -43,8 +43,8 @@ describe('opening and the catch-up from the cursor', () => {
       db,
       {
         // The first page repeats a message already held: a retried read must not double it.
-        'GET /messages/5/after/40': () => new Promise((resolve) => (release = resolve)),
-        'GET /messages/5/after/42': after([later(43)], false),
+        'GET /messages/5/after/40\\?limit=500': () => new Promise((resolve) => (release = resolve)),
+        'GET /messages/5/after/42\\?limit=500': after([later(43)], false),
       },
       opened,
     );
@@ -54,7 +54,8 @@ describe('opening and the catch-up from the cursor', () => {
     expect(shown()[0]._id).toBe(40);
     release(after([later(41), later(42), stored(40)], true, 42));
     await started;
-    expect(pathsOf(backend)).toEqual(['/messages/5/after/40', '/messages/5/after/42']);
+    // A device that has a cursor asks for the biggest reads the backend gives.
+    expect(pathsOf(backend)).toEqual(['/messages/5/after/40?limit=500', '/messages/5/after/42?limit=500']);
     expect(ids(shown()).slice(0, 5)).toEqual([43, 42, 41, 40, 39]);
     expect(shown()).toHaveLength(33);
     expect(await cursorOf()).toBe(43);
@@ -65,7 +66,7 @@ describe('opening and the catch-up from the cursor', () => {
     await db.write((tx) => tx.createOrUpdate('ChatCursor', { id: CHAT, seq: 2 }));
     const { conversation, log, shown } = startConversation(
       db,
-      { 'GET /messages/5/after/2': new Error('offline') },
+      { 'GET /messages/5/after/2\\?limit=500': new Error('offline') },
       opened,
     );
     await conversation.start();
@@ -75,7 +76,7 @@ describe('opening and the catch-up from the cursor', () => {
   });
 
   test('every open of the socket catches up, so what came while it was down is shown', async () => {
-    let answers = [after([], false, 0), after([stored(1), stored(2)], false)];
+    const answers = [after([], false, 0), after([stored(1), stored(2)], false)];
     const { conversation, backend, sockets, shown } = startConversation(
       db,
       { 'GET /messages/5/after/.*': () => answers.shift() ?? after([], false, 2) },
@@ -86,8 +87,7 @@ describe('opening and the catch-up from the cursor', () => {
     await settle();
     await settle();
     expect(ids(shown())).toEqual([2, 1]);
-    expect(pathsOf(backend)).toEqual(['/messages/5/after/', '/messages/5/after/0']);
-    answers = [];
+    expect(pathsOf(backend)).toEqual(['/messages/5/after/', '/messages/5/after/0?limit=500']);
   });
 });
 
@@ -99,8 +99,8 @@ describe('live frames and the cursor', () => {
     const started = startConversation(
       db,
       {
-        'GET /messages/5/after/(\\d+)': (request: { path: string }) => {
-          const from = Number(request.path.split('/').pop());
+        'GET /messages/5/after/(\\d+)\\?limit=500': (request: { path: string }) => {
+          const from = Number(request.path.split('/').pop()?.split('?')[0]);
           const missing: ServerMessage[] = [];
           for (let seq = from + 1; seq <= backend.head; seq += 1) missing.push(liveMessage(seq));
           return after(missing, false, Math.max(from, backend.head));
@@ -132,7 +132,7 @@ describe('live frames and the cursor', () => {
     held.head = 12;
     sockets.last().receive(liveFrame(12));
     for (let i = 0; i < 5; i += 1) await settle();
-    expect(pathsOf(backend)).toEqual(['/messages/5/after/10']);
+    expect(pathsOf(backend)).toEqual(['/messages/5/after/10?limit=500']);
     expect(ids(shown())).toEqual([12, 11]);
     expect(await cursorOf()).toBe(12);
   });
