@@ -12,6 +12,7 @@ import {
   groupTopic,
   groupUserCount,
   groupUsers,
+  GROUPS_PAGE_SIZE,
   leaveGroup,
   listGroups,
   messagesPage,
@@ -31,6 +32,13 @@ import { requestChecked } from './checkedRequest';
 import type { HttpClient } from './http';
 
 export type { ChatGroup, ChatUser, ServerMessage };
+export { GROUPS_PAGE_SIZE };
+
+/** Where the next page of chats starts: after the last chat of the page before. */
+export interface GroupsCursor {
+  before: string;
+  beforeId: number;
+}
 
 interface Endpoint<S extends z.ZodMiniType> {
   method: string;
@@ -42,7 +50,8 @@ export function createChatApi(http: HttpClient, getToken: () => Promise<string>)
     requestChecked(http, endpoint.method, path, endpoint.answer, { token: await getToken(), body });
 
   return {
-    groups: () => send(listGroups, listGroups.path()),
+    /** One page of the caller's chats, newest activity first; the next starts after the cursor. */
+    groupsPage: (cursor?: GroupsCursor | null) => send(listGroups, listGroups.path(cursor)),
     group: (id: number) => send(getGroup, getGroup.path({ id })),
     groupUsers: (id: number, page: number) => send(groupUsers, groupUsers.path({ id, page })),
     groupUserCount: (id: number) => send(groupUserCount, groupUserCount.path({ id })),

@@ -1,8 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { createChatApi } from '../backend/chat';
+import { createChatApi, type ChatGroup } from '../backend/chat';
 import { WS_BASE_URL } from '../backend/config';
 import type { OpenChatParams } from '../core/routes';
 import { useScreenController } from '../core/screenState';
@@ -14,16 +14,40 @@ import { keyboardScrollable } from '../ui/keyboardScrollable';
 import { scale } from '../ui/scale';
 import { createChatList, initialChatListView } from './chatList';
 import { chatListAddress, type SocketLike } from './chatListSocket';
+import { createChatRows, type ChatRows } from './chatRows';
 import type { ChatItem } from './chatStore';
 import { ChatsListSingle, ROW_HEIGHT } from './ChatsListSingle';
 import { EulaModal } from './EulaModal';
 import { NewChatModal } from './newChat/NewChatModal';
 import { SwipeToDeleteRow } from './SwipeToDeleteRow';
 
-// A row is made anew when its chat has new activity: it then shows its record and refreshes it.
-const keyOf = (item: ChatItem) => `${item.id}-${item.updatedAt.getTime()}`;
+// A row lives as long as its chat is listed: it follows its stored chat, so new activity only
+// moves it.
+const keyOf = (item: ChatItem) => String(item.id);
 const layoutOf = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 const openSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+
+/** A row and its swipe: its props stay the same while the list moves around it, so it is not redrawn. */
+const ChatListRow = memo(function ChatListRow({
+  id,
+  isOneToOne,
+  rows,
+  onPress,
+  onDelete,
+}: {
+  id: number;
+  isOneToOne: boolean;
+  rows: ChatRows;
+  onPress: (params: OpenChatParams) => void;
+  onDelete: (id: number) => void;
+}) {
+  const remove = useCallback(() => onDelete(id), [onDelete, id]);
+  return (
+    <SwipeToDeleteRow onDelete={remove}>
+      <ChatsListSingle id={id} isOneToOne={isOneToOne} rows={rows} onPress={onPress} />
+    </SwipeToDeleteRow>
+  );
+});
 
 export function ChatListScreen() {
   const { http, getToken, log, kv, platform } = useServices();
@@ -34,6 +58,7 @@ export function ChatListScreen() {
   const token = useAppSelector((state) => state.user.jwtToken);
   const newChatModal = useAppSelector((state) => state.app.newChatModal);
   const listRef = useRef<FlatList<ChatItem>>(null);
+  const [rows] = useState(createChatRows);
   // Read by the operations when they run, so that they always use the session as it is then.
   const session = useRef({ id: userId, token });
   useLayoutEffect(() => {
@@ -50,6 +75,7 @@ export function ChatListScreen() {
         kv,
         analytics: platform.analytics,
         store,
+        rows,
         session: () => session.current,
         address: (current) => chatListAddress(WS_BASE_URL, current),
         openSocket,
@@ -60,7 +86,7 @@ export function ChatListScreen() {
       created.start();
       return created;
     },
-    [db, http, getToken, log, kv, platform, dispatch, navigation],
+    [db, http, getToken, log, kv, platform, dispatch, navigation, rows],
   );
 
   useFocusEffect(
@@ -78,13 +104,19 @@ export function ChatListScreen() {
   }, [token, list]);
 
   const handleClick = useCallback((params: OpenChatParams) => void list()?.handleClick(params), [list]);
+  const handleDelete = useCallback((id: number) => void list()?.handleDelete(id), [list]);
+  const handleGroupCreated = useCallback((group: ChatGroup) => void list()?.groupCreated(group), [list]);
   const renderRow = useCallback(
     ({ item }: { item: ChatItem }) => (
-      <SwipeToDeleteRow onDelete={() => void list()?.handleDelete(item.id)}>
-        <ChatsListSingle id={item.id} isOneToOne={item.isOneToOne} onPress={handleClick} />
-      </SwipeToDeleteRow>
+      <ChatListRow
+        id={item.id}
+        isOneToOne={item.isOneToOne}
+        rows={rows}
+        onPress={handleClick}
+        onDelete={handleDelete}
+      />
     ),
-    [list, handleClick],
+    [rows, handleClick, handleDelete],
   );
 
   return (
@@ -100,7 +132,6 @@ export function ChatListScreen() {
         <FlatList
           ref={listRef}
           data={view.items}
-          extraData={view.items}
           keyExtractor={keyOf}
           renderItem={renderRow}
           getItemLayout={layoutOf}
@@ -114,6 +145,7 @@ export function ChatListScreen() {
         isVisible={newChatModal}
         onClose={() => dispatch(setNewChatModal(false))}
         onChooseItem={handleClick}
+        onGroupCreated={handleGroupCreated}
       />
       <EulaModal isVisible={view.eulaVisible} onAccept={() => void list()?.handleEulaAccept()} />
     </View>

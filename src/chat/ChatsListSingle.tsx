@@ -1,19 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { createChatApi } from '../backend/chat';
 import { GROUP_PROFILE_ICON, PROFILE_DEFAULT_IMAGE } from '../core/chat/pictures';
-import { formatShortTime } from '../core/chat/shortTime';
 import type { OpenChatParams } from '../core/routes';
-import { useScreenController } from '../core/screenState';
-import { useServices } from '../core/services';
-import { useAppSelector } from '../core/store/store';
-import { useDatabase } from '../storage/DatabaseProvider';
 import { scale } from '../ui/scale';
 import { ChatAvatar } from './ChatAvatar';
-import { createChatRow, initialRowView } from './chatRow';
-import { previewParts, type PreviewPart } from './preview';
+import { openParamsOf, rowLook } from './chatRow';
+import type { ChatRows } from './chatRows';
+import type { PreviewPart } from './preview';
 import { useSwipeGuard } from './swipeRow';
 
 const MEDIA_ICONS = { image: 'image', audio: 'volume-medium', video: 'videocam' } as const;
@@ -38,47 +33,28 @@ function PreviewLine({ parts }: { parts: PreviewPart[] }) {
   );
 }
 
-/** One chat of the list: its stored record at once, then what the backend says of it. */
+/** One chat of the list, drawn from its stored chat; redrawn only when that chat changes. */
 export const ChatsListSingle = memo(function ChatsListSingle({
   id,
   isOneToOne,
+  rows,
   onPress,
 }: {
   id: number;
   isOneToOne: boolean;
+  rows: ChatRows;
   onPress: (params: OpenChatParams) => void;
 }) {
-  const { http, getToken, log } = useServices();
-  const db = useDatabase();
-  const sessionUserId = useAppSelector((state) => state.user.id);
-  const { state: row } = useScreenController(
-    initialRowView,
-    (store) =>
-      createChatRow({ db, api: createChatApi(http, getToken), log, sessionUserId, id, isOneToOne, store }),
-    [db, http, getToken, log, sessionUserId, id, isOneToOne],
-  );
+  const subscribe = useCallback((listener: () => void) => rows.subscribe(id, listener), [rows, id]);
+  const read = useCallback(() => rows.get(id), [rows, id]);
+  const entry = useSyncExternalStore(subscribe, read, read);
 
   const swipe = useSwipeGuard();
-  const handleOnPress = useCallback(
-    () =>
-      !swipe.pressWasDrag() &&
-      onPress({
-        id,
-        isOneToOne,
-        otherUser:
-          isOneToOne && row.otherUser
-            ? {
-                id: row.otherUser.id,
-                username: row.otherUser.username ?? '',
-                profile_image_url: row.otherUser.profile_image_url ?? '',
-              }
-            : null,
-        groupData: row.groupData,
-      }),
-    [swipe, onPress, id, isOneToOne, row.otherUser, row.groupData],
-  );
+  const handleOnPress = useCallback(() => {
+    if (!swipe.pressWasDrag() && entry) onPress(openParamsOf(entry));
+  }, [swipe, onPress, entry]);
 
-  if (row.loading && !row.groupData && !row.otherUser) {
+  if (!entry) {
     return (
       <View style={styles.pending} testID="chat-row-loading">
         <ActivityIndicator size="small" color="#5468ff" aria-label="Chargement" />
@@ -86,12 +62,7 @@ export const ChatsListSingle = memo(function ChatsListSingle({
     );
   }
 
-  const name = isOneToOne
-    ? row.otherUser?.username || 'Loading user...'
-    : row.groupData?.name || 'Loading group...';
-  const picture = isOneToOne ? row.otherUser?.profile_image_url : row.groupData?.image_url;
-  const time = row.lastMessage?.createdAt ? formatShortTime(row.lastMessage.createdAt) : '';
-
+  const { name, picture, time, preview } = rowLook(entry);
   return (
     <Pressable
       style={styles.row}
@@ -105,7 +76,7 @@ export const ChatsListSingle = memo(function ChatsListSingle({
         size={AVATAR}
         picture={picture}
         fallback={isOneToOne ? PROFILE_DEFAULT_IMAGE : GROUP_PROFILE_ICON}
-        isCustomImage={row.isCustomImage}
+        isCustomImage={entry.isCustomImage}
       />
       <View style={styles.body}>
         <View style={styles.top}>
@@ -118,7 +89,7 @@ export const ChatsListSingle = memo(function ChatsListSingle({
             </Text>
           ) : null}
         </View>
-        <PreviewLine parts={previewParts(row.lastMessage, isOneToOne)} />
+        <PreviewLine parts={preview} />
       </View>
     </Pressable>
   );

@@ -1,10 +1,11 @@
-// A chatListUpdate frame: the chat's group and its newest message. The group may come without
-// createdAt; a frame without a group or a message means nothing and is dropped.
+// A chatListUpdate frame: the chat's group and its newest message, which is all a row draws but the
+// other member of a one-to-one chat. The frame is written once for every member, so what it says of
+// "the other member" is nobody's in particular: the stored one stays, and a chat new to the list is
+// named by its message's sender. A frame without its group or message means nothing.
 import { z } from 'zod/mini';
 
 import type { Logger } from '../log';
-import type { AppDatabase } from '../storage/database';
-import { sortItems, type ChatItem } from './chatStore';
+import type { ChatNews, MessageView } from './chatStore';
 
 const time = z.string().check(z.refine((value) => !Number.isNaN(Date.parse(value)), 'must be a time'));
 
@@ -14,48 +15,36 @@ const UpdateFrame = z.object({
     updatedAt: time,
     isOneToOne: z.boolean(),
     createdAt: z.optional(time),
+    name: z.optional(z.string()),
+    image_url: z.optional(z.string()),
+    memberCount: z.optional(z.int()),
   }),
-  lastMessage: z.looseObject({}),
+  lastMessage: z.looseObject({
+    id: z.int(),
+    createdAt: time,
+    user: z.looseObject({ id: z.int() }),
+  }),
 });
 
-/**
- * Stores the update and returns the list item it makes, or null for a frame that lacks its group
- * or message. A failed write is logged: the list still shows the update.
- */
-export async function applyChatUpdate(
-  db: AppDatabase,
-  frame: unknown,
-  now: Date,
-  log: Logger,
-): Promise<ChatItem | null> {
+/** The news a frame brings, or null (with a log line) for one that is not an update of a chat. */
+export function newsOfFrame(frame: unknown, log: Logger): ChatNews | null {
   const checked = z.safeParse(UpdateFrame, frame);
-  if (!checked.success) return null;
-  log.info('Processing chat update');
-  const { group, lastMessage } = checked.data;
-  const item: ChatItem = {
-    id: group.id,
-    createdAt: group.createdAt ? new Date(group.createdAt) : now,
-    updatedAt: new Date(group.updatedAt),
-    isOneToOne: group.isOneToOne,
-  };
-  try {
-    // The other member and the picture stay as stored; a chat new to the list gets them from its row.
-    await db.write((tx) =>
-      tx.createOrUpdate('Chat', {
-        ...item,
-        groupData: JSON.stringify(group),
-        lastMessage: JSON.stringify(lastMessage),
-      }),
+  if (!checked.success) {
+    const [issue] = checked.error.issues;
+    log.error(
+      `Ignoring a chat list update without its chat or message: at ${issue.path.join('.') || 'the frame'}: ${issue.message}`,
     );
-  } catch (error) {
-    log.error('Error saving chat update:', error);
+    return null;
   }
-  return item;
-}
-
-/** The items with the update in place of its chat's entry (or added), newest activity first. */
-export function mergeUpdate(items: readonly ChatItem[], update: ChatItem): ChatItem[] {
-  const at = items.findIndex((item) => item.id === update.id);
-  const merged = at === -1 ? [...items, update] : items.map((item, i) => (i === at ? update : item));
-  return sortItems(merged);
+  const { group, lastMessage } = checked.data;
+  return {
+    id: group.id,
+    isOneToOne: group.isOneToOne,
+    updatedAt: group.updatedAt,
+    createdAt: group.createdAt,
+    name: group.name,
+    image_url: group.image_url,
+    memberCount: group.memberCount,
+    lastMessage: lastMessage as MessageView,
+  };
 }

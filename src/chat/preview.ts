@@ -1,4 +1,4 @@
-import type { MessageView } from './chatRow';
+import type { MessageView } from './chatStore';
 
 /** One piece of a row's one-line preview, in the order they are drawn. */
 export type PreviewPart =

@@ -5,7 +5,17 @@ import { fakeBackend, memoryKeyValue } from '../../testing/fakes';
 import { renderScreens } from '../../testing/renderWithServices';
 import { chat, openTestDatabase } from '../../testing/testDatabase';
 import { ChatListScreen } from '../ChatListScreen';
+import * as chatRow from '../chatRow';
 import { group, serverMessage } from './chatFixtures';
+
+/** A backend whose every answer is still on its way. */
+function silentBackend() {
+  const silent = fakeBackend({
+    'GET /groups': () => new Promise(() => undefined),
+    'GET /groups/:id': () => new Promise(() => undefined),
+  });
+  return { ...silent, http: createHttpClient('http://backend.test', silent.fetch) };
+}
 
 // The swipe's animation runs on the phone's UI thread, which Jest does not have.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -13,16 +23,24 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// A socket that never connects: this screen's test is about what the local records show.
+// A socket that never connects: what the screen shows comes from the local records, and from the
+// frames a test hands to the list's socket.
 class SilentSocket {
+  static made: SilentSocket[] = [];
   readyState = 0;
   onopen = null;
-  onmessage = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror = null;
   onclose = null;
+  constructor() {
+    SilentSocket.made.push(this);
+  }
   close() {}
 }
 (globalThis as { WebSocket?: unknown }).WebSocket = SilentSocket;
+
+// Called once for each drawing of a row.
+const drawn = jest.spyOn(chatRow, 'rowLook');
 
 describe('the chat list screen', () => {
   it('shows the stored chats while the backend is silent, with their previews, behind the terms', async () => {
@@ -45,11 +63,7 @@ describe('the chat list screen', () => {
       );
     });
     // Nothing ever answers: what shows comes from the local database alone.
-    const silent = fakeBackend({
-      'GET /groups': () => new Promise(() => undefined),
-      'GET /groups/:id': () => new Promise(() => undefined),
-    });
-    const http = createHttpClient('http://backend.test', silent.fetch);
+    const { http } = silentBackend();
     renderScreens({ ChatList: ChatListScreen }, { http, kv: memoryKeyValue() }, { db });
 
     await waitFor(() => expect(screen.getByText('Famille')).toBeTruthy(), { timeout: 5000 });
@@ -60,5 +74,47 @@ describe('the chat list screen', () => {
     expect(screen.getByText("Avant de continuer, veuillez lire les Conditions d'utilisation")).toBeTruthy();
     fireEvent.press(screen.getByText("J'accepte"));
     await waitFor(() => expect(screen.queryByTestId('eula-modal')).toBeNull());
+  });
+
+  it('redraws only the row of a chat a live update moves to the top, with no request', async () => {
+    const { db } = await openTestDatabase();
+    await db.write((tx) =>
+      tx.createOrUpdateMany(
+        'Chat',
+        Array.from({ length: 30 }, (_, i) =>
+          chat(i + 1, { updatedAt: new Date(Date.UTC(2026, 11, 1) + (i + 1) * 60_000) }),
+        ),
+      ),
+    );
+    const backend = silentBackend();
+    SilentSocket.made = [];
+    renderScreens(
+      { ChatList: ChatListScreen },
+      { http: backend.http, kv: memoryKeyValue({ eulaAccepted: 'true' }) },
+      { db },
+    );
+    await waitFor(() => expect(screen.getByText('Group 30')).toBeTruthy(), { timeout: 5000 });
+    // Until the list has drawn all it draws at first.
+    let before = -1;
+    await waitFor(() => {
+      const now = drawn.mock.calls.length;
+      const settled = now === before;
+      before = now;
+      expect(settled).toBe(true);
+    });
+    const asked = backend.requests.filter((r) => r.path !== '/groups').length;
+
+    const [socket] = SilentSocket.made;
+    socket.onmessage?.({
+      data: JSON.stringify({
+        type: 'chatListUpdate',
+        group: { ...group(25), updatedAt: '2026-12-22T10:00:00.000Z' },
+        lastMessage: serverMessage(500, 25, { text: 'à la une' }),
+      }),
+    });
+    await waitFor(() => expect(screen.getAllByTestId('chat-row-name')[0].props.children).toBe('Group 25'));
+    expect(screen.getByText('~Nadia: à la une')).toBeTruthy();
+    expect(drawn.mock.calls.length - before).toBe(1);
+    expect(backend.requests.filter((r) => r.path !== '/groups').length).toBe(asked);
   });
 });

@@ -1,5 +1,11 @@
 // Backend objects for the chat tests, in the contract's shapes, and the fake peers they talk to.
-import { createChatApi, type ChatGroup, type ChatUser, type ServerMessage } from '../../backend/chat';
+import {
+  createChatApi,
+  GROUPS_PAGE_SIZE,
+  type ChatGroup,
+  type ChatUser,
+  type ServerMessage,
+} from '../../backend/chat';
 import { createHttpClient } from '../../backend/http';
 import { fakeBackend } from '../../testing/fakes';
 import type { SocketLike } from '../chatListSocket';
@@ -18,6 +24,7 @@ export function serverMessage(
   return {
     id,
     groupId,
+    seq: 1,
     text: `hello ${id}`,
     createdAt: '2026-12-20T10:00:00.000Z',
     user: { id: 2, username: 'Nadia', profile_image_url: '' },
@@ -45,11 +52,26 @@ export function group(id: number, fields: Partial<ChatGroup> = {}): ChatGroup {
   };
 }
 
-/** A backend that knows the given chats: their groups, members and first message pages. */
+/** The backend's order of the list: newest activity first, then newest chat. */
+const byActivity = (a: ChatGroup, b: ChatGroup) => b.updatedAt.localeCompare(a.updatedAt) || b.id - a.id;
+
+/**
+ * A backend that knows the given chats: their groups (the list paged as the backend pages it),
+ * members and first message pages.
+ */
 export function chatBackend(chats: { group: ChatGroup; members?: ChatUser[]; messages?: ServerMessage[] }[]) {
   const find = (path: string) => chats.find((c) => c.group.id === Number(path.split('/')[2]));
   const backend = fakeBackend({
-    'GET /groups': () => ({ status: 200, body: chats.map((c) => c.group) }),
+    'GET /groups': ({ query }) => {
+      const sorted = chats.map((c) => c.group).sort(byActivity);
+      const after = query.before
+        ? sorted.filter(
+            (g) =>
+              g.updatedAt < query.before || (g.updatedAt === query.before && g.id < Number(query.beforeId)),
+          )
+        : sorted;
+      return { status: 200, body: after.slice(0, GROUPS_PAGE_SIZE) };
+    },
     'GET /groups/:id': ({ path }) => {
       const found = find(path);
       return found ? { status: 200, body: found.group } : { status: 404, body: { error: 'no such group' } };
@@ -62,7 +84,7 @@ export function chatBackend(chats: { group: ChatGroup; members?: ChatUser[]; mes
     'DELETE /groups/:id/users/:userId': () => ({ status: 200, body: { success: true } }),
   });
   const http = createHttpClient('http://backend.test', backend.fetch);
-  return { ...backend, api: createChatApi(http, async () => 'tok') };
+  return { ...backend, chats, api: createChatApi(http, async () => 'tok') };
 }
 
 export const countOf = (requests: { method: string; path: string }[], line: string) =>
@@ -73,6 +95,8 @@ export function fakeSockets() {
   const opened: (SocketLike & {
     url: string;
     closed: boolean;
+    /** The backend accepts the connection. */
+    accept(): void;
     serverClose(): void;
     send(frame: unknown): void;
   })[] = [];
@@ -90,6 +114,9 @@ export function fakeSockets() {
         socket.closed = true;
         socket.readyState = 3;
         socket.onclose?.({});
+      },
+      accept() {
+        socket.onopen?.({});
       },
       serverClose() {
         socket.close();

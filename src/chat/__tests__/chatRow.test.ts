@@ -1,94 +1,80 @@
-import { createScreenStore } from '../../core/screenState';
 import { chat, openTestDatabase } from '../../testing/testDatabase';
-import { recordingLog } from '../../testing/fakes';
-import type { AppDatabase } from '../../storage/database';
-import { createChatRow, initialRowView, type RowView } from '../chatRow';
+import { openParamsOf, rowLook } from '../chatRow';
+import { createChatRows } from '../chatRows';
+import { entryOf, mergeChat, newsOfGroup, saveNews, type ChatNews } from '../chatStore';
 import { previewParts } from '../preview';
-import { chatBackend, countOf, eventually, group, ME, serverMessage, user } from './chatFixtures';
+import { group, ME, serverMessage } from './chatFixtures';
 
-function startRow(db: AppDatabase, backend: ReturnType<typeof chatBackend>, id: number, isOneToOne: boolean) {
-  const store = createScreenStore<RowView>(initialRowView());
-  const log = recordingLog();
-  const row = createChatRow({ db, api: backend.api, log, sessionUserId: ME, id, isOneToOne, store });
-  return { row, store, log };
-}
-
-const settled = (store: { getSnapshot(): RowView }) =>
-  eventually(() => expect(store.getSnapshot().loading).toBe(false));
+const context = { me: ME, now: new Date('2026-12-23T12:00:00.000Z') };
 
 describe('a chat row', () => {
-  it('refreshes again after its own write changed the record, and stops at the equal write that follows', async () => {
+  it('is told of its own chat only, and news equal to what is stored writes nothing', async () => {
     const { db } = await openTestDatabase();
     const notices: string[] = [];
     db.onChange(['Chat'], () => notices.push('Chat'));
-    const backend = chatBackend([
-      {
-        group: group(5, { image_url: '/uploads/g.webp' }),
-        messages: [serverMessage(8, 5, { text: 'salut' })],
-      },
-    ]);
-    const { row, store } = startRow(db, backend, 5, false);
-
-    await eventually(() => expect(countOf(backend.requests, 'GET /groups/5')).toBe(2));
-    await settled(store);
-    // Long enough for a third round to have started, were there one.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(countOf(backend.requests, 'GET /groups/5')).toBe(2);
-    expect(countOf(backend.requests, 'GET /messages/5/1')).toBe(2);
-    expect(notices).toEqual(['Chat']);
-    expect(store.getSnapshot()).toMatchObject({ isCustomImage: true, lastMessage: { text: 'salut' } });
-    row.dispose();
-  });
-
-  it('shows a stored message behind unreadable group text, and the refresh replaces that text', async () => {
-    const { db } = await openTestDatabase();
-    await db.write((tx) =>
-      tx.createOrReplace(
-        'Chat',
-        chat(5, { groupData: '{broken', lastMessage: JSON.stringify(serverMessage(3, 5)) }),
+    const rows = createChatRows();
+    const told: number[] = [];
+    rows.subscribe(5, () => told.push(5));
+    rows.subscribe(6, () => told.push(6));
+    const news = [
+      newsOfGroup(
+        group(5, { image_url: '/uploads/g.webp', lastMessage: serverMessage(8, 5, { text: 'salut' }) }),
       ),
-    );
-    const backend = chatBackend([{ group: group(5) }]);
-    // The backend is slow to answer, so what the record held is what shows first.
-    let answer: () => void = () => undefined;
-    const slow = {
-      ...backend.api,
-      group: (id: number) =>
-        new Promise<never>((resolve) => (answer = () => resolve(backend.api.group(id) as never))),
-    };
-    const { row, store } = startRow(db, { ...backend, api: slow }, 5, false);
-    await eventually(() => expect(store.getSnapshot().lastMessage).toMatchObject({ id: 3 }));
-    expect(store.getSnapshot().groupData).toBeNull();
+    ];
 
-    answer();
-    await eventually(async () => {
-      const [stored] = await db.objects('Chat', { where: 'id = 5' });
-      expect(JSON.parse(stored.groupData!).name).toBe('Group 5');
-      // The chat has no message on the server any more.
-      expect(stored.lastMessage).toBeNull();
-    });
-    row.dispose();
+    rows.put(await saveNews(db, news, context));
+    expect(told).toEqual([5]);
+    expect(await saveNews(db, news, context)).toEqual([]);
+    expect(notices).toEqual(['Chat']);
+    expect(rows.get(5)).toMatchObject({ isCustomImage: true, lastMessage: { text: 'salut' } });
+    expect(rowLook(rows.get(5)!)).toMatchObject({ name: 'Group 5', picture: '/uploads/g.webp' });
   });
 
-  it('finds no other member when only the session user is left, and keeps the stored record on a failure', async () => {
-    const { db } = await openTestDatabase();
-    const backend = chatBackend([{ group: group(6, { isOneToOne: true }), members: [user(ME)] }]);
-    const { row, store } = startRow(db, backend, 6, true);
-    await settled(store);
-    expect(store.getSnapshot()).toMatchObject({ otherUser: null, isCustomImage: false });
-    expect((await db.objects('Chat'))[0].otherUser).toBeNull();
-    row.dispose();
+  it('shows what it can read of a record, and news replaces only what it knows of', () => {
+    const stored = chat(5, { groupData: '{broken', lastMessage: JSON.stringify(serverMessage(3, 5)) });
+    expect(entryOf(stored)).toMatchObject({ groupData: null, lastMessage: { id: 3 } });
 
-    const down = startRow(
-      db,
-      { ...backend, api: { ...backend.api, group: () => Promise.reject(new Error('offline')) } },
-      6,
-      true,
-    );
-    await settled(down.store);
-    expect(down.log.lines).toContain('ChatListSingle 6 - Error fetching data: offline');
-    expect(await db.count('Chat')).toBe(1);
-    down.row.dispose();
+    // News without a message keeps the stored one; a later message replaces it, an earlier does not.
+    const named: ChatNews = {
+      id: 5,
+      isOneToOne: false,
+      updatedAt: '2026-12-05T10:00:00.000Z',
+      name: 'Famille',
+    };
+    const renamed = mergeChat(stored, named, context);
+    expect(entryOf(renamed)).toMatchObject({ groupData: { name: 'Famille' }, lastMessage: { id: 3 } });
+    const later = mergeChat(renamed, { ...named, lastMessage: serverMessage(4, 5) }, context);
+    expect(entryOf(later).lastMessage).toMatchObject({ id: 4 });
+    expect(
+      entryOf(mergeChat(later, { ...named, lastMessage: serverMessage(3, 5) }, context)).lastMessage,
+    ).toMatchObject({ id: 4 });
+    // The same message changed since (moderation emptied it) comes again under a higher seq.
+    const emptied = serverMessage(4, 5, { seq: 2, text: null });
+    expect(entryOf(mergeChat(later, { ...named, lastMessage: emptied }, context)).lastMessage).toMatchObject({
+      text: null,
+    });
+
+    // Unreadable text stays until news brings what replaces it.
+    const unreadable = chat(5, { lastMessage: 'not json' });
+    expect(mergeChat(unreadable, { ...named, lastMessage: null }, context).lastMessage).toBe('not json');
+  });
+
+  it.each([
+    ['named', { id: 5, username: 'Jean', profile_image_url: '/j.webp' }, false, 'Jean'],
+    ['not named yet', null, false, 'Loading user...'],
+    ['left before anyone named them', null, true, 'Utilisateur parti'],
+  ])('a one-to-one chat whose member is %s', (_, otherUser, memberLeft, name) => {
+    const entry = {
+      ...entryOf(chat(3, { isOneToOne: true, otherUser: otherUser && JSON.stringify(otherUser) })),
+      memberLeft,
+    };
+    expect(rowLook(entry).name).toBe(name);
+    expect(openParamsOf(entry)).toEqual({
+      id: 3,
+      isOneToOne: true,
+      otherUser,
+      groupData: { id: 3, name: 'Group 3' },
+    });
   });
 });
 

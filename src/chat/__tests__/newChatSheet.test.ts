@@ -1,4 +1,4 @@
-import type { ChatApi } from '../../backend/chat';
+import type { ChatApi, ChatGroup } from '../../backend/chat';
 import { createScreenStore } from '../../core/screenState';
 import type { OpenChatParams } from '../../core/routes';
 import { recordingLog } from '../../testing/fakes';
@@ -30,14 +30,16 @@ function openSheet() {
   const pending = pendingApi();
   const store = createScreenStore<NewChatView>(initialNewChatView());
   const chosen: OpenChatParams[] = [];
+  const created: ChatGroup[] = [];
   const sheet = createNewChatSheet({
     api: pending.api,
     log: recordingLog(),
     store,
     onChooseItem: (p) => chosen.push(p),
+    onGroupCreated: (g) => created.push(g),
   });
   const names = () => store.getSnapshot().users.map((u) => u.username);
-  return { ...pending, store, sheet, chosen, names, view: () => store.getSnapshot() };
+  return { ...pending, store, sheet, chosen, created, names, view: () => store.getSnapshot() };
 }
 
 const page = (...ids: number[]) => ids.map((id) => user(id));
@@ -135,6 +137,8 @@ describe('the new-chat sheet', () => {
         isOneToOne: false,
       },
     ]);
+    // The user's own list shows the group before the conversation opens.
+    expect(s.created).toEqual([group(40, { name: 'Famille' })]);
   });
 
   it('stays on its step, ready to try again, when the backend refuses the group', async () => {
@@ -146,5 +150,6 @@ describe('the new-chat sheet', () => {
     void s.sheet.handleCreateGroup();
     expect(s.asked()).toEqual(['create ', 'create ']);
     expect(s.chosen).toEqual([]);
+    expect(s.created).toEqual([]);
   });
 });

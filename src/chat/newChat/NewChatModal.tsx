@@ -12,7 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { createChatApi, type ChatUser } from '../../backend/chat';
+import { createChatApi, type ChatGroup, type ChatUser } from '../../backend/chat';
 import type { OpenChatParams } from '../../core/routes';
 import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
@@ -42,23 +42,32 @@ interface Props {
   isVisible: boolean;
   onClose: () => void;
   onChooseItem: (params: OpenChatParams) => void;
+  onGroupCreated?: (group: ChatGroup) => void;
 }
 
 /** The sheet from which a one-to-one chat starts or a group is made; made anew at each opening. */
-export function NewChatModal({ isVisible, onClose, onChooseItem }: Props) {
-  return isVisible ? <OpenSheet onClose={onClose} onChooseItem={onChooseItem} /> : null;
+export function NewChatModal({ isVisible, onClose, onChooseItem, onGroupCreated }: Props) {
+  return isVisible ? (
+    <OpenSheet onClose={onClose} onChooseItem={onChooseItem} onGroupCreated={onGroupCreated} />
+  ) : null;
 }
 
-function OpenSheet({ onClose, onChooseItem }: Omit<Props, 'isVisible'>) {
+function OpenSheet({ onClose, onChooseItem, onGroupCreated }: Omit<Props, 'isVisible'>) {
   const { http, getToken, log } = useServices();
   const { state: view, controller: sheet } = useScreenController(
     initialNewChatView,
     (store) => {
-      const created = createNewChatSheet({ api: createChatApi(http, getToken), log, store, onChooseItem });
+      const created = createNewChatSheet({
+        api: createChatApi(http, getToken),
+        log,
+        store,
+        onChooseItem,
+        onGroupCreated,
+      });
       created.start();
       return created;
     },
-    [http, getToken, log, onChooseItem],
+    [http, getToken, log, onChooseItem, onGroupCreated],
   );
   const [opacity] = useState(() => new Animated.Value(1));
 

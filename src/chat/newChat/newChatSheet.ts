@@ -1,7 +1,7 @@
 // The new-chat sheet's operations: the users page by page, the search, the choice of a user or of
 // a group's members, and the creation of the group. One user request at a time: a request asked
 // for while another is in flight is skipped, not queued.
-import type { ChatApi, ChatUser } from '../../backend/chat';
+import type { ChatApi, ChatGroup, ChatUser } from '../../backend/chat';
 import type { OpenChatParams } from '../../core/routes';
 import type { ScreenStore } from '../../core/screenState';
 import type { Logger } from '../../log';
@@ -42,9 +42,11 @@ export interface NewChatSheetDeps {
   log: Logger;
   store: ScreenStore<NewChatView>;
   onChooseItem: (params: OpenChatParams) => void;
+  /** The group is made and its members added: the user's own list shows it before anyone writes. */
+  onGroupCreated?: (group: ChatGroup) => void;
 }
 
-export function createNewChatSheet({ api, log, store, onChooseItem }: NewChatSheetDeps) {
+export function createNewChatSheet({ api, log, store, onChooseItem, onGroupCreated }: NewChatSheetDeps) {
   const state = () => store.getSnapshot();
   let disposed = false;
   const update = (patch: Partial<NewChatView>) => {
@@ -92,6 +94,7 @@ export function createNewChatSheet({ api, log, store, onChooseItem }: NewChatShe
       const id = created.group.id;
       const added = await api.addGroupUsers(id, selected);
       if (!added.success) return;
+      onGroupCreated?.(created.group);
       onChooseItem({
         id,
         otherUser: null,
