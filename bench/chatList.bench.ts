@@ -22,6 +22,7 @@ import { openAppDatabase } from '../src/storage/database';
 import type { SqlDriver } from '../src/storage/driver';
 import { openNodeDriver } from '../src/storage/nodeDriver';
 import type { MessageRecord } from '../src/storage/schema';
+import { message } from '../src/testing/testDatabase';
 import { measure, ms } from './support/measure';
 import { queryPlan, recordReads } from './support/recordReads';
 
@@ -103,27 +104,12 @@ async function until(check: () => boolean) {
 }
 
 /** A message of another member as the conversation stores it. */
-function storedMessage(id: number, chatId: number): MessageRecord {
-  return {
-    id,
-    text: `message ${id}`,
+const storedMessage = (id: number, chatId: number): MessageRecord =>
+  message(id, chatId, {
     createdAt: new Date(START),
     user: { id: 2, username: 'Nadia', profile_image_url: '' },
-    image: null,
-    audio: null,
-    video: null,
-    videoThumbnail: null,
-    audioDuration: null,
-    chatId,
-    replyToMessage: null,
-    clientId: null,
-    sendState: null,
-    mediaType: null,
-    replyToId: null,
     seq: 4,
-    sendError: null,
-  };
-}
+  });
 
 /** Items of the list that are new objects (their row's cell is drawn again), the moved one included. */
 function madeAnew(before: readonly ChatItem[], after: readonly ChatItem[]): number {

@@ -88,8 +88,14 @@ export interface ChatNews {
   lastMessage?: MessageView | null;
 }
 
-/** A page's chat as news: everything it carries. */
-export function newsOfGroup(group: ChatGroup): ChatNews {
+/** A page's chat as news: everything it carries (a live frame's group carries some of it). */
+export function newsOfGroup(
+  group: Pick<
+    ChatNews,
+    'id' | 'isOneToOne' | 'updatedAt' | 'createdAt' | 'name' | 'image_url' | 'memberCount'
+  > &
+    Partial<Pick<ChatGroup, 'otherUser' | 'lastMessage'>>,
+): ChatNews {
   return {
     id: group.id,
     isOneToOne: group.isOneToOne,

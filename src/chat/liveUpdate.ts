@@ -5,7 +5,7 @@
 import { z } from 'zod/mini';
 
 import type { Logger } from '../log';
-import type { ChatNews, MessageView } from './chatStore';
+import { newsOfGroup, type ChatNews, type MessageView } from './chatStore';
 
 const time = z.string().check(z.refine((value) => !Number.isNaN(Date.parse(value)), 'must be a time'));
 
@@ -37,14 +37,6 @@ export function newsOfFrame(frame: unknown, log: Logger): ChatNews | null {
     return null;
   }
   const { group, lastMessage } = checked.data;
-  return {
-    id: group.id,
-    isOneToOne: group.isOneToOne,
-    updatedAt: group.updatedAt,
-    createdAt: group.createdAt,
-    name: group.name,
-    image_url: group.image_url,
-    memberCount: group.memberCount,
-    lastMessage: lastMessage as MessageView,
-  };
+  // The frame's other member is left out: see above.
+  return { ...newsOfGroup({ ...group, otherUser: undefined }), lastMessage: lastMessage as MessageView };
 }
