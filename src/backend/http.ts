@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly path: string,
     readonly reason: string,
+    /** From a refusal's Retry-After (in seconds), when it gave one. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(`HTTP ${status} on ${path}${reason ? `: ${reason}` : ''}`);
     this.name = 'HttpError';
@@ -61,7 +63,13 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike = fetch):
           signal: abort.signal,
         });
         const text = await response.text();
-        if (!response.ok) throw new HttpError(response.status, path, reasonOf(text));
+        if (!response.ok)
+          throw new HttpError(
+            response.status,
+            path,
+            reasonOf(text),
+            retryAfterOf(response.headers?.get?.('retry-after')),
+          );
         options.onStatus?.(response.status);
         return (text ? JSON.parse(text) : null) as T;
       } catch (error) {
@@ -72,6 +80,12 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike = fetch):
       }
     },
   };
+}
+
+// Only the seconds form: a date would need this device's clock to agree with the backend's.
+function retryAfterOf(value: string | null | undefined): number | undefined {
+  if (!value || !/^[0-9]{1,6}$/.test(value.trim())) return undefined;
+  return Number(value.trim());
 }
 
 function reasonOf(text: string): string {

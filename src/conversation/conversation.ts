@@ -237,7 +237,7 @@ export function createConversation(
         return replaceShown(shown, key, { ...transformMessage(outcome.record), sendState: 'sent' });
       if (outcome.state === 'refused')
         return replaceShown(shown, key, { ...key, sendState: 'refused', sendError: outcome.reason });
-      return replaceShown(shown, key, { ...key, sendState: 'failed' });
+      return replaceShown(shown, key, { ...key, sendState: 'failed', sendError: outcome.reason });
     });
     if (outcome.state === 'sent' && outcome.skipped) void catchUpNow();
   }

@@ -22,8 +22,11 @@ import {
 export type SendOutcome =
   /** `skipped`: the stored message's sequence is ahead of what this device holds of the chat. */
   | { state: 'sent'; record: MessageRecord; skipped: boolean }
-  /** Nothing came back (no network, a time-out, a backend in trouble): "Réessayer" may succeed. */
-  | { state: 'failed' }
+  /**
+   * Nothing came back (no network, a time-out, a backend in trouble), or the backend asked to wait
+   * (`reason` then says so): "Réessayer" may succeed.
+   */
+  | { state: 'failed'; reason?: string }
   /** The backend will never take this message: its reason, as the user reads it. */
   | { state: 'refused'; reason: string };
 
@@ -49,6 +52,16 @@ export const REFUSED_TOO_LARGE = 'Fichier trop volumineux';
 export const REFUSED_NOT_ALLOWED = 'Vous ne pouvez plus écrire dans ce chat';
 export const REFUSED_FILE_TYPE = 'Type de fichier non accepté';
 export const REFUSED_MESSAGE = 'Message refusé';
+
+/** What a refusal for sending too much says, with the wait the backend asked for when it gave one. */
+export function tooManyText(retryAfterSeconds: number | undefined): string {
+  return retryAfterSeconds === undefined
+    ? 'Trop de messages : réessayez dans un instant'
+    : `Trop de messages : réessayez dans ${retryAfterSeconds} s`;
+}
+
+/** The longest wait the outbox keeps to itself before it tries again on its own. */
+const MAX_AUTOMATIC_WAIT_S = 15 * 60;
 
 /** The reason a refusal will never change, in French; null for a failure a retry may mend. */
 export function refusalOf(error: unknown): string | null {
@@ -93,6 +106,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         await setUnsentState(db, clientId, 'refused', reason);
         return { state: 'refused', reason };
       }
+      if (error instanceof HttpError && error.status === 429) {
+        const wait = tooManyText(error.retryAfterSeconds);
+        await setUnsentState(db, clientId, 'failed', wait);
+        flushAfter(error.retryAfterSeconds);
+        return { state: 'failed', reason: wait };
+      }
       await setUnsentState(db, clientId, 'failed');
       return { state: 'failed' };
     }
@@ -115,6 +134,19 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return sending;
   }
 
+  // The backend said when sending may work again: the outbox tries then, without waiting for a
+  // reconnection that may never come (the connection is fine).
+  let waitTimer: ReturnType<typeof setTimeout> | null = null;
+  function flushAfter(seconds: number | undefined) {
+    if (waitTimer !== null || seconds === undefined || seconds > MAX_AUTOMATIC_WAIT_S) return;
+    waitTimer = setTimeout(() => {
+      waitTimer = null;
+      void outbox.flush();
+    }, seconds * 1000);
+    // Under Node (tests, benches) a wait must not keep the process alive by itself.
+    (waitTimer as { unref?: () => void }).unref?.();
+  }
+
   let flushing: Promise<void> | null = null;
   let again = false;
   async function flushPasses() {
@@ -130,7 +162,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     } while (again);
   }
 
-  return {
+  const outbox: Outbox = {
     send,
     flush() {
       if (flushing) {
@@ -151,4 +183,5 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       };
     },
   };
+  return outbox;
 }

@@ -131,7 +131,18 @@ describe('what a failed post leaves', () => {
       REFUSED_NOT_ALLOWED,
     ],
     ['a chat the user left', new HttpError(404, '/messages/5', 'not found'), 'refused', REFUSED_NOT_ALLOWED],
-    ['too many messages', new HttpError(429, '/messages/5', 'slow down'), 'failed', null],
+    [
+      'too many messages',
+      new HttpError(429, '/messages/5', 'slow down', 30),
+      'failed',
+      'Trop de messages : réessayez dans 30 s',
+    ],
+    [
+      'too many, without a wait',
+      new HttpError(429, '/messages/5', 'slow down'),
+      'failed',
+      'Trop de messages : réessayez dans un instant',
+    ],
     ['a backend in trouble', new HttpError(503, '/messages/5', ''), 'failed', null],
     ['no answer in time', new TimeoutError('/messages/5', 30000), 'failed', null],
     ['no network', new TypeError('Failed to fetch'), 'failed', null],
@@ -152,6 +163,28 @@ describe('what a failed post leaves', () => {
     expect(await outbox.send('m1')).toBeNull();
     expect(backend.requests).toEqual([]);
   });
+});
+
+test('after a refusal for sending too much, the outbox tries again on its own once the wait is over', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await keep('m1', 5, 1);
+    let limited = true;
+    const { outbox, backend, heard } = outboxWith({
+      'POST /messages/5': (request: SeenRequest) =>
+        limited ? new HttpError(429, '/messages/5', 'too many posts', 2) : answered(5)(request),
+    });
+    await outbox.flush();
+    limited = false;
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(backend.requests).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    for (let i = 0; i < 20 && heard.length < 2; i += 1) await jest.advanceTimersByTimeAsync(0);
+    expect(backend.requests).toHaveLength(2);
+    expect(heard.map(([, , state]) => state)).toEqual(['failed', 'sent']);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('two sends of one message at once make one post', async () => {

@@ -33,7 +33,7 @@ export function SendStatus({
   if (message.sendState !== 'failed') return null;
   return (
     <View style={styles.row}>
-      <Text style={styles.failed}>Non envoyé</Text>
+      <Text style={styles.failed}>{message.sendError || 'Non envoyé'}</Text>
       <Pressable
         onPress={() => onRetry(message)}
         accessibilityLabel="Réessayer"
