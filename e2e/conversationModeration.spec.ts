@@ -22,9 +22,12 @@ test('B reports and blocks A: the toast shows and A can no longer post; banned, 
   // The conversation stays as it was.
   await expect(bubble(b.page, 'Message déplacé')).toBeVisible();
 
+  // Blocked, A is told why, and offered no retry that could not succeed.
   await sendText(a.page, 'Encore moi');
-  await expect(a.page.getByText('Non envoyé')).toBeVisible();
+  await expect(a.page.getByText('Vous ne pouvez plus écrire dans ce chat')).toBeVisible();
+  await expect(a.page.getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
   await expect(bubble(b.page, 'Encore moi')).toHaveCount(0);
+  await screenshot(a.page, 'conversation-refused-blocked');
 
   const reports = (await admin('GET', '/admin/reports')) as { id: number; sender: { id: number } }[];
   const report = reports.find((r) => r.sender.id === a.userId);
@@ -36,8 +39,9 @@ test('B reports and blocks A: the toast shows and A can no longer post; banned, 
   await expect(a.page.getByText('Vous êtes banni de ce groupe')).toBeVisible();
   await expect(a.page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
   await expect(a.page.getByRole('button', { name: 'Joindre une photo ou une vidéo' })).toHaveCount(0);
-  // Its refused message was tried again when the conversation reconnected, and refused again.
-  await expect(a.page.getByText('Non envoyé')).toBeVisible();
+  // Its refused message is kept with its reason and not sent again.
+  await expect(a.page.getByText('Vous ne pouvez plus écrire dans ce chat')).toBeVisible();
+  await expect(bubble(a.page, 'Encore moi')).toHaveCount(1);
   await screenshot(a.page, 'conversation-banned');
   await close();
 });
