@@ -199,7 +199,7 @@ describe('a message moderation empties', () => {
   const following = async (who: Account, groupId: number) => {
     const socket = await open(who, '');
     socket.send({ type: 'connect', groupId });
-    expect(await settled(socket)).toEqual([]);
+    expect(await settled(socket)).toEqual([{ type: 'connected', groupId }]);
     return socket;
   };
   const chatList = async (who: Account) => {

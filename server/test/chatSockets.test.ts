@@ -71,7 +71,7 @@ const valid = (schema: z.ZodMiniType, value: unknown) =>
 async function conversation(who: Account, groupId: number | '', target = server) {
   const socket = await open(`/ws?token=${who.token}`, target);
   socket.send({ type: 'connect', groupId });
-  expect(await settled(socket)).toEqual([]);
+  expect(await settled(socket)).toEqual(groupId === '' ? [] : [{ type: 'connected', groupId }]);
   return socket;
 }
 
@@ -105,7 +105,7 @@ describe('opening a chat socket', () => {
     for (const secret of [me.token, foreign]) expect(logs).not.toContain(secret.split('.')[2]);
   });
 
-  test('a non-member is told so and follows nothing; "" and a chat of theirs are taken silently', async () => {
+  test('a non-member is told so and follows nothing; "" is taken silently, a chat of theirs is confirmed', async () => {
     const [owner, stranger] = [await account(), await account()];
     const group = await newGroup(owner);
     const socket = await open(`/ws?token=${stranger.token}`);
@@ -116,7 +116,7 @@ describe('opening a chat socket', () => {
 
     const own = await newGroup(stranger);
     socket.send({ type: 'connect', groupId: own.id });
-    expect(await settled(socket)).toEqual([]);
+    expect(await settled(socket)).toEqual([{ type: 'connected', groupId: own.id }]);
   });
 
   test('frames that are not JSON objects of a known type get an error frame and the socket stays', async () => {

@@ -301,8 +301,13 @@ export function createConversation(
   }
 
   async function onFrame(frame: Record<string, unknown>) {
-    if (frame.type !== undefined && frame.type !== 'message') return;
     const chatId = state().chatId;
+    // The connect is in force: what was stored while it was checked is read now.
+    if (frame.type === 'connected') {
+      if (frame.groupId === chatId) void catchUpNow();
+      return;
+    }
+    if (frame.type !== undefined && frame.type !== 'message') return;
     try {
       const checked = z.safeParse(ConversationMessageFrame, frame);
       if (!checked.success) throw new Error(`Not a message frame: ${checked.error.issues[0]?.message}`);
@@ -333,7 +338,8 @@ export function createConversation(
       {
         url: `${deps.wsBaseUrl}?token=${encodeURIComponent(jwtToken)}`,
         groupId: state().chatId ?? '',
-        // The connect frame went first, so nothing stored from here on is missed by both ways.
+        // At once, for what came while the socket was down; again when the backend says the connect
+        // is in force, for what was stored while it checked it.
         onOpen: () => {
           void catchUpNow();
           void outbox.flush();

@@ -41,6 +41,13 @@ export type RelayFrame = z.infer<typeof RelayFrame>;
 export const ConversationMessageFrame = z.extend(ServerMessage, { type: z.literal('message') });
 export type ConversationMessageFrame = z.infer<typeof ConversationMessageFrame>;
 
+/**
+ * The backend's answer to a connect frame, once the chat's messages reach this socket: what was
+ * stored before it came may have missed the socket, so the app reads after its cursor again then.
+ */
+export const ConnectedFrame = z.object({ type: z.literal('connected'), groupId: z.int() });
+export type ConnectedFrame = z.infer<typeof ConnectedFrame>;
+
 export const ChatErrorFrame = z.object({ error: z.string() });
 export type ChatErrorFrame = z.infer<typeof ChatErrorFrame>;
 

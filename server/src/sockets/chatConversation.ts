@@ -1,4 +1,5 @@
-import type { ChatErrorFrame } from '@mirevo/contract';
+import type { ChatErrorFrame, ConnectedFrame } from '@mirevo/contract';
+import WebSocket from 'ws';
 import type { ChatDelivery, Conversation } from '../chat/delivery';
 import { isMember } from '../chat/groups';
 import { inIdRange } from '../chat/ids';
@@ -26,6 +27,12 @@ export async function answerConversationFrame(
       const allowed =
         groupId !== null && inIdRange(groupId) && (await isMember(db, groupId, conversation.userId));
       delivery.follow(conversation, allowed ? groupId : null);
+      if (allowed && conversation.socket.readyState === WebSocket.OPEN) {
+        // From here on every message of the chat reaches this socket; the app catches up once more
+        // on hearing it, for what was stored while the connect was being checked.
+        const connected: ConnectedFrame = { type: 'connected', groupId };
+        conversation.socket.send(JSON.stringify(connected));
+      }
       return groupId === null || allowed ? null : NOT_A_MEMBER;
     }
 

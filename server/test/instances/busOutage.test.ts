@@ -103,6 +103,7 @@ test('while Redis is away the sockets close with 1013, posts are kept, and live 
   const follow = async () => {
     const socket = await open(`${b.wsUrl}/ws?token=${reader.token}`);
     socket.send({ type: 'connect', groupId });
+    expect(await socket.next()).toEqual({ type: 'connected', groupId });
     return socket;
   };
   const conversation = await follow();

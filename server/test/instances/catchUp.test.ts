@@ -117,9 +117,6 @@ const LAST_STEP_MS = 1000;
 const MOST_ATTEMPTS = 500;
 const MOST_PAGES = 100;
 const PAGE = 500;
-// Frames are answered in order, so the refusal of this one says the connect before it is in force.
-const PROBE = { type: 'probe' };
-const PROBE_REFUSAL = 'unknown frame type';
 
 /**
  * One device's conversation screen: a socket to the first address that answers (the balancer
@@ -127,9 +124,9 @@ const PROBE_REFUSAL = 'unknown frame type';
  * at the highest seq held without a hole, and reads after it, page after page until `more` is
  * false, whenever the socket is in force again or a live frame skips a number.
  *
- * The app sends its connect frame and reads at once. Here the read waits for the connect to be in
- * force: a message stored between a read and the connect taking effect would come neither way
- * until the next frame showed the hole, and the last message of a run has no next one.
+ * The read waits for the backend to confirm the connect (its "connected" frame), as the app's
+ * second read does: a message stored between a read and the connect taking effect would come
+ * neither way until the next frame showed the hole, and the last message of a run has no next one.
  */
 function followChat(addresses: Child[], token: string, groupId: number) {
   const held = new Map<number, { message: ServerMessage; way: Way; at: number }>();
@@ -212,7 +209,7 @@ function followChat(addresses: Child[], token: string, groupId: number) {
       take(message as ServerMessage, 'live');
       advance();
       if (ahead.size > 0) catchUp('hole');
-    } else if (frame.error === PROBE_REFUSAL) {
+    } else if (frame.type === 'connected' && frame.groupId === groupId) {
       opens.push({ url, openedAt, inForceAt: Date.now() });
       step = FIRST_STEP_MS;
       catchUp('reconnection');
@@ -232,7 +229,6 @@ function followChat(addresses: Child[], token: string, groupId: number) {
     ws.on('open', () => {
       openedAt = Date.now();
       ws.send(JSON.stringify({ type: 'connect', groupId }));
-      ws.send(JSON.stringify(PROBE));
     });
     ws.on('message', (data) => onFrame(JSON.parse(data.toString()), url, openedAt));
     // The close that follows an error decides what comes next.

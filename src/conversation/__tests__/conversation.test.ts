@@ -137,6 +137,18 @@ describe('live frames and the cursor', () => {
     expect(await cursorOf()).toBe(12);
   });
 
+  test('the backend confirming the connect catches up again, for what was stored while it checked it', async () => {
+    const { sockets, backend, shown, held } = await live(10);
+    held.head = 11;
+    sockets.last().receive({ type: 'connected', groupId: 99 });
+    await settle();
+    expect(backend.requests).toEqual([]);
+    sockets.last().receive({ type: 'connected', groupId: CHAT });
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(pathsOf(backend)).toEqual(['/messages/5/after/10?limit=500']);
+    expect(ids(shown())).toEqual([11]);
+  });
+
   test('a message changed later (emptied by moderation) replaces the copy on screen and in the database', async () => {
     const { sockets, shown, held } = await live(10);
     held.head = 11;
