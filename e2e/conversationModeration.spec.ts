@@ -45,3 +45,41 @@ test('B reports and blocks A: the toast shows and A can no longer post; banned, 
   await screenshot(a.page, 'conversation-banned');
   await close();
 });
+
+test('a message moderation removes leaves both screens within seconds, and stays gone after a reload', async ({
+  browser,
+}) => {
+  const { a, b, chatId, close } = await twoInAChat(browser);
+  await sendText(a.page, 'À retirer');
+  await sendText(a.page, 'À garder');
+  await expect(bubble(b.page, 'À retirer')).toBeVisible();
+  await expect(bubble(b.page, 'À garder')).toBeVisible();
+
+  await bubble(b.page, 'À retirer').click({ button: 'right' });
+  await b.page.getByRole('menuitem', { name: 'Report' }).click();
+  await b.page.getByRole('button', { name: 'Signaler', exact: true }).click();
+  await expect(b.page.getByRole('dialog')).toHaveCount(0);
+
+  const reports = (await admin('GET', '/admin/reports')) as {
+    id: number;
+    message: { text: string | null };
+  }[];
+  const report = reports.find((r) => r.message.text === 'À retirer');
+  expect(report).toBeDefined();
+  await admin('POST', `/admin/reports/${report!.id}/resolve`, { action: 'remove' });
+  for (const device of [a, b]) {
+    await expect(bubble(device.page, 'À retirer')).toHaveCount(0, { timeout: 5000 });
+    await expect(bubble(device.page, 'Message retiré par la modération')).toHaveCount(1);
+    await expect(bubble(device.page, 'À garder')).toHaveCount(1);
+  }
+  await screenshot(b.page, 'conversation-removed-b');
+  for (const device of [a, b]) {
+    const reopened = announcedChat(device.page, chatId);
+    await device.page.reload();
+    await reopened;
+    await expect(bubble(device.page, 'À garder')).toHaveCount(1);
+    await expect(bubble(device.page, 'À retirer')).toHaveCount(0);
+    await expect(bubble(device.page, 'Message retiré par la modération')).toHaveCount(1);
+  }
+  await close();
+});

@@ -32,13 +32,19 @@ function sendStateOf(source: Source): SendState | undefined {
   return source.clientId ? 'sent' : undefined;
 }
 
+/** What a message moderation emptied says in its bubble, where its content was. */
+export const REMOVED_TEXT = 'Message retiré par la modération';
+
+// A stored message holds exactly one of these, unless moderation emptied it.
+const isEmptied = (source: Source) => !source.text && !source.image && !source.audio && !source.video;
+
 export function transformMessage(source: Source): ChatMessage {
   const state = sendStateOf(source);
   const unsent = state === 'pending' || state === 'failed' || state === 'refused';
   return {
     // A message not sent yet has a negative local row id; it is shown under its own client id.
     _id: unsent && source.clientId ? source.clientId : source.id,
-    text: source.text ?? '',
+    text: source.text ?? (!unsent && isEmptied(source) ? REMOVED_TEXT : ''),
     createdAt: source.createdAt instanceof Date ? source.createdAt : new Date(source.createdAt),
     user: {
       _id: source.user.id,

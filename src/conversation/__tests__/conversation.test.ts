@@ -159,7 +159,7 @@ describe('live frames and the cursor', () => {
     const emptied = conversationFrame({ ...liveMessage(11), seq: 12, text: null });
     sockets.last().receive(emptied);
     for (let i = 0; i < 5; i += 1) await settle();
-    expect(shown().map((m) => [m._id, m.text])).toEqual([[11, '']]);
+    expect(shown().map((m) => [m._id, m.text])).toEqual([[11, 'Message retiré par la modération']]);
     const [row] = await db.objects('Message', { where: 'id = 11' });
     expect([row.text, row.seq]).toEqual([null, 12]);
   });
