@@ -45,12 +45,17 @@ onSqlite('a database file from before the migrations is adopted with everything 
   try {
     const stored = await withDb(server, async (db) => ({
       users: await db.selectFrom('users').select('username').execute(),
-      draw: await db.selectFrom('draws').select('midday').where('draw_date', '=', '2020-02-02').executeTakeFirst(),
+      draw: await db
+        .selectFrom('draws')
+        .select('midday')
+        .where('draw_date', '=', '2020-02-02')
+        .executeTakeFirst(),
     }));
     // The demo steps it had already run are not run again, and its rows are all there.
     expect(stored).toEqual({ users: [{ username: 'Ancien' }], draw: { midday: '1234567' } });
     expect(await applied(server)).toEqual(Object.keys(MIGRATIONS).map((name) => ({ name })));
-    const { token } = (await request(server, 'POST', '/users', { json: { device_unique_id: 'device-new' } })).json;
+    const { token } = (await request(server, 'POST', '/users', { json: { device_unique_id: 'device-new' } }))
+      .json;
     const search = await request(server, 'GET', '/tchala/search/ch', { token });
     expect(search.json).toEqual([{ id: 1, label_fr: 'Chat', number: '12' }]);
   } finally {
@@ -66,10 +71,16 @@ test("a database from before the chats' seq numbers each chat's messages from 1 
     await migrate(db, '0006_messages');
     await sql`insert into users (device_unique_id, username, created_at) values
       ('old-1', 'Ancien', '2026-01-01'), ('old-2', 'Autre', '2026-01-01')`.execute(db);
-    const [u1, u2] = (await sql<{ id: number }>`select id from users order by id`.execute(db)).rows.map((row) => row.id);
+    const [u1, u2] = (await sql<{ id: number }>`select id from users order by id`.execute(db)).rows.map(
+      (row) => row.id,
+    );
     await sql`insert into chat_groups (name, created_at, updated_at) values
-      ('Un', '2026-01-01', '2026-01-05'), ('Deux', '2026-01-01', '2026-01-04'), ('Vide', '2026-01-01', '2026-01-01')`.execute(db);
-    const [g1, g2] = (await sql<{ id: number }>`select id from chat_groups order by id`.execute(db)).rows.map((row) => row.id);
+      ('Un', '2026-01-01', '2026-01-05'), ('Deux', '2026-01-01', '2026-01-04'), ('Vide', '2026-01-01', '2026-01-01')`.execute(
+      db,
+    );
+    const [g1, g2] = (await sql<{ id: number }>`select id from chat_groups order by id`.execute(db)).rows.map(
+      (row) => row.id,
+    );
     await sql`insert into chat_members (group_id, user_id, joined_at) values
       (${g1}, ${u1}, '2026-01-01'), (${g1}, ${u2}, '2026-01-01'), (${g2}, ${u2}, '2026-01-01')`.execute(db);
     for (const [group, text, at] of [
@@ -79,7 +90,9 @@ test("a database from before the chats' seq numbers each chat's messages from 1 
       [g1, 'un-2', '2026-01-02T00:00:00.000Z'],
       [g2, 'deux-2', '2026-01-04T00:00:00.000Z'],
     ] as const)
-      await sql`insert into chat_messages (group_id, user_id, text, created_at) values (${group}, ${u2}, ${text}, ${at})`.execute(db);
+      await sql`insert into chat_messages (group_id, user_id, text, created_at) values (${group}, ${u2}, ${text}, ${at})`.execute(
+        db,
+      );
   });
 
   const server = await startServer({ DATA_DIR: dataDir });
@@ -120,13 +133,26 @@ test("a database from before the chats' seq numbers each chat's messages from 1 
     await withDb(server, (db) => db.deleteFrom('users').where('device_unique_id', '=', 'old-1').execute());
     expect((await groups()).map((group) => group.member_count)).toEqual([1, 1, 0]);
     // A message without its numbers is refused rather than stored under a made-up one.
-    await expect(
-      withDb(server, (db) =>
-        sql`insert into chat_messages (group_id, user_id, text, created_at)
-            select g.id, u.id, 'sans numéro', '2026-02-01T00:00:00.000Z'
-            from chat_groups g, users u where g.name = 'Un' and u.device_unique_id = 'old-2'`.execute(db),
-      ),
-    ).rejects.toThrow(/seq/);
+    const refused = await withDb(server, async (db) => {
+      const group = await db
+        .selectFrom('chat_groups')
+        .select('id')
+        .where('name', '=', 'Un')
+        .executeTakeFirstOrThrow();
+      const user = await db
+        .selectFrom('users')
+        .select('id')
+        .where('device_unique_id', '=', 'old-2')
+        .executeTakeFirstOrThrow();
+      return sql`insert into chat_messages (group_id, user_id, text, created_at)
+          values (${group.id}, ${user.id}, 'sans numéro', '2026-02-01T00:00:00.000Z')`
+        .execute(db)
+        .then(
+          () => 'stored',
+          (error: Error) => error.message,
+        );
+    });
+    expect(refused).toMatch(/seq/);
   } finally {
     await server.close();
   }
