@@ -2,6 +2,7 @@
 // so a benchmark's load generator never shares an event loop with the server it measures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { freePort } from '../../e2e/support/server';
+import { raisedLimitsEnv } from '../../server/src/limits/settings';
 
 export type ServerProcess = { url: string; child: ChildProcess; stop: () => Promise<void> };
 
@@ -12,7 +13,9 @@ export async function startProcess(
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: options.cwd,
-    env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1' },
+    // A load generator writes from one address faster than people: the write limits are raised
+    // unless the benchmark sets its own.
+    env: { ...process.env, ...raisedLimitsEnv(), ...options.env, PORT: String(port), HOST: '127.0.0.1' },
     // The server's own log goes nowhere, as it would to a file: the benchmark measures the server.
     stdio: ['ignore', 'ignore', 'pipe'],
   });

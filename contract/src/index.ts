@@ -20,4 +20,5 @@ export * from './endpoints/groups';
 export * from './endpoints/chatUsers';
 export * from './endpoints/serverMessage';
 export * from './endpoints/messages';
+export * from './endpoints/console';
 export * from './chat/frames';

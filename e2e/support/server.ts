@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { raisedLimitsEnv } from '../../server/src/limits/settings';
 
 export interface RunningServer {
   url: string;
@@ -40,6 +41,12 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       ADMIN_TOKEN: adminToken,
       WEB_DIR: join(root, 'dist'),
       LOG_LEVEL: 'warn',
+      // Every browser of the run registers and writes from this one address, faster than people do;
+      // a test of a limit passes its own.
+      ...raisedLimitsEnv(),
+      // A ban would bar that one address, so every later registration of the run: the test of
+      // the console, on a server of its own, turns it on.
+      BAN_ADDRESS_HOURS: '0',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,4 @@
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
@@ -18,14 +17,18 @@ import { sendError } from './errors';
 import { installHeaders } from './headers';
 import { createHttpServer, serveWith } from './httpServer';
 import { DEFAULT_LIMITS, type Limits } from './limits';
+import { limitWrites } from './limits/install';
+import { fastifyTrustProxy } from './limits/proxy';
 import { loggerOptions, RequestLog } from './logging';
 import { createPushHub } from './push/hub';
 import { versionsReader } from './reads/dataVersions';
 import { ROUTES } from './routes';
 import type { Deps } from './routes/types';
 import { addSecurityHeaders, helmetHeaders } from './security';
+import { createSocketCounts } from './sockets/admission';
 import { prepareDatabase } from './startup';
 import { multipartOptions } from './uploads/form';
+import { writeNewFile, type UploadWriter } from './uploads/store';
 
 export type BuildOptions = {
   logStream?: NodeJS.WritableStream;
@@ -34,6 +37,8 @@ export type BuildOptions = {
   // Given by a start that took the port and the data folder's lock before building the app.
   server?: http.Server;
   lock?: DataLock;
+  // How upload files are written; a test gives one that runs out of room.
+  uploadWriter?: UploadWriter;
 };
 
 declare module 'fastify' {
@@ -82,6 +87,8 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     logController: new RequestLog(),
     serverFactory: server.serverFactory,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // The client's address (for limits and logs) from the proxies TRUST_PROXY names, if any.
+    trustProxy: fastifyTrustProxy(loaded.trustProxy),
     // Errors raised before routing (an address that does not decode) answer in the same
     // `{ error: reason }` form, with the same headers, as every other refusal: no hook runs for them.
     frameworkErrors: (error, request, reply) => {
@@ -140,9 +147,12 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     });
     const versionsOf = versionsReader(db);
     const chatEvents = createChatEvents(app.log);
-    const deps: Deps = { config, db, push, now, limits, versionsOf, bus, chatEvents };
+    // One count for the instance's every socket, whichever route opened it.
+    const socketCounts = createSocketCounts(config.socketCaps);
+    const deps: Deps = { config, db, push, now, limits, versionsOf, bus, chatEvents, socketCounts };
 
     app.decorate('settings', config);
+    app.decorate('uploadWriter', options.uploadWriter ?? writeNewFile);
     app.decorateRequest('session', null);
     app.decorateRequest('dataVersions', null);
     app.setErrorHandler(sendError);
@@ -157,7 +167,8 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     // Added first, so it runs after every feature's own closing work.
     app.addHook('onClose', release);
 
-    await app.register(rateLimit, { global: false });
+    // Before the routes: it puts each route's write limits on it as the route is added.
+    limitWrites(app, config, busNamespace);
     await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME } });
     await app.register(multipart, multipartOptions(config.uploadLimits));
     const api = app.withTypeProvider<ZodTypeProvider>();

@@ -3,6 +3,7 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './db';
 import { unauthorized } from './errors';
+import { logAsUser } from './logging';
 import { USERS, type Versions, type VersionsOf } from './reads/dataVersions';
 import { deviceOfUser } from './users/store';
 
@@ -115,7 +116,7 @@ type AccessDeps = { db: Db; tokenSecret: string; adminToken: string; versionsOf:
 export function accessHook({ db, tokenSecret, adminToken, versionsOf }: AccessDeps): onRequestAsyncHookHandler {
   const verify = rememberingVerifier(tokenSecret);
   const hasDevice = rememberingDeviceCheck(db);
-  return async function checkAccess(request) {
+  return async function checkAccess(request, reply) {
     // Unknown addresses answer 404 (or the web app) without asking who is calling.
     if (request.is404) return;
     const access = request.routeOptions.config.access ?? 'user';
@@ -136,5 +137,6 @@ export function accessHook({ db, tokenSecret, adminToken, versionsOf }: AccessDe
       }
     }
     request.session = session;
+    logAsUser(request, reply, session.userId);
   };
 }

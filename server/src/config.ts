@@ -1,6 +1,9 @@
 import { UPLOAD_LIMITS } from '@mirevo/contract';
 import path from 'node:path';
 import { readOrCreateSecret, readOrCreateSecretFile } from './secretFile';
+import { trustProxyOf, type TrustProxy } from './limits/proxy';
+import { writeLimitsOf, type WriteLimits } from './limits/settings';
+import { defaultSocketTotal, openFileLimit, type SocketCaps } from './sockets/admission';
 
 export type Config = {
   port: number;
@@ -33,6 +36,16 @@ export type Config = {
   demoDraws: boolean;
   // New devices join the demo welcome group.
   welcomeGroup: boolean;
+  // What each user and each address may write in a window (src/limits/settings.ts).
+  writeLimits: WriteLimits;
+  // Which proxies' X-Forwarded-For names the client's address, for limits and logs.
+  trustProxy: TrustProxy;
+  // How long a ban also refuses new registrations from the address its user last came from (0: never).
+  banAddressHours: number;
+  // Sockets (chat, chat list, push) open at once from one address, for one account, in all.
+  socketCaps: SocketCaps;
+  // People one user may add to groups in a day.
+  memberAddsPerDay: number;
 };
 
 export type UploadLimits = { image: number; audio: number; video: number; videoThumbnail: number };
@@ -130,6 +143,40 @@ function parseMilliseconds(name: string, value: string | undefined, fallback: nu
   return ms;
 }
 
+// A ban's hold on its user's address: a day by default, at most a year.
+const BAN_ADDRESS_HOURS = 24;
+
+function parseHours(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const hours = Number(value);
+  if (!/^[0-9]+$/.test(value) || hours > 8760) {
+    throw new Error(`${name} must be a whole number of hours from 0 to 8760, got "${value}"`);
+  }
+  return hours;
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number from 1, got "${value}"`);
+  }
+  return count;
+}
+
+// A phone or a browser with a few tabs holds a handful of sockets, and a dropped network leaves
+// its old ones counted until their ping times out; an address may be a whole office or a carrier's
+// shared one.
+const SOCKETS_PER_ADDRESS = 256;
+const SOCKETS_PER_USER = 32;
+const MEMBER_ADDS_PER_DAY = 200;
+
+const socketCapsOf = (env: NodeJS.ProcessEnv): SocketCaps => ({
+  perAddress: parseCount('SOCKETS_PER_ADDRESS', env.SOCKETS_PER_ADDRESS, SOCKETS_PER_ADDRESS),
+  perUser: parseCount('SOCKETS_PER_USER', env.SOCKETS_PER_USER, SOCKETS_PER_USER),
+  total: parseCount('SOCKETS_MAX', env.SOCKETS_MAX, defaultSocketTotal(openFileLimit())),
+});
+
 function parseSwitch(name: string, value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '0') return false;
   if (value === '1') return true;
@@ -176,5 +223,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     demoDraws: parseSwitch('DEMO_DRAWS', env.DEMO_DRAWS),
     welcomeGroup: parseSwitch('WELCOME_GROUP', env.WELCOME_GROUP || '1'),
+    writeLimits: writeLimitsOf(env),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    banAddressHours: parseHours('BAN_ADDRESS_HOURS', env.BAN_ADDRESS_HOURS, BAN_ADDRESS_HOURS),
+    socketCaps: socketCapsOf(env),
+    memberAddsPerDay: parseCount('MEMBER_ADDS_PER_DAY', env.MEMBER_ADDS_PER_DAY, MEMBER_ADDS_PER_DAY),
   };
 }

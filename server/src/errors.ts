@@ -24,7 +24,29 @@ function reasonOf(error: FastifyError, request: FastifyRequest): string {
   return error.message;
 }
 
+// A full disk or quota where uploads are written (`ENOSPC`, `EDQUOT`), or under the database:
+// SQLite's "database or disk is full", PostgreSQL's `disk_full`.
+const OUT_OF_STORAGE = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+export function isOutOfStorage(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 4; depth += 1) {
+    if (OUT_OF_STORAGE.has(String((cause as { code?: unknown }).code))) return true;
+    cause = cause.cause;
+  }
+  return false;
+}
+
+export const OUT_OF_STORAGE_REASON = 'the server is out of storage';
+
 export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // Nothing of the write was kept (files and transactions are undone on the way out), so the
+  // client may send it again later; a bare 500 would read as a fault of the request.
+  if (isOutOfStorage(error)) {
+    request.log.error({ err: error }, 'out of storage: the write was refused and nothing of it kept');
+    // The rest of an upload's body would only be read to be dropped.
+    if (!request.raw.complete) reply.header('connection', 'close');
+    return reply.code(507).send({ error: OUT_OF_STORAGE_REASON });
+  }
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) {

@@ -21,8 +21,6 @@ export type Limits = {
   topicsPerPushToken: number;
   analyticsMaxBytes: number;
   analyticsMaxDepth: number;
-  /** Events one device (or address, for events that name none) may report per minute. */
-  analyticsPerMinute: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -36,5 +34,4 @@ export const DEFAULT_LIMITS: Limits = {
   topicsPerPushToken: 200,
   analyticsMaxBytes: 16 * 1024,
   analyticsMaxDepth: 8,
-  analyticsPerMinute: 300,
 };

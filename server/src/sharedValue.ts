@@ -3,7 +3,8 @@ import type { Db } from './db';
 
 /**
  * A random value made once per database and read back by every instance that uses it: the token
- * secret and the admin token when the database is PostgreSQL, the bus's namespace always.
+ * secret and the admin token when the database is PostgreSQL, the bus's namespace and the demo
+ * accounts' device ids always.
  */
 export async function readOrCreateSharedValue(db: Db, name: string): Promise<string> {
   const key = `shared:${name}`;

@@ -6,12 +6,24 @@ import { migrate } from './db/migrate';
 import { fillDemoDraws } from './demo/draws';
 import { seedDemoData } from './demo/seed';
 import { readOrCreateSharedValue } from './sharedValue';
+import { removeOrphans, type OrphanAges } from './uploads/store';
 
 export type Prepared = { config: Config; busNamespace: string };
 
+const MINUTE_MS = 60_000;
+
+// An upload still running writes its temporary file at least once per idle limit, or is cut; its
+// form's first files are renamed before the rest has come, and recorded once it has (on
+// PostgreSQL, another instance may be in the middle of one while this one starts).
+const orphanAges = ({ uploadTimes }: Config): OrphanAges => ({
+  temporaryMs: Math.max(MINUTE_MS, uploadTimes.idleMs),
+  storedMs: Math.max(MINUTE_MS, uploadTimes.wholeMs),
+});
+
 /**
  * Everything a start writes, under one lock so that instances started together take turns: the
- * first migrates, makes the shared secrets and seeds; the others find it all done.
+ * first migrates, makes the shared secrets, seeds and clears what a crash left in the upload
+ * folder; the others find it all done.
  */
 export function prepareDatabase(db: Db, config: Config, now: Date, log: FastifyBaseLogger): Promise<Prepared> {
   return withLock(db, 'startup', async () => {
@@ -23,6 +35,9 @@ export function prepareDatabase(db: Db, config: Config, now: Date, log: FastifyB
     const seeded = await seedDemoData(db, { uploadDir: config.uploadDir });
     if (seeded.length > 0) log.info({ steps: seeded }, 'demo data made');
     log.info({ draws: await fillDemoDraws(db, now) }, 'demo draws brought up to date');
+    // Ages are of the files' own times, so read against the system's clock, not the app's.
+    const orphans = await removeOrphans(db, config.uploadDir, Date.now(), orphanAges(config));
+    if (orphans > 0) log.info({ files: orphans }, 'upload files left by a crash removed');
     return { config: { ...config, tokenSecret, adminToken }, busNamespace };
   });
 }

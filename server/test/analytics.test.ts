@@ -101,7 +101,7 @@ test('reads come in pages, newest first, that follow each other with ?before', a
 });
 
 test('each device, and each address whatever devices it names, has a budget of events a minute', async () => {
-  const limited = await startServer({}, { limits: { analyticsPerMinute: 3 } });
+  const limited = await startServer({ LIMIT_ANALYTICS_EVENTS_PER_MINUTE: '3', LIMIT_ADDRESS_FACTOR: '10' });
   try {
     const post = (device: string) => request(limited, 'POST', '/dev/analytics', { json: { name: 'tap', device } });
     const statuses = async (device: string, count: number) => {
@@ -113,10 +113,12 @@ test('each device, and each address whatever devices it names, has a budget of e
     expect((await post('device-a')).json.error).toMatch(/too many events from this device: at most 3 a minute/);
     // A device of its own still has its budget, until the address has sent ten budgets' worth.
     expect(await statuses('device-b', 3)).toEqual([200, 200, 200]);
-    const sentSoFar = 4 + 1 + 3;
+    // A refused event spends nothing: the address has taken the six events accepted so far.
+    const acceptedSoFar = 3 + 3;
     const fresh = await Promise.all(Array.from({ length: 30 }, (_, i) => post(`device-new-${i}`)));
     const refused = fresh.filter((response) => response.status === 429);
-    expect(refused).toHaveLength(sentSoFar + fresh.length - 3 * 10);
+    expect(refused).toHaveLength(acceptedSoFar + fresh.length - 3 * 10);
+    expect(refused[0].json.error).toBe('too many events from this address: at most 30 a minute');
   } finally {
     await limited.close();
   }

@@ -1,7 +1,16 @@
 import { groupTopic, type ChatGroup, type ServerMessage } from '@mirevo/contract';
 import { chatPushNotification } from '../src/chat/chatPush';
 import { chatClient } from './chatClient';
-import { openSocket, registerDevice, request, startServer, withDb, type TestServer, type TestSocket } from './helpers';
+import {
+  openSocket,
+  pushChannelUrl,
+  registerDevice,
+  request,
+  startServer,
+  withDb,
+  type TestServer,
+  type TestSocket,
+} from './helpers';
 
 let server: TestServer;
 const sockets: TestSocket[] = [];
@@ -52,21 +61,6 @@ const holders = (groupId: number) =>
       .sort(),
   );
 
-const welcomeTopic = async () =>
-  groupTopic(
-    Number(
-      (
-        await withDb(server, (db) =>
-          db
-            .selectFrom('meta')
-            .select('value')
-            .where('key', '=', 'welcome-group-id')
-            .executeTakeFirstOrThrow(),
-        )
-      ).value,
-    ),
-  );
-
 describe("a chat's push topic", () => {
   test('a member device holds it from joining (creation, added, one-to-one) until leaving', async () => {
     const [owner, added, partner] = [await account(), await account(), await account()];
@@ -89,32 +83,30 @@ describe("a chat's push topic", () => {
   test("a first push token takes every chat of its user; a renewed one takes over the old one's chats", async () => {
     const [owner, late] = [await account(), await account()];
     const [kept, switchedOff] = [await newGroup(owner, [late]), await newGroup(owner, [late])];
-    // Registered before sending a token, as every device is: it joined the welcome group with none.
+    // Registered before sending a token, as every device is: it joined the welcome group with none,
+    // whose notifications it has not switched on.
     await sendPushToken(late);
-    const welcome = await welcomeTopic();
-    expect(await topicsOf(pushToken(late))).toEqual(
-      [welcome, groupTopic(kept.id), groupTopic(switchedOff.id)].sort(),
-    );
+    expect(await topicsOf(pushToken(late))).toEqual([groupTopic(kept.id), groupTopic(switchedOff.id)].sort());
 
     await call(late, 'POST', '/users/topics/unsubscribe', { topicName: groupTopic(switchedOff.id) });
-    const channel = await openSocket(`${server.wsUrl}/push?token=${pushToken(late)}`);
+    const channel = await openSocket(`${server.wsUrl}/push?token=${pushToken(late)}&session=${late.token}`);
     sockets.push(channel);
     channel.send({ type: 'subscribe', topic: 'NEW_YORK_RESULT', id: 1 });
     expect((await channel.next()).ok).toBe(true);
 
     await sendPushToken(late, 1);
-    expect(await topicsOf(pushToken(late, 1))).toEqual([welcome, groupTopic(kept.id)].sort());
+    expect(await topicsOf(pushToken(late, 1))).toEqual([groupTopic(kept.id)]);
     // The device's own result topics are its push channel's business.
     expect(await topicsOf(pushToken(late))).toEqual(['NEW_YORK_RESULT']);
     await sendPushToken(late, 1);
-    expect(await topicsOf(pushToken(late, 1))).toEqual([welcome, groupTopic(kept.id)].sort());
+    expect(await topicsOf(pushToken(late, 1))).toEqual([groupTopic(kept.id)]);
   });
 });
 
 describe('push of a stored message', () => {
   async function device(who: Account) {
     await sendPushToken(who);
-    const socket = await openSocket(`${server.wsUrl}/push?token=${pushToken(who)}`);
+    const socket = await openSocket(`${server.wsUrl}/push?token=${pushToken(who)}&session=${who.token}`);
     sockets.push(socket);
     return socket;
   }
@@ -197,7 +189,7 @@ describe('push of a stored message', () => {
     const [author, partner] = [await account(), await account()];
     const partners = await device(partner);
     const pair = await oneToOne(author, partner);
-    const stranger = await openSocket(`${server.wsUrl}/push?token=stranger-push-token-1`);
+    const stranger = await openSocket(await pushChannelUrl(server, 'stranger-push-token-1'));
     sockets.push(stranger);
     // Its own device's channel may not take it either: only joining the chat does.
     for (const [socket, id] of [[stranger, 1], [partners, 2]] as const) {

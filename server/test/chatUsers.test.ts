@@ -23,9 +23,17 @@ const valid = (schema: z.ZodMiniType, value: unknown) =>
   expect(z.safeParse(schema, value).error?.issues ?? []).toEqual([]);
 
 describe('users directory', () => {
-  test('every user but the caller, 20 a page in id order, [] past the end', async () => {
+  test("the caller's contacts, the welcome group aside: 20 a page in id order, [] past the end", async () => {
     const me = await account();
-    for (let i = 0; i < 24; i += 1) await account();
+    const stranger = await account();
+    const members: Account[] = [];
+    for (let i = 0; i < 22; i += 1) members.push(await account());
+    const partner = await account();
+    const group = (await call(me, 'POST', '/groups', { groupName: 'Mes contacts' })).json.group;
+    expect(
+      (await call(me, 'POST', `/groups/${group.id}/users`, { userIds: members.map((m) => m.id) })).status,
+    ).toBe(200);
+    expect((await call(me, 'POST', '/groups/initiate', { targetUserId: partner.id })).status).toBe(200);
     const pages: ChatUser[][] = [];
     for (let page = 1; ; page += 1) {
       const answer = await call(me, 'GET', `/users/batch/${page}`);
@@ -33,27 +41,26 @@ describe('users directory', () => {
       if (answer.json.length === 0) break;
       pages.push(answer.json);
     }
-    const everyone = await withDb(server, (db) =>
-      db.selectFrom('users').select('id').orderBy('id').execute(),
-    );
-    expect(pages.flat().map((user) => user.id)).toEqual(
-      everyone.map((row) => row.id).filter((id) => id !== me.id),
-    );
-    expect(pages.slice(0, -1).every((page) => page.length === 20)).toBe(true);
-    // Demo users are there, with their bios; no device or push token is ever shown.
-    expect(pages[0][0]).toEqual({
-      id: expect.any(Number),
-      username: 'Nadia',
-      bio: expect.stringMatching(/\S/),
-      profile_image_url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/),
-      last_seen: null,
-    });
+    // The stranger and the demo users share only the welcome group with the caller.
+    expect(pages.flat().map((user) => user.id)).toEqual([...members, partner].map((who) => who.id));
+    expect(pages.map((page) => page.length)).toEqual([20, 3]);
+    expect(pages.flat().map((user) => user.id)).not.toContain(stranger.id);
+    // No device or push token is ever shown.
+    expect(Object.keys(pages[0][0]).sort()).toEqual([
+      'bio',
+      'id',
+      'last_seen',
+      'profile_image_url',
+      'username',
+    ]);
+    // A newcomer's list is empty: others are found by name.
+    expect((await call(stranger, 'GET', '/users/batch/1')).json).toEqual([]);
     expect((await call(me, 'GET', '/users/batch/0')).json).toEqual({
       error: 'page must be a whole number from 1',
     });
   });
 
-  test('search finds names holding the text, case aside, with % _ \\ taken literally', async () => {
+  test('search finds names holding at least 3 characters of text, case aside, with % _ \\ taken literally', async () => {
     const me = await account();
     const names = ['Cent%Pour', 'CentXPour', 'Sous_Marin', 'SousXMarin', 'Anti\\Slash', 'AntiSlash'];
     for (const username of names) {
@@ -64,12 +71,15 @@ describe('users directory', () => {
       (await call(me, 'GET', `/users/search/${encodeURIComponent(text)}`)).json.map(
         (user: ChatUser) => user.username,
       );
-    expect(await search('%')).toEqual(['Cent%Pour']);
+    expect(await search('nt%')).toEqual(['Cent%Pour']);
     expect(await search('t%p')).toEqual(['Cent%Pour']);
-    expect(await search('_')).toEqual(['Sous_Marin']);
-    expect(await search('\\')).toEqual(['Anti\\Slash']);
+    expect(await search('s_M')).toEqual(['Sous_Marin']);
+    expect(await search('i\\S')).toEqual(['Anti\\Slash']);
     expect(await search('SOUS')).toEqual(['Sous_Marin', 'SousXMarin']);
-    expect(await search('')).toEqual([]);
+    // Under three characters, blanks around aside, nothing is found: a few such searches would
+    // list everyone.
+    expect(await search('Cen')).toEqual(['Cent%Pour', 'CentXPour']);
+    for (const short of ['', 'Ce', ' Ce ', '%', '\\']) expect(await search(short)).toEqual([]);
     expect(await search("'; drop table users; --")).toEqual([]);
   });
 
@@ -204,7 +214,7 @@ describe('group notification topics', () => {
     });
     expect(await status()).toEqual({ isSubscribed: true });
 
-    const socket = await openSocket(`${server.wsUrl}/push?token=${pushToken}`);
+    const socket = await openSocket(`${server.wsUrl}/push?token=${pushToken}&session=${me.token}`);
     try {
       const published = await request(server, 'POST', '/admin/push', {
         token: server.config.adminToken,
@@ -309,7 +319,7 @@ describe('the dream bot', () => {
       statuses.push((await call(me, 'POST', '/bot/message', { text: 'chat' })).status);
     expect(statuses).toEqual([...Array(20).fill(200), 429]);
     const refused = await call(me, 'POST', '/bot/message', { text: 'chat' });
-    expect(refused.json.error).toBe('too many messages to the bot: at most 20 a minute');
+    expect(refused.json.error).toBe('too many messages to the bot from this user: at most 20 a minute');
     expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
     expect((await call(other, 'POST', '/bot/message', { text: 'chat' })).status).toBe(200);
   });

@@ -18,7 +18,7 @@ import {
   updateLastSeen,
 } from '@mirevo/contract';
 import { z } from 'zod/mini';
-import { openSocket, registerDevice, request, startServer, type TestServer } from './helpers';
+import { openSocket, pushChannelUrl, registerDevice, request, startServer, type TestServer } from './helpers';
 
 // The app refuses an answer that does not match its schema, so every answer the backend gives must
 // match the very schema the app checks it with.
@@ -132,7 +132,7 @@ test.each(cases)('the answer to %s has the form the contract gives', async (_cas
 });
 
 test('the push channel writes acknowledgements and messages of the contract form', async () => {
-  const socket = await openSocket(`${server.wsUrl}/push?token=token-contract-0001`);
+  const socket = await openSocket(await pushChannelUrl(server, 'token-contract-0001'));
   try {
     socket.send({ type: 'subscribe', topic: 'GEORGIA_RESULT', id: 1 });
     socket.send({ type: 'subscribe', topic: 'a b', id: 'two' });

@@ -1,7 +1,15 @@
 import { demoNumbers } from '../src/demo/draws';
 import { scheduleDemoDraws, type Timers } from '../src/demo/liveDraws';
 import type { ScheduledDraw } from '../src/lotto/schedule';
-import { openSocket, request, startServer, withDb, type TestServer, type TestSocket } from './helpers';
+import {
+  openSocket,
+  pushChannelUrl,
+  request,
+  startServer,
+  withDb,
+  type TestServer,
+  type TestSocket,
+} from './helpers';
 import { NOW, clockAt, postDraw, userToken } from './lotteryHelpers';
 
 let server: TestServer;
@@ -17,7 +25,7 @@ afterEach(() => {
 afterAll(() => server.close());
 
 async function subscriber(target: TestServer, pushToken: string, topic: string) {
-  const socket = await openSocket(`${target.wsUrl}/push?token=${pushToken}`);
+  const socket = await openSocket(await pushChannelUrl(target, pushToken));
   sockets.push(socket);
   socket.send({ type: 'subscribe', topic, id: 1 });
   expect(await socket.next()).toEqual({ type: 'ack', id: 1, ok: true });

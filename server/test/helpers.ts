@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseSettings, type Db, type DialectName } from '../src/db';
+import { LIMIT_KINDS, raisedLimitsEnv } from '../src/limits/settings';
 
 export type TestServer = {
   url: string;
@@ -47,12 +48,17 @@ export async function databaseEnv(dataDir: string): Promise<Record<string, strin
   return { DATABASE_URL: url.toString(), REDIS_URL: process.env.MIREVO_TEST_REDIS_URL as string };
 }
 
+// A test file writes from one address far faster than people do, so the write limits are raised
+// out of its way; a test of a limit sets its own. The bot keeps its budget, which its test checks.
+const { [LIMIT_KINDS.botMessages.setting]: _botBudget, ...SUITE_LIMITS } = raisedLimitsEnv();
+
 export async function testConfig(env: Record<string, string> = {}): Promise<Config> {
   const dataDir = env.DATA_DIR ?? tempDir();
   return loadConfig({
     PORT: '0',
     HOST: '127.0.0.1',
     WEB_DIR: path.join(dataDir, 'no-web'),
+    ...SUITE_LIMITS,
     ...(await databaseEnv(dataDir)),
     ...env,
     DATA_DIR: dataDir,
@@ -128,6 +134,22 @@ export async function registerDevice(server: TestServer, deviceUniqueId: string)
   });
   if (response.status !== 200) throw new Error(`registration failed: ${response.status} ${response.text}`);
   return response.json as { token: string; user: { id: number; username: string } };
+}
+
+/**
+ * The address of a push channel for `pushToken`, with the session of a device registered for that
+ * token alone (the same device each time), as a page opens it: each token then has one owner.
+ */
+export async function pushChannelUrl(
+  target: { url: string; wsUrl: string },
+  pushToken: string,
+): Promise<string> {
+  const response = await request(target, 'POST', '/users', {
+    json: { device_unique_id: `push-device-${pushToken}` },
+  });
+  if (response.status !== 200) throw new Error(`registration failed: ${response.status} ${response.text}`);
+  const session = encodeURIComponent(response.json.token);
+  return `${target.wsUrl}/push?token=${encodeURIComponent(pushToken)}&session=${session}`;
 }
 
 // A socket that keeps every text frame it receives, so a test can wait for the next one or check

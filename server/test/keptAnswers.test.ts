@@ -62,7 +62,8 @@ test('history pages and dictionary searches are kept the same way', async () => 
   await read(page);
   await read('/tchala/search/ch');
   await read('/tchala/search/ch');
-  expect([computed('history:florida:2026-03-01:2026-03-31:1'), computed('search:ch')]).toEqual([1, 1]);
+  // A search is logged without its text.
+  expect([computed('history:florida:2026-03-01:2026-03-31:1'), computed('search')]).toEqual([1, 1]);
 
   expect(
     (await postDraw(server, { lottery: 'florida', draw_date: '2026-03-11', midday: '7654321' })).status,

@@ -1,5 +1,7 @@
 import { redactUrl } from '../src/logging';
-import { openSocket, registerDevice, request, startServer } from './helpers';
+import { chatClient } from './chatClient';
+import { openSocket, registerDevice, request, startServer, type TestServer } from './helpers';
+import { blob, mediaFile } from './mediaFixtures';
 
 test.each([
   ['/push?token=abc', '/push?[query not logged]'],
@@ -7,6 +9,22 @@ test.each([
   ['/chat?eyJhbGciOiJIUzI1NiJ9.e30.sig', '/chat?[query not logged]'],
   ['/health?', '/health?[query not logged]'],
   ['/health', '/health'],
+  // A device id signs its account in; a search is what someone typed.
+  ['/users/checkDevice/abc-123', '/users/checkDevice/[not logged]'],
+  ['/users/updateLastSeen/abc-123?x=1', '/users/updateLastSeen/[not logged]?[query not logged]'],
+  ['/users/updateFcmToken/abc%2F123/more', '/users/updateFcmToken/[not logged]'],
+  ['/users/search/Nad', '/users/search/[not logged]'],
+  ['/tchala/search/chat%20noir', '/tchala/search/[not logged]'],
+  // Spellings the router may take, or that end as a 404, hide it all the same.
+  ['/users//checkDevice/abc', '/users/checkDevice/[not logged]'],
+  ['/USERS/CheckDevice/abc', '/users/checkDevice/[not logged]'],
+  ['/users/check%44evice/abc', '/users/checkDevice/[not logged]'],
+  ['/users/checkDevice/%zz', '/users/checkDevice/[not logged]'],
+  // Nothing private in these.
+  ['/users/checkDevice', '/users/checkDevice'],
+  ['/users/42', '/users/42'],
+  ['/tchala/batch/2', '/tchala/batch/2'],
+  ['/messages/3/since/2026-06-01T12:00:00.000Z', '/messages/3/since/2026-06-01T12:00:00.000Z'],
 ])('redactUrl(%j)', (url, expected) => {
   expect(redactUrl(url)).toBe(expected);
 });
@@ -20,7 +38,7 @@ test('no session, push or admin token reaches the log', async () => {
     await request(server, 'GET', '/dev/analytics', { token: server.config.adminToken });
 
     const pushToken = 'pushtoken-should-not-be-logged';
-    const push = await openSocket(`${server.wsUrl}/push?token=${pushToken}`);
+    const push = await openSocket(`${server.wsUrl}/push?token=${pushToken}&session=${token}`);
     push.send('garbage');
     push.send({ type: 'subscribe', topic: 'ALL_USERS', id: 1 });
     await push.next();
@@ -62,4 +80,96 @@ test('a token sent under any query key, on any address, is nowhere in the log', 
   } finally {
     await server.close();
   }
+});
+
+type LogLine = Record<string, any> & { msg: string };
+const linesOf = (server: TestServer): LogLine[] =>
+  server
+    .logs()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+
+describe('device ids and search texts', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Trace: the most the server and its plugins ever write.
+    server = await startServer({ LOG_LEVEL: 'trace' });
+  });
+  afterAll(() => server.close());
+
+  const device = 'device-secret-7f3a9c';
+  const typed = 'songe-intime-qx';
+  const privateTexts = [device, encodeURIComponent(device), typed];
+
+  test.each<[string, string, string, number, string]>([
+    ['re-identification', 'GET', `/users/checkDevice/${device}`, 200, '/users/checkDevice/[not logged]'],
+    ['last seen', 'PUT', `/users/updateLastSeen/${device}`, 200, '/users/updateLastSeen/[not logged]'],
+    ['push token', 'PUT', `/users/updateFcmToken/${device}`, 200, '/users/updateFcmToken/[not logged]'],
+    ['another device\'s address', 'GET', `/users/checkDevice/${device}-other`, 403, '/users/checkDevice/[not logged]'],
+    ['an address that does not decode', 'GET', `/users/checkDevice/${device}%zz`, 400, '/users/checkDevice/[not logged]'],
+    ['an unknown address past the id', 'GET', `/users/checkDevice/${device}/more`, 404, '/users/checkDevice/[not logged]'],
+    ['a user search', 'GET', `/users/search/${typed}`, 200, '/users/search/[not logged]'],
+    ['a dictionary search', 'GET', `/tchala/search/${typed}`, 200, '/tchala/search/[not logged]'],
+    ['a search too long', 'GET', `/tchala/search/${typed}${'x'.repeat(200)}`, 400, '/tchala/search/[not logged]'],
+  ])('%s (%s %s) is logged as its route', async (_case, method, route, status, logged) => {
+    const { token } = await registerDevice(server, device);
+    const before = linesOf(server).length;
+    const json = method === 'PUT' ? (route.includes('Fcm') ? { token: 'push-token-abcdefghijklmnop' } : {}) : undefined;
+    expect((await request(server, method, route, { token, json })).status).toBe(status);
+
+    const text = JSON.stringify(linesOf(server).slice(before));
+    expect(text).toContain(logged);
+    for (const secret of privateTexts) expect(text).not.toContain(secret);
+  });
+
+  test("the form parser's trace line keeps the headers but not the session token", async () => {
+    const { account, newGroup, post } = chatClient(() => server, 'trace');
+    const owner = await account();
+    const group = await newGroup(owner);
+    const before = linesOf(server).length;
+    expect((await post(owner, group.id, { image: blob(mediaFile('png'), 'image/png') })).status).toBe(200);
+
+    const lines = linesOf(server).slice(before);
+    const trace = lines.find((line) => line.busboyOptions);
+    expect(trace?.busboyOptions.headers).toMatchObject({
+      authorization: '[redacted]',
+      'content-type': expect.stringMatching(/^multipart\/form-data/),
+    });
+    expect(JSON.stringify(lines)).not.toContain(owner.token);
+  });
+});
+
+describe('the user acting', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  test('every line of a request once its user is known names that user, never the device', async () => {
+    const device = 'device-acting-41b2';
+    const { token, user } = await registerDevice(server, device);
+    const made = await request(server, 'POST', '/groups', { token, json: { groupName: 'Les veilleurs' } });
+    expect(made.status).toBe(200);
+    await request(server, 'POST', '/groups', { token, json: { groupName: '   ' } }); // refused
+    await request(server, 'POST', '/groups', { json: { groupName: 'Sans jeton' } }); // no session
+
+    const lines = linesOf(server);
+    const rejected = lines.filter((line) => line.msg === 'request rejected');
+    const completed = lines.filter((line) => line.msg === 'request completed' && line.req?.url === '/groups');
+    // A registration has no token yet: the account it reaches acts.
+    const registered = lines.find((line) => line.msg === 'request completed' && line.req?.url === '/users');
+    expect(registered?.userId).toBe(user.id);
+    expect(completed.map((line) => [line.res.statusCode, line.userId])).toEqual([
+      [200, user.id],
+      [400, user.id],
+      [401, undefined],
+    ]);
+    expect(rejected.map((line) => [line.reason, line.userId])).toEqual([
+      [expect.stringMatching(/groupName/), user.id],
+      ['missing bearer token', undefined],
+    ]);
+    expect(server.logs()).not.toContain(device);
+  });
 });

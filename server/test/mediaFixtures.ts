@@ -1,17 +1,67 @@
 import { encodePng } from '../src/demo/png';
 
 // The first bytes of each kind of file, as enough of a file for its type to be read from them,
-// padded to the length a test needs.
+// padded to the length a test needs. Pictures are whole (the server decodes them), and what
+// follows their end is left aside by their decoders.
 
 const ftyp = (brand: string) =>
   Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp'), Buffer.from(brand), Buffer.alloc(4), Buffer.from(brand), Buffer.from('isom')]);
 
+/** An ISO media box (MP4, QuickTime, HEIF) of `type` holding `content`. */
+export const box = (type: string, ...content: Buffer[]) => {
+  const payload = Buffer.concat(content);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + payload.length);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, payload]);
+};
+export const fullBox = (type: string, version: number, ...content: Buffer[]) =>
+  box(type, Buffer.from([version, 0, 0, 0]), ...content);
+const u16 = (value: number) => Buffer.from([value >> 8, value & 0xff]);
+const u32 = (value: number) => Buffer.from([value >>> 24, (value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff]);
+
+/**
+ * A HEIF picture's boxes, as a phone's HEIC has them: its items named in `meta`, their bytes in
+ * `mdat` (the picture's coded bytes are stand-ins: nothing here decodes them), with an EXIF item
+ * when `exif` is given.
+ */
+export function heifFile(exif?: Buffer): Buffer {
+  const coded = Buffer.from('stand-in for the coded picture');
+  const items: [number, string, Buffer][] = [[1, 'hvc1', coded]];
+  if (exif) items.push([2, 'Exif', exif]);
+  const infos = items.map(([id, type]) => fullBox('infe', 2, u16(id), u16(0), Buffer.from(type, 'latin1'), Buffer.from([0])));
+  const meta = (offsets: number[]) =>
+    fullBox(
+      'meta',
+      0,
+      fullBox('hdlr', 0, u32(0), Buffer.from('pict'), Buffer.alloc(12), Buffer.from([0])),
+      fullBox('pitm', 0, u16(1)),
+      fullBox('iinf', 0, u16(items.length), ...infos),
+      fullBox(
+        'iloc',
+        0,
+        Buffer.from([0x44, 0x00]),
+        u16(items.length),
+        ...items.map(([id, , bytes], i) => Buffer.concat([u16(id), u16(0), u16(1), u32(offsets[i]), u32(bytes.length)])),
+      ),
+    );
+  const head = Buffer.concat([box('ftyp', Buffer.from('heic'), u32(0), Buffer.from('mif1heic')), meta(items.map(() => 0))]);
+  let at = head.length + 8;
+  const offsets = items.map(([, , bytes]) => (at += bytes.length) - bytes.length);
+  return Buffer.concat([box('ftyp', Buffer.from('heic'), u32(0), Buffer.from('mif1heic')), meta(offsets), box('mdat', ...items.map(([, , bytes]) => bytes))]);
+}
+
 const HEADS = {
   png: encodePng(4, 4, (x, y) => [x * 60, y * 60, 128]),
-  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
-  gif: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00'),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]),
-  heic: ftyp('heic'),
+  // 3×2 red pictures.
+  jpeg: Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAMDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgj/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCdABykX//Z',
+    'base64',
+  ),
+  webp: Buffer.from('UklGRjwAAABXRUJQVlA4IDAAAADQAQCdASoDAAIAAUAmJaACdLoB+AADsAD+8ut//NgVzXPv9//S4P0uD9Lg/9KQAAA=', 'base64'),
+  // One black pixel.
+  gif: Buffer.from('R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAkQBADs=', 'base64'),
+  heic: heifFile(),
   m4a: ftyp('M4A '),
   mp4: ftyp('isom'),
   mov: ftyp('qt  '),

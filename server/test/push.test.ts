@@ -1,4 +1,13 @@
-import { openSocket, request, startServer, tempDir, type TestServer, type TestSocket } from './helpers';
+import {
+  openSocket,
+  pushChannelUrl,
+  registerDevice,
+  request,
+  startServer,
+  tempDir,
+  type TestServer,
+  type TestSocket,
+} from './helpers';
 
 let server: TestServer;
 const sockets: TestSocket[] = [];
@@ -11,7 +20,7 @@ afterEach(() => {
 afterAll(() => server.close());
 
 async function connect(pushToken: string, target = server) {
-  const socket = await openSocket(`${target.wsUrl}/push?token=${pushToken}`);
+  const socket = await openSocket(await pushChannelUrl(target, pushToken));
   sockets.push(socket);
   return socket;
 }
@@ -130,8 +139,10 @@ describe('push channel', () => {
   });
 
   test.each(['short', 'has spaces in it!!', ''])('push token %j is refused with 1008', async (pushToken) => {
-    const socket = await openSocket(`${server.wsUrl}/push?token=${encodeURIComponent(pushToken)}`);
-    expect((await socket.closed).code).toBe(1008);
+    const { token } = await registerDevice(server, 'push-bad-token-device');
+    const address = `${server.wsUrl}/push?token=${encodeURIComponent(pushToken)}&session=${token}`;
+    const socket = await openSocket(address);
+    expect(await socket.closed).toEqual({ code: 1008, reason: 'invalid push token' });
   });
 });
 

@@ -26,6 +26,8 @@ test('messages acknowledged before a kill -9 are all there after the next start 
   acknowledged.push(...(await Promise.all(Array.from({ length: 20 }, (_, i) => say(friend, group.id, `ensemble ${i}`)))));
   const photo = await post(owner, group.id, { image: blob(mediaFile('png', 5000), 'image/png') });
   acknowledged.push(photo.json);
+  // As stored: the server writes a picture again without its metadata.
+  const stored = Buffer.from(await (await fetch(child.url + photo.json.image)).arrayBuffer());
 
   child.process.kill('SIGKILL');
   await new Promise((resolve) => child?.process.once('exit', resolve));
@@ -37,7 +39,7 @@ test('messages acknowledged before a kill -9 are all there after the next start 
   );
   expect(found.find((message) => message.id === photo.json.id)).toEqual(photo.json);
   const picture = await fetch(child.url + photo.json.image);
-  expect(Buffer.from(await picture.arrayBuffer())).toEqual(mediaFile('png', 5000));
+  expect(Buffer.from(await picture.arrayBuffer())).toEqual(stored);
   // The chat goes on where it was.
   expect(Date.parse((await say(friend, group.id, 'après')).createdAt)).toBeGreaterThan(
     Math.max(...acknowledged.map((message) => Date.parse(message.createdAt))),

@@ -1,4 +1,11 @@
-import { openSocket, request, startServer, type TestServer, type TestSocket } from './helpers';
+import {
+  openSocket,
+  pushChannelUrl,
+  request,
+  startServer,
+  type TestServer,
+  type TestSocket,
+} from './helpers';
 
 // Each test gets its own server with the limit it shows made small.
 let server: TestServer;
@@ -24,7 +31,7 @@ async function pushUntilDelivered(target: number, tries: number, body = 'x'): Pr
 
 test('a push token holds a bounded number of topics', async () => {
   server = await startServer({}, { limits: { topicsPerPushToken: 3 } });
-  const socket = await openSocket(`${server.wsUrl}/push?token=token-topic-cap-01`);
+  const socket = await openSocket(await pushChannelUrl(server, 'token-topic-cap-01'));
   const ack = async (type: string, topic: string, id: number) => {
     socket.send({ type, topic, id });
     return socket.next();
@@ -46,7 +53,7 @@ test('a push token holds a bounded number of topics', async () => {
 
 test('a socket that sends more frames a second than allowed is closed, and the server keeps answering', async () => {
   server = await startServer({}, { limits: { socketFramesPerSecond: 20 } });
-  const flooder = await openSocket(`${server.wsUrl}/push?token=token-flooder-0001`);
+  const flooder = await openSocket(await pushChannelUrl(server, 'token-flooder-0001'));
   for (let i = 0; i < 2000; i++) flooder.send({ type: 'subscribe', topic: 'ALL_USERS', id: i });
   expect(await flooder.closed).toEqual({ code: 1008, reason: 'too many frames' });
   expect(flooder.frames.length).toBeLessThanOrEqual(20);
@@ -56,8 +63,8 @@ test('a socket that sends more frames a second than allowed is closed, and the s
 
 test('a socket that stops answering pings is dropped; one that answers stays', async () => {
   server = await startServer({}, { limits: { socketPingMs: 100 } });
-  const answering = await openSocket(`${server.wsUrl}/push?token=token-answering-01`);
-  const silent = await openSocket(`${server.wsUrl}/push?token=token-silent-00001`);
+  const answering = await openSocket(await pushChannelUrl(server, 'token-answering-01'));
+  const silent = await openSocket(await pushChannelUrl(server, 'token-silent-00001'));
   // A paused client reads nothing, so it never sees a ping to answer it.
   silent.ws.pause();
   expect(await pushUntilDelivered(1, 100)).toBe(1);
@@ -71,8 +78,8 @@ test('a socket that stops answering pings is dropped; one that answers stays', a
 
 test('a socket whose client does not read is closed once its unsent data passes the limit', async () => {
   server = await startServer({}, { limits: { socketMaxUnsentBytes: 256 * 1024 } });
-  const reader = await openSocket(`${server.wsUrl}/push?token=token-reader-00001`);
-  const stalled: TestSocket = await openSocket(`${server.wsUrl}/push?token=token-stalled-0001`);
+  const reader = await openSocket(await pushChannelUrl(server, 'token-reader-00001'));
+  const stalled: TestSocket = await openSocket(await pushChannelUrl(server, 'token-stalled-0001'));
   stalled.ws.pause();
   // 4 KB a message, 50 at a time: the kernel's buffers take some megabytes before anything waits
   // in the server. The stalled socket counts among the deliveries until it is dropped.

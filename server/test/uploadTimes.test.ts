@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import sharp from 'sharp';
 import { chatClient, type Account } from './chatClient';
 import { heldUpload, type HeldUpload } from './heldUpload';
 import { loadConfig } from '../src/config';
@@ -75,7 +76,9 @@ describe.each(routes)('%s', (_name, sender) => {
     expect(answer).toMatchObject({ status: 200 });
     const address = await stored();
     expect(address).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-    expect(Buffer.from(await (await fetch(server.url + address)).arrayBuffer())).toEqual(bytes);
+    // Stored without its metadata, so written again: the same pixels.
+    const kept = Buffer.from(await (await fetch(server.url + address)).arrayBuffer());
+    expect(await sharp(kept).raw().toBuffer()).toEqual(await sharp(bytes).raw().toBuffer());
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { chatClient } from './chatClient';
 import { request, startServer, withDb, type TestServer } from './helpers';
 import { blob, mediaFile } from './mediaFixtures';
@@ -61,7 +62,10 @@ describe('media messages', () => {
     expect(response.headers.get('content-type')).toBe(served);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
-    expect(await bytesOf(response)).toEqual(bytes);
+    // A picture sharp decodes is written again (it loses its metadata): the same kind of picture.
+    const kept = await bytesOf(response);
+    if (['png', 'jpeg', 'gif', 'webp'].includes(kind)) expect((await sharp(kept).metadata()).format).toBe(kind);
+    else expect(kept).toEqual(bytes);
   });
 
   test('a video takes its thumbnail; the part headers and file names say nothing of what is kept', async () => {

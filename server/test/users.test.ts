@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { registerDevice, request, startServer, withDb, type TestServer } from './helpers';
+import { registerDevice, request, startServer, tempDir, withDb, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,13 +35,6 @@ describe('device registration', () => {
     expect(check.json).toMatchObject({ exists: true, user: { id: user.id } });
   });
 
-  test('demo users exist from the first start', async () => {
-    const names = await withDb(server, (db) =>
-      db.selectFrom('users').select('username').where('device_unique_id', 'like', 'demo-device-%').orderBy('id').execute(),
-    );
-    expect(names).toEqual([{ username: 'Nadia' }, { username: 'Jean' }, { username: 'Rose' }]);
-  });
-
   test.each([
     ['malformed JSON', '{"device_unique_id": "x"', /not valid JSON/],
     ['an array body', '[]', /body must be a JSON object/],
@@ -59,6 +52,79 @@ describe('device registration', () => {
     const after = await request(server, 'POST', '/users', { json: { device_unique_id: 'probe' } });
     expect(after.json.user.id).toBe(before.json.user.id);
     expect(server.logs()).toContain('request rejected');
+  });
+});
+
+// A device id signs its account in, so the demo accounts' ids must be nobody's guess.
+describe('demo accounts', () => {
+  const GUESSABLE = ['demo-device-1', 'demo-device-2', 'demo-device-3'];
+  const demoAccounts = (on: TestServer) =>
+    withDb(on, (db) =>
+      db
+        .selectFrom('users')
+        .select(['id', 'username', 'device_unique_id', 'bio', 'profile_image_url'])
+        .where('device_id', '=', 'demo-phone')
+        .orderBy('id')
+        .execute(),
+    );
+  const deviceIds = async (on: TestServer) => (await demoAccounts(on)).map((user) => user.device_unique_id);
+
+  test('exist from the first start, with their bios and pictures, under random device ids', async () => {
+    const accounts = await demoAccounts(server);
+    expect(accounts.map((user) => user.username)).toEqual(['Nadia', 'Jean', 'Rose']);
+    for (const user of accounts) {
+      expect(user.device_unique_id).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(user.bio).not.toBe('');
+      expect(user.profile_image_url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    }
+    // The ids of earlier versions sign nobody in: they register new accounts.
+    for (const guess of GUESSABLE) {
+      const { user } = await registerDevice(server, guess);
+      expect(accounts.map((demo) => demo.id)).not.toContain(user.id);
+      expect(user.username).toBe(`Joueur${user.id}`);
+    }
+  });
+
+  test('keep their ids across restarts of one data folder; another folder gets others', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ DATA_DIR: dataDir });
+    const made = await deviceIds(first).finally(() => first.close());
+    const again = await startServer({ DATA_DIR: dataDir });
+    const kept = await deviceIds(again).finally(() => again.close());
+    const other = await startServer();
+    const elsewhere = await deviceIds(other).finally(() => other.close());
+
+    expect(kept).toEqual(made);
+    expect(new Set([...made, ...elsewhere]).size).toBe(6);
+  });
+
+  test('made with the guessable ids by an earlier version, get random ones and keep the rest', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ DATA_DIR: dataDir });
+    try {
+      // As an earlier version left them.
+      await withDb(first, async (db) => {
+        for (const [i, user] of (await demoAccounts(first)).entries())
+          await db.updateTable('users').set({ device_unique_id: GUESSABLE[i] }).where('id', '=', user.id).execute();
+        await db.deleteFrom('meta').where('key', 'in', ['demo:random-demo-device-ids']).execute();
+        await db.deleteFrom('meta').where('key', 'like', 'shared:demo_device:%').execute();
+      });
+    } finally {
+      await first.close();
+    }
+    const before = await withDb(first, () => demoAccounts(first));
+    const second = await startServer({ DATA_DIR: dataDir });
+    try {
+      const after = await demoAccounts(second);
+      expect(after.map(({ device_unique_id: _, ...rest }) => rest)).toEqual(
+        before.map(({ device_unique_id: _, ...rest }) => rest),
+      );
+      for (const user of after) expect(user.device_unique_id).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      const { user } = await registerDevice(second, GUESSABLE[0]);
+      expect(after.map((demo) => demo.id)).not.toContain(user.id);
+    } finally {
+      await second.close();
+    }
   });
 });
 
@@ -143,7 +209,11 @@ describe('long device ids', () => {
     expect(check.status).toBe(200);
     expect(check.json.exists).toBe(true);
     expect((await request(server, 'PUT', `/users/updateLastSeen/${id}`, { token, json: {} })).json).toEqual({ success: true });
-    const fcm = await request(server, 'PUT', `/users/updateFcmToken/${id}`, { token, json: { token: 'abc' } });
+    // A push token of its own: a push token belongs to one account.
+    const fcm = await request(server, 'PUT', `/users/updateFcmToken/${id}`, {
+      token,
+      json: { token: `push-${deviceId.length}-${deviceId.codePointAt(0)}` },
+    });
     expect(fcm.json).toEqual({ success: true });
   });
 

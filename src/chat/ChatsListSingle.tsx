@@ -24,7 +24,11 @@ function PreviewLine({ parts }: { parts: PreviewPart[] }) {
           </Text>
         ) : (
           <View key={i} style={styles.media}>
-            {part.label ? <Text style={styles.preview}>{part.label}</Text> : null}
+            {part.label ? (
+              <Text style={styles.preview} numberOfLines={1}>
+                {part.label}
+              </Text>
+            ) : null}
             <Ionicons name={MEDIA_ICONS[part.kind]} size={16} color="#666" testID={`preview-${part.kind}`} />
           </View>
         ),
@@ -119,5 +123,6 @@ const styles = StyleSheet.create({
   time: { marginLeft: scale(8), fontSize: scale(12), color: '#666' },
   previewLine: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   preview: { color: '#666', fontSize: scale(13), flexShrink: 1 },
-  media: { flexDirection: 'row', alignItems: 'center', marginRight: scale(4) },
+  // A sender's long name before a photo's icon gives way, the icon stays.
+  media: { flexDirection: 'row', alignItems: 'center', marginRight: scale(4), flexShrink: 1 },
 });

@@ -11,6 +11,7 @@ import { useServices } from '../core/services';
 import { useAppSelector } from '../core/store/store';
 import { keyboardScrollable } from '../ui/keyboardScrollable';
 import { scale } from '../ui/scale';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { ChatAvatar, pictureAddress } from './ChatAvatar';
 import { ModalProfileSingle } from './ModalProfileSingle';
 import { formatCount } from './profile/formatting';
@@ -165,7 +166,7 @@ export function ProfileScreen() {
           ) : (
             <>
               <Ionicons name={view.blocked ? 'ban-outline' : 'ban'} size={18} color="#fff" />
-              <Text style={styles.blockText}>
+              <Text style={styles.blockText} numberOfLines={1}>
                 {view.blocked ? `Unblock ${view.name}` : `Block ${view.name}`}
               </Text>
             </>
@@ -185,8 +186,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f5f9' },
   content: { paddingHorizontal: scale(16), paddingBottom: scale(16) },
   profile: { alignItems: 'center', paddingTop: scale(20) },
-  name: { marginTop: scale(12), fontSize: scale(22), fontWeight: 'bold', color: '#1d1f24' },
-  bio: { marginTop: scale(6), fontSize: scale(14), color: '#666', textAlign: 'center' },
+  // A long name or a bio of one long word wraps within the screen.
+  name: {
+    marginTop: scale(12),
+    fontSize: scale(22),
+    fontWeight: 'bold',
+    color: '#1d1f24',
+    textAlign: 'center',
+    ...wrapAnywhere,
+  },
+  bio: { marginTop: scale(6), fontSize: scale(14), color: '#666', textAlign: 'center', ...wrapAnywhere },
   message: {
     flexDirection: 'row',
     alignSelf: 'center',
@@ -218,5 +227,5 @@ const styles = StyleSheet.create({
     borderRadius: scale(10),
   },
   busy: { opacity: 0.8 },
-  blockText: { marginLeft: scale(8), color: '#fff', fontWeight: 'bold', fontSize: scale(15) },
+  blockText: { flexShrink: 1, marginLeft: scale(8), color: '#fff', fontWeight: 'bold', fontSize: scale(15) },
 });

@@ -1,6 +1,22 @@
+import { KEYS, type KeyValueStore } from '../storage/keyValue';
 import { createPushChannel, type SocketLike } from './pushChannel';
 import { persistentId } from './randomId';
 import type { PushAdapter } from './types';
+
+const SESSION_POLL_MS = 500;
+
+/**
+ * The session token the device step stores (in the origin's keys, on the web): the backend opens
+ * the push channel only to a registered device, so a first start waits for its registration.
+ * Read anew for each connection, so a device registered again sends its new one.
+ */
+async function storedSessionToken(keyValue: KeyValueStore): Promise<string> {
+  for (;;) {
+    const token = await keyValue.getItem(KEYS.jwtToken);
+    if (token) return token;
+    await new Promise((resolve) => setTimeout(resolve, SESSION_POLL_MS));
+  }
+}
 
 type LockManager = { request(name: string, callback: () => Promise<void>): Promise<void> };
 
@@ -24,6 +40,7 @@ export const createPush: PushAdapter = ({ baseUrl, log, keyValue }) =>
   createPushChannel({
     url: `${baseUrl.replace(/^http/, 'ws')}/push`,
     getPushToken: persistentId(keyValue, 'webPushToken'),
+    getSessionToken: () => storedSessionToken(keyValue),
     beforeConnect: holdPushLock(),
     // The browser socket's handler types are stricter than the channel needs.
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,

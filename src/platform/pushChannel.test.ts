@@ -1,6 +1,6 @@
 import { recordingLog } from '../testing/fakes';
 import { createLiveSocketHub } from './liveSocket';
-import { createPushChannel, type SocketLike } from './pushChannel';
+import { createPushChannel, type PushChannelDeps, type SocketLike } from './pushChannel';
 
 function fakeSocketFactory() {
   const sockets: (SocketLike & {
@@ -48,7 +48,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
 
-function setup() {
+function setup(extra: Partial<PushChannelDeps> = {}) {
   const factory = fakeSocketFactory();
   const log = recordingLog();
   let hidden = false;
@@ -59,6 +59,7 @@ function setup() {
     isHidden: () => hidden,
     log,
     live: { hub: createLiveSocketHub(), random: () => 0 },
+    ...extra,
   });
   return { channel, factory, log, setHidden: (h: boolean) => (hidden = h) };
 }
@@ -135,6 +136,32 @@ describe('web push channel', () => {
     }
     expect(factory.sockets).toHaveLength(11);
     expect(log.lines.filter((l) => l.startsWith('Push channel unreachable:'))).toHaveLength(1);
+  });
+
+  it('waits for a session token, then sends it with each connection as it is then', async () => {
+    let registered!: () => void;
+    const registration = new Promise<void>((resolve) => (registered = resolve));
+    const sessions = ['first.session.token', 'next.session.token'];
+    const { channel, factory } = setup({
+      getSessionToken: async () => {
+        await registration;
+        return sessions.length > 1 ? sessions.shift()! : sessions[0];
+      },
+    });
+    channel.setBackgroundMessageHandler(async () => undefined);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(factory.sockets).toHaveLength(0);
+    registered();
+    await flush();
+    expect(factory.sockets.map((socket) => socket.url)).toEqual([
+      'ws://backend.test/push?token=abcdefabcdefabcdef&session=first.session.token',
+    ]);
+    factory.sockets[0].open();
+    factory.sockets[0].drop();
+    await nextAttempt(factory.sockets);
+    expect(factory.sockets[1].url).toBe(
+      'ws://backend.test/push?token=abcdefabcdefabcdef&session=next.session.token',
+    );
   });
 
   it('tries at once for a request made while it waits to reconnect', async () => {

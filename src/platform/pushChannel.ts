@@ -22,6 +22,11 @@ export interface PushChannelDeps {
   /** ws(s)://host/push, without the query. */
   url: string;
   getPushToken: () => Promise<string>;
+  /**
+   * The device's session token, which the backend asks for to know whose the push token is;
+   * settles once the device has one.
+   */
+  getSessionToken?: () => Promise<string>;
   /** Settles when this page may open the channel. */
   beforeConnect?: Promise<void>;
   openSocket: (url: string) => SocketLike;
@@ -97,7 +102,9 @@ export function createPushChannel(deps: PushChannelDeps): PushService {
       ...deps.live,
       address: async () => {
         await deps.beforeConnect;
-        return `${deps.url}?token=${encodeURIComponent(await deps.getPushToken())}`;
+        const address = `${deps.url}?token=${encodeURIComponent(await deps.getPushToken())}`;
+        if (!deps.getSessionToken) return address;
+        return `${address}&session=${encodeURIComponent(await deps.getSessionToken())}`;
       },
       open: deps.openSocket,
       onOpen() {

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { body, optionalText, pageNumber, requiredText } from './fields';
+import { body, nameChecks, optionalText, pageNumber, requiredText } from './fields';
 import { ChatUser, userIdField, wholeId } from './groups';
 import { segment } from './path';
 
@@ -57,7 +57,8 @@ export const updateChatUser = {
   params: UserParams,
   body: body({
     username: requiredText('username', { max: USERNAME_MAX }).check(
-      z.refine((name) => name.trim() !== '', 'username must not be blank'),
+      z.refine((name) => name.trim() !== '', { error: 'username must not be blank', abort: true }),
+      ...nameChecks('username'),
     ),
     bio: optionalText('bio', { max: BIO_MAX }),
   }),

@@ -26,6 +26,27 @@ function text(field: string, rule: TextRule) {
 /** A text that must be there; null counts as missing. */
 export const requiredText = (field: string, rule: TextRule) => text(field, rule);
 
+// A name other users see must not reorder the text around it (an override in a username turns
+// the rest of a chat row backwards) nor show as nothing: bidirectional embeddings, overrides,
+// isolates and marks are refused, and so is a name with no letter, digit, punctuation or symbol
+// (only spaces, zero-width characters, joiners or combining marks). Hangul fillers are letters
+// that draw nothing. Names kept before this rule are shown as they are.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/u;
+const BLANK_LETTERS = /[\u115F\u1160\u3164\uFFA0\u2800]/gu;
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+export const hasBidiControls = (text: string) => BIDI_CONTROLS.test(text);
+export const hasVisibleCharacter = (text: string) => VISIBLE.test(text.replace(BLANK_LETTERS, ''));
+
+/** The checks of a name others see, after those of its length and blankness. */
+export const nameChecks = (field: string): z.core.$ZodCheck<string>[] => [
+  z.refine(
+    (name: string) => !hasBidiControls(name),
+    `${field} must not hold bidirectional control characters`,
+  ),
+  z.refine(hasVisibleCharacter, `${field} must have a visible character`),
+];
+
 /** A text that may be left out or sent as null. */
 export const optionalText = (field: string, rule: TextRule) => z.optional(z.nullable(text(field, rule)));
 

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { body, pageNumber } from './fields';
+import { body, nameChecks, pageNumber } from './fields';
 import { segment } from './path';
 import { ServerMessage } from './serverMessage';
 import { SuccessAnswer } from './users';
@@ -125,6 +125,7 @@ export const createGroup = {
       .check(
         z.refine((name) => name.trim() !== '', { error: 'groupName must not be empty', abort: true }),
         z.maxLength(GROUP_NAME_MAX, `groupName must have at most ${GROUP_NAME_MAX} characters`),
+        ...nameChecks('groupName'),
       ),
   }),
   answer: z.object({ success: z.boolean(), group: ChatGroup }),

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { body, oneOf, pageNumber, requiredText } from './fields';
+import { body, oneOf, optionalText, pageNumber, requiredText } from './fields';
 import { wholeId } from './groups';
 import { segment } from './path';
 import { ServerMessage } from './serverMessage';
@@ -223,6 +223,7 @@ export const resolveReport = {
   route: '/admin/reports/:id/resolve',
   path: ({ id }: { id: number }) => `/admin/reports/${segment(id)}/resolve`,
   params: z.object({ id: wholeId('id') }),
-  body: body({ action: oneOf('action', MODERATION_ACTIONS) }),
+  // The reason is the operator's, kept in the audit log.
+  body: body({ action: oneOf('action', MODERATION_ACTIONS), reason: optionalText('reason', { max: 500 }) }),
   answer: z.object({ success: z.boolean() }),
 } as const;

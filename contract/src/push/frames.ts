@@ -1,8 +1,9 @@
 import { z } from 'zod/mini';
 import { TOPIC_PATTERN } from './topics';
 
-// The web push channel, /push?token=<push token>: the page asks to (un)subscribe topics and the
-// backend acknowledges each request that carried an id and writes every message of its topics.
+// The web push channel, /push?token=<push token>&session=<session token>: the page asks to
+// (un)subscribe topics and the backend acknowledges each request that carried an id and writes every
+// message of its topics.
 
 /** A frame whose id is not usable gets no answer: it reads as having none. */
 export const FrameId = z.catch(

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { badRequest, httpError } from '../errors';
+import type { preHandlerAsyncHookHandler } from 'fastify';
+import { badRequest } from '../errors';
 import type { Limits } from '../limits';
 
 /** Whether a JSON value nests deeper than `max` objects or lists; it never looks further down. */
@@ -10,48 +10,14 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
   return children.some((child) => nestsDeeperThan(child, max - 1));
 }
 
-function reportingDevice(request: FastifyRequest): string | null {
-  const { device } = (request.body ?? {}) as { device?: unknown };
-  return typeof device === 'string' ? device : null;
-}
-
-// Posting events needs no session, so each device, and each address whatever devices it names,
-// gets its own budget; an event is also bounded in size and nesting before anything stores it.
-export function eventLimits(
-  app: FastifyInstance,
-  limits: Limits,
-): { bodyLimit: number; preHandler: preHandlerAsyncHookHandler[] } {
-  const budgets = [
-    {
-      who: 'this address',
-      take: app.createRateLimit({
-        max: limits.analyticsPerMinute * 10,
-        timeWindow: 60_000,
-        keyGenerator: (request) => `address:${request.ip}`,
-      }),
-    },
-    {
-      who: 'this device',
-      take: app.createRateLimit({
-        max: limits.analyticsPerMinute,
-        timeWindow: 60_000,
-        keyGenerator: (request) => `device:${reportingDevice(request) ?? request.ip}`,
-      }),
-    },
-  ];
+// Posting events needs no session, so an event is bounded in size and nesting before anything
+// stores it. How many each device and each address may post is in the table of write limits
+// (src/limits/table.ts).
+export function eventLimits(limits: Limits): { bodyLimit: number; preHandler: preHandlerAsyncHookHandler[] } {
   const checkDepth: preHandlerAsyncHookHandler = async (request) => {
     if (nestsDeeperThan(request.body, limits.analyticsMaxDepth)) {
       throw badRequest(`an event may hold at most ${limits.analyticsMaxDepth} levels of objects and lists`);
     }
   };
-  // Both budgets are counted on every event, so a device cannot spend its address's budget unseen.
-  const checkRate: preHandlerAsyncHookHandler = async (request, reply) => {
-    for (const { who, take } of budgets) {
-      const budget = await take(request);
-      if (budget.isAllowed || !budget.isExceeded) continue;
-      reply.header('retry-after', String(budget.ttlInSeconds));
-      throw httpError(429, `too many events from ${who}: at most ${budget.max} a minute`);
-    }
-  };
-  return { bodyLimit: limits.analyticsMaxBytes, preHandler: [checkDepth, checkRate] };
+  return { bodyLimit: limits.analyticsMaxBytes, preHandler: [checkDepth] };
 }

@@ -13,7 +13,8 @@ import type { StoredMessage } from './events';
 
 // A chat's messages reach its members' devices through the chat's push topic. A member's device
 // holds the topic from the moment they join (the group info screen may switch it off) until they
-// leave.
+// leave. A chat every new device joins is the exception: its topic is held only once the member
+// switches it on, since nobody chose to be in it and anyone may write there.
 
 async function pushTokenOf(db: Db, userId: number): Promise<string | null> {
   const row = await db.selectFrom('users').select('fcm_token').where('id', '=', userId).executeTakeFirst();
@@ -38,7 +39,8 @@ export async function unsubscribeFromGroupTopic(db: Db, groupId: number, userId:
 /**
  * A device sends its push token after it has registered, so after it joined the welcome group, and
  * sends a new one whenever the push service renews it. The new token takes over the chat topics the
- * old one held, switched-off chats staying off; a first token takes every chat of the user.
+ * old one held, switched-off chats staying off; a first token takes every chat of the user but
+ * those every device joins. Both tokens are the user's own (push/tokens.ts).
  */
 export async function handOverGroupTopics(db: Db, userId: number, token: string, now: Date): Promise<void> {
   const previous = await pushTokenOf(db, userId);
@@ -47,8 +49,10 @@ export async function handOverGroupTopics(db: Db, userId: number, token: string,
   if (previous === null) {
     const groups = await db
       .selectFrom('chat_members')
-      .select('group_id')
-      .where('user_id', '=', userId)
+      .innerJoin('chat_groups', 'chat_groups.id', 'chat_members.group_id')
+      .select('chat_members.group_id')
+      .where('chat_members.user_id', '=', userId)
+      .where('chat_groups.open_to_all', '=', 0)
       .execute();
     topics = groups.map((row) => groupTopic(row.group_id));
   } else {

@@ -4,7 +4,7 @@ import { inTransaction, type Db } from '../db';
 import { subscribeToGroupTopic, unsubscribeFromGroupTopic } from './chatPush';
 import { inIdRange, pageOffset } from './ids';
 import { withLastMessages } from './messagesRead';
-import { CHAT_USER_COLUMNS } from './users';
+import { CHAT_USER_COLUMNS, withLastSeenFor } from './users';
 
 type GroupRow = {
   id: number;
@@ -55,7 +55,8 @@ export async function asSeenBy(db: Db, groups: ChatGroup[], readerId: number): P
         .where('chat_members.user_id', '!=', readerId)
         .execute()
     : [];
-  const otherIn = new Map(others.map(({ group_id, ...user }) => [group_id, user]));
+  const shown = await withLastSeenFor(db, readerId, others);
+  const otherIn = new Map(shown.map(({ group_id, ...user }) => [group_id, user]));
   const withOthers = groups.map((group) => ({
     ...group,
     otherUser: group.isOneToOne ? (otherIn.get(group.id) ?? null) : null,
@@ -158,6 +159,40 @@ export async function memberPage(db: Db, groupId: number, page: number, size: nu
     .execute();
 }
 
+/** A chat every new device joins (the welcome group): see open_to_all in the migrations. */
+export async function isOpenToAll(db: Db, groupId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('chat_groups')
+    .select('open_to_all')
+    .where('id', '=', groupId)
+    .executeTakeFirst();
+  return row?.open_to_all === 1;
+}
+
+/**
+ * In a chat every device joins, its member list would be every user there is. Its pages show, of
+ * its members, those who have written in it, whom every member sees in its messages anyway.
+ */
+export async function speakerPage(db: Db, groupId: number, page: number, size: number): Promise<ChatUser[]> {
+  const offset = pageOffset(page, size);
+  if (offset === null) return [];
+  const speakers = db
+    .selectFrom('chat_messages')
+    .select('chat_messages.user_id')
+    .where('chat_messages.group_id', '=', groupId);
+  return db
+    .selectFrom('chat_members')
+    .innerJoin('users', 'users.id', 'chat_members.user_id')
+    .select(CHAT_USER_COLUMNS)
+    .where('chat_members.group_id', '=', groupId)
+    .where('chat_members.user_id', 'in', speakers)
+    .where('users.removed_at', 'is', null)
+    .orderBy('chat_members.id')
+    .limit(size)
+    .offset(offset)
+    .execute();
+}
+
 export async function memberCount(db: Db, groupId: number): Promise<number> {
   const row = await db.selectFrom('chat_groups').select('member_count').where('id', '=', groupId).executeTakeFirst();
   return row?.member_count ?? 0;
@@ -168,6 +203,8 @@ export async function memberCount(db: Db, groupId: number): Promise<number> {
  * notifications), the others' devices take the chat's push topic.
  */
 export async function addMembers(db: Db, groupId: number, userIds: number[], now: Date): Promise<void> {
+  // Nobody chose a chat every device joins: its notifications wait for the member to switch them on.
+  const notify = !(await isOpenToAll(db, groupId));
   for (const userId of new Set(userIds)) {
     const added = await db
       .insertInto('chat_members')
@@ -175,7 +212,7 @@ export async function addMembers(db: Db, groupId: number, userIds: number[], now
       .onConflict((conflict) => conflict.columns(['group_id', 'user_id']).doNothing())
       .returning('user_id')
       .executeTakeFirst();
-    if (added) await subscribeToGroupTopic(db, groupId, userId, now);
+    if (added && notify) await subscribeToGroupTopic(db, groupId, userId, now);
   }
 }
 
@@ -184,12 +221,18 @@ export async function removeMember(db: Db, groupId: number, userId: number): Pro
   await unsubscribeFromGroupTopic(db, groupId, userId);
 }
 
-export function createGroup(db: Db, name: string, creatorIds: number[], now: Date): Promise<ChatGroup> {
+export function createGroup(
+  db: Db,
+  name: string,
+  creatorIds: number[],
+  now: Date,
+  { openToAll = false }: { openToAll?: boolean } = {},
+): Promise<ChatGroup> {
   return inTransaction(db, async (trx) => {
     const at = now.toISOString();
     const row = await trx
       .insertInto('chat_groups')
-      .values({ name, created_at: at, updated_at: at })
+      .values({ name, created_at: at, updated_at: at, open_to_all: openToAll ? 1 : 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
     await addMembers(trx, row.id, creatorIds, now);

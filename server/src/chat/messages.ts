@@ -4,7 +4,7 @@ import { refusePoster } from './access';
 import type { StoredMessage } from './events';
 import { groupObject } from './groups';
 import { readMessage } from './messagesRead';
-import { CHAT_USER_COLUMNS } from './users';
+import { CHAT_USER_COLUMNS, withLastSeenFor } from './users';
 
 // Storing a message: its row, the files it carries, and the chat's activity time, in one
 // transaction, so what the app was answered is what a restart finds.
@@ -69,7 +69,14 @@ export async function pairUsersOf(
   memberIds: number[],
 ): Promise<ChatUser[]> {
   if (group.is_one_to_one !== 1 || memberIds.length === 0) return [];
-  return db.selectFrom('users').select(CHAT_USER_COLUMNS).where('id', 'in', memberIds).execute();
+  const users = await db.selectFrom('users').select(CHAT_USER_COLUMNS).where('id', 'in', memberIds).execute();
+  // Each one's list names the other: a user is shown only to the other member, as that one sees them.
+  return Promise.all(
+    users.map(async (user) => {
+      const other = memberIds.find((id) => id !== user.id);
+      return other === undefined ? user : (await withLastSeenFor(db, other, [user]))[0];
+    }),
+  );
 }
 
 export async function storeMessage(db: Db, message: NewMessage, now: Date): Promise<StoreResult> {

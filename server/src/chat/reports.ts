@@ -1,4 +1,5 @@
 import type { OpenReport, ReportKind, ServerMessage } from '@mirevo/contract';
+import { banUser } from '../console/bans';
 import { inTransaction, type Db } from '../db';
 import { badRequest, forbidden, httpError } from '../errors';
 import { notFound } from './access';
@@ -62,9 +63,19 @@ export async function reportMessage(
   });
 }
 
-/** The reports no operator has resolved yet, oldest first. */
-export async function openReports(db: Db): Promise<OpenReport[]> {
-  const rows = await db
+/** How many reports no operator has resolved yet. */
+export async function openReportCount(db: Db): Promise<number> {
+  const { count } = await db
+    .selectFrom('chat_reports')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('resolved_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** The reports no operator has resolved yet, oldest first: all of them, or one page. */
+export async function openReports(db: Db, page?: { limit: number; offset: number }): Promise<OpenReport[]> {
+  let query = db
     .selectFrom('chat_reports as rep')
     .innerJoin('users as reporter', 'reporter.id', 'rep.reporter_id')
     .innerJoin('users as sender', 'sender.id', 'rep.sender_id')
@@ -89,8 +100,9 @@ export async function openReports(db: Db): Promise<OpenReport[]> {
       'g.is_one_to_one',
     ])
     .where('rep.resolved_at', 'is', null)
-    .orderBy('rep.id')
-    .execute();
+    .orderBy('rep.id');
+  if (page) query = query.limit(page.limit).offset(page.offset);
+  const rows = await query.execute();
   const reports: OpenReport[] = [];
   for (const row of rows) {
     const message = await readMessage(db, row.message_id);
@@ -167,41 +179,66 @@ async function emptyMessage(trx: Db, messageId: number, at: string): Promise<Sto
   };
 }
 
+/** What the operators' log calls a message: its sender and the start of what it says. */
+export function messageLabel(
+  sender: string,
+  content: { text: string | null; image: string | null; audio: string | null; video: string | null },
+): string {
+  const said =
+    content.text ?? (content.image ? '[photo]' : content.audio ? '[message vocal]' : content.video ? '[vidéo]' : '[vide]');
+  return `${sender} : ${said}`;
+}
+
+/** What removing a message leaves to do once committed. */
+export type Removal = { filesToDelete: string[]; changed: StoredMessage | null };
+
+/**
+ * Empties the message, takes its files out of the uploads table (their names are answered, to be
+ * deleted once committed) and resolves every open report of it as removed.
+ */
+export async function removeMessage(trx: Db, messageId: number, at: string): Promise<Removal> {
+  const changed = await emptyMessage(trx, messageId, at);
+  const files = await trx.selectFrom('uploads').select('name').where('message_id', '=', messageId).execute();
+  await trx.deleteFrom('uploads').where('message_id', '=', messageId).execute();
+  await trx
+    .updateTable('chat_reports')
+    .set({ resolved_at: at, resolution: 'remove' })
+    .where('message_id', '=', messageId)
+    .where('resolved_at', 'is', null)
+    .execute();
+  return { filesToDelete: files.map((file) => file.name), changed };
+}
+
 /**
  * Resolves an open report. `remove` empties the message and resolves every open report of it,
  * answering the names of the files to delete and the changed message to hand on, once committed;
- * `ban` bars the sender from posting.
+ * `ban` bars the sender from posting, and its address from registering for `banAddressHours`.
+ * Also answers what the log calls the report.
  */
 export async function resolveReport(
   db: Db,
   reportId: number,
   action: ModerationAction,
   now: Date,
-): Promise<{ filesToDelete: string[]; changed: StoredMessage | null }> {
+  { banAddressHours }: { banAddressHours: number },
+): Promise<Removal & { label: string }> {
   return inTransaction(db, async (trx) => {
     const report = inIdRange(reportId)
       ? await trx
-          .selectFrom('chat_reports')
-          .select(['id', 'message_id', 'sender_id', 'resolved_at'])
-          .where('id', '=', reportId)
+          .selectFrom('chat_reports as rep')
+          .innerJoin('users as sender', 'sender.id', 'rep.sender_id')
+          .select(['rep.id', 'rep.message_id', 'rep.sender_id', 'rep.resolved_at', 'rep.text', 'rep.image', 'rep.audio', 'rep.video'])
+          .select('sender.username')
+          .where('rep.id', '=', reportId)
           .executeTakeFirst()
       : undefined;
     if (!report) throw notFound('no such report');
     if (report.resolved_at !== null) throw httpError(409, 'this report is already resolved');
+    const label = messageLabel(report.username, report);
     const at = now.toISOString();
-    const resolve = trx.updateTable('chat_reports').set({ resolved_at: at, resolution: action });
-    let filesToDelete: string[] = [];
-    let changed: StoredMessage | null = null;
-    if (action === 'remove') {
-      changed = await emptyMessage(trx, report.message_id, at);
-      const files = await trx.selectFrom('uploads').select('name').where('message_id', '=', report.message_id).execute();
-      filesToDelete = files.map((file) => file.name);
-      await trx.deleteFrom('uploads').where('message_id', '=', report.message_id).execute();
-      await resolve.where('message_id', '=', report.message_id).where('resolved_at', 'is', null).execute();
-    } else {
-      if (action === 'ban') await trx.updateTable('users').set({ is_banned: 1 }).where('id', '=', report.sender_id).execute();
-      await resolve.where('id', '=', report.id).execute();
-    }
-    return { filesToDelete, changed };
+    if (action === 'remove') return { ...(await removeMessage(trx, report.message_id, at)), label };
+    if (action === 'ban') await banUser(trx, report.sender_id, now, banAddressHours);
+    await trx.updateTable('chat_reports').set({ resolved_at: at, resolution: action }).where('id', '=', report.id).execute();
+    return { filesToDelete: [], changed: null, label };
   });
 }

@@ -8,6 +8,8 @@ import * as userVersions from './migrations/0004_user_versions';
 import * as chat from './migrations/0005_chat';
 import * as messages from './migrations/0006_messages';
 import * as messageSeq from './migrations/0007_message_seq';
+import * as consoleTables from './migrations/0008_console';
+import * as pushOwners from './migrations/0009_push_owners';
 
 // Forward only, applied in the order of their names; a migration once released is never edited.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,6 +20,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_chat': chat,
   '0006_messages': messages,
   '0007_message_seq': messageSeq,
+  '0008_console': consoleTables,
+  '0009_push_owners': pushOwners,
 };
 
 /**

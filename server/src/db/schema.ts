@@ -20,11 +20,30 @@ export interface UsersTable {
   fcm_token: string | null;
   last_seen: string | null;
   created_at: string;
+  /** Where the device last registered or re-identified from: what a ban bars for a while. */
+  last_address: string | null;
+  /** Set when an operator removed the account; the row stays, emptied. */
+  removed_at: string | null;
 }
 
 export interface PushSubscriptionsTable {
   push_token: string;
   topic: string;
+  created_at: string;
+}
+
+/** The account a push token belongs to: the first one that sent it or opened the push channel with it. */
+export interface PushTokensTable {
+  token: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** One request's adds to a group, counted against its adder's daily allowance. */
+export interface MemberAddsTable {
+  id: Generated<number>;
+  adder_id: number;
+  members: number;
   created_at: string;
 }
 
@@ -74,6 +93,8 @@ export interface ChatGroupsTable {
   last_seq: Generated<number>;
   /** Kept by triggers on chat_members. */
   member_count: Generated<number>;
+  /** 1 for a chat every new device joins: its notifications start off, and it makes no contacts. */
+  open_to_all: Generated<number>;
 }
 
 export interface ChatMembersTable {
@@ -143,6 +164,27 @@ export interface ChatReportsTable {
   resolution: string | null;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  created_at: string;
+  actor: string;
+  address: string;
+  action: string;
+  target_type: string;
+  target_id: number | null;
+  target_label: string;
+  reason: string;
+}
+
+export interface AddressBansTable {
+  id: Generated<number>;
+  address: string;
+  user_id: number | null;
+  created_at: string;
+  expires_at: string;
+  lifted_at: string | null;
+}
+
 export interface Schema {
   meta: MetaTable;
   users: UsersTable;
@@ -159,4 +201,8 @@ export interface Schema {
   chat_messages: ChatMessagesTable;
   uploads: UploadsTable;
   chat_reports: ChatReportsTable;
+  audit_log: AuditLogTable;
+  address_bans: AddressBansTable;
+  push_tokens: PushTokensTable;
+  member_adds: MemberAddsTable;
 }

@@ -4,15 +4,15 @@ import { storeMessage, type MessageContent } from '../chat/messages';
 import { uploadAddress } from '../uploads/store';
 import { DEMO_PICTURES, drawLotteryBalls, writeDemoPicture } from './pictures';
 import { dreamNumbers } from './tchala';
-import { DEMO_USERS } from './users';
+import { DEMO_USERS, demoUserIds, type DemoUserKey } from './users';
 
 // Who a new user meets in the chat: the demo users with their bios, and the welcome group they
 // are in, which every new device joins.
 
-const DEMO_BIOS: Record<string, string> = {
-  'demo-device-1': 'Je joue le 3 chiffres de New York chaque midi. Mes rêves de mer ne mentent jamais.',
-  'demo-device-2': 'Fidèle au tirage du soir de Floride. Je note tout dans mon cahier de Tchala.',
-  'demo-device-3': 'Un chat noir en rêve ? Je joue le 12. Demandez-moi vos rêves.',
+const DEMO_BIOS: Record<DemoUserKey, string> = {
+  nadia: 'Je joue le 3 chiffres de New York chaque midi. Mes rêves de mer ne mentent jamais.',
+  jean: 'Fidèle au tirage du soir de Floride. Je note tout dans mon cahier de Tchala.',
+  rose: 'Un chat noir en rêve ? Je joue le 12. Demandez-moi vos rêves.',
 };
 
 export const WELCOME_GROUP_NAME = 'Bienvenue sur Mirevo';
@@ -21,16 +21,18 @@ const DEMO_CHAT_AT = new Date('2024-01-01T12:00:00.000Z');
 
 export async function seedDemoChat(db: Db): Promise<void> {
   const ids: number[] = [];
-  for (const device of DEMO_USERS) {
-    const user = await db
-      .updateTable('users')
-      .set({ bio: DEMO_BIOS[device.device_unique_id] ?? '' })
-      .where('device_unique_id', '=', device.device_unique_id)
-      .returning('id')
-      .executeTakeFirst();
-    if (user) ids.push(user.id);
+  const demoUsers = await demoUserIds(db);
+  for (const { key } of DEMO_USERS) {
+    const id = demoUsers.get(key);
+    if (id === undefined) continue;
+    await db.updateTable('users').set({ bio: DEMO_BIOS[key] }).where('id', '=', id).execute();
+    ids.push(id);
   }
-  const group = await createGroup(db, WELCOME_GROUP_NAME, ids, DEMO_CHAT_AT);
+  // Every new device joins it, so anyone writing there would wake every phone: its notifications
+  // start off, and a member who wants them switches them on in the group's screen. It stays a chat
+  // where everyone may write (rather than operators' announcements) because meeting other players
+  // is what it is for, and the app has no read-only chat to show.
+  const group = await createGroup(db, WELCOME_GROUP_NAME, ids, DEMO_CHAT_AT, { openToAll: true });
   await db
     .insertInto('meta')
     .values({ key: WELCOME_GROUP_KEY, value: String(group.id) })
@@ -64,23 +66,11 @@ async function storePicture(db: Db, ctx: DemoContext, png: Buffer, userId: numbe
   return file;
 }
 
-const demoUserIds = async (db: Db) => {
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'device_unique_id'])
-    .where(
-      'device_unique_id',
-      'in',
-      DEMO_USERS.map((user) => user.device_unique_id),
-    )
-    .execute();
-  return new Map(rows.map((row) => [row.device_unique_id, row.id]));
-};
-
 export async function seedDemoPictures(db: Db, ctx: DemoContext): Promise<void> {
   const ids = await demoUserIds(db);
-  for (const [device, draw] of Object.entries(DEMO_PICTURES)) {
-    const id = ids.get(device);
+  for (const { key } of DEMO_USERS) {
+    const id = ids.get(key);
+    const draw = DEMO_PICTURES[key];
     if (id === undefined) continue;
     const file = await storePicture(db, ctx, draw(), id, DEMO_CHAT_AT);
     await db.updateTable('users').set({ profile_image_url: uploadAddress(file.name) }).where('id', '=', id).execute();
@@ -93,7 +83,7 @@ const minutesAfter = (minutes: number) => new Date(DEMO_CHAT_AT.getTime() + minu
 export async function seedWelcomeMessages(db: Db, ctx: DemoContext): Promise<void> {
   const groupId = await welcomeGroupId(db);
   const ids = await demoUserIds(db);
-  const [nadia, jean, rose] = DEMO_USERS.map((user) => ids.get(user.device_unique_id));
+  const [nadia, jean, rose] = DEMO_USERS.map((user) => ids.get(user.key));
   if (groupId === null || nadia === undefined || jean === undefined || rose === undefined) return;
   const say = async (userId: number, minutes: number, content: MessageContent, replyToId: number | null = null) =>
     (await storeMessage(db, { groupId, userId, content, replyToId, clientId: null, files: [] }, minutesAfter(minutes)))

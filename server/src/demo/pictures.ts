@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { encodePng, type Rgb } from './png';
+import type { DemoUserKey } from './users';
 
 // The demo users' pictures and the one photo of the welcome group, drawn here: a sea and its moon,
 // a sunset over hills, a black cat's face, and a handful of lottery balls.
@@ -70,11 +71,11 @@ function drawnOnce(pixel: (x: number, y: number) => Rgb): () => Buffer {
   return () => (png ??= encodePng(SIZE, SIZE, pixel));
 }
 
-/** Each demo user's picture, by device. */
-export const DEMO_PICTURES: Record<string, () => Buffer> = {
-  'demo-device-1': drawnOnce(seaAndMoon),
-  'demo-device-2': drawnOnce(sunsetHills),
-  'demo-device-3': drawnOnce(blackCat),
+/** Each demo user's picture. */
+export const DEMO_PICTURES: Record<DemoUserKey, () => Buffer> = {
+  nadia: drawnOnce(seaAndMoon),
+  jean: drawnOnce(sunsetHills),
+  rose: drawnOnce(blackCat),
 };
 
 export const drawLotteryBalls = drawnOnce(lotteryBalls);

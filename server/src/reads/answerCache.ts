@@ -11,6 +11,8 @@ export type AnswerCache = (
   subjects: readonly Subject[],
   versions: Versions,
   compute: () => Promise<unknown>,
+  // The key as the log names it, when the key holds what someone typed.
+  loggedAs?: string,
 ) => Promise<Buffer>;
 
 const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
@@ -52,7 +54,7 @@ export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES
     }
   }
 
-  return async (key, subjects, versions, compute) => {
+  return async (key, subjects, versions, compute, loggedAs = key) => {
     const version = versionOf(subjects, versions);
     const hit = kept.get(key);
     if (hit && hit.version === version) {
@@ -68,7 +70,7 @@ export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES
     computing.set(key, { version, json });
     try {
       const text = await json;
-      log.debug({ answer: key, bytes: text.length }, 'answer computed');
+      log.debug({ answer: loggedAs, bytes: text.length }, 'answer computed');
       keep(key, version, text);
       return text;
     } finally {

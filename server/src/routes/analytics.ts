@@ -8,7 +8,7 @@ import type { AnswerOf, RouteModule } from './types';
 export const analyticsRoutes: RouteModule = (app, { db, now, limits }) => {
   app.post(
     postAnalytics.route,
-    { config: { access: 'public' }, schema: { body: postAnalytics.body }, ...eventLimits(app, limits) },
+    { config: { access: 'public' }, schema: { body: postAnalytics.body }, ...eventLimits(limits) },
     async ({ body }): AnswerOf<typeof postAnalytics> => {
       await recordEvent(db, { name: body.name, params: body.params ?? {} }, body.device || null, now());
       return { ok: true };

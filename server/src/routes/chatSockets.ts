@@ -1,10 +1,10 @@
 import { CHAT_SOCKET_PATH, type ChatErrorFrame } from '@mirevo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type WebSocket from 'ws';
-import type { Session } from '../auth';
 import { BusDownError } from '../bus/types';
 import { publishChatPush } from '../chat/chatPush';
 import { createChatDelivery, type Conversation } from '../chat/delivery';
+import { socketGate } from '../sockets/admission';
 import { createBusGate } from '../sockets/busGate';
 import { answerConversationFrame } from '../sockets/chatConversation';
 import { isOversized, readConversationFrame } from '../sockets/chatFrames';
@@ -15,7 +15,7 @@ import type { RouteModule } from './types';
 // The chat's live side: the chat list's and the conversation's sockets at /ws, fed with each
 // stored message through the bus, and the push notification of that message.
 export const chatSocketRoutes: RouteModule = (app, deps) => {
-  const { db, bus, limits, chatEvents, config, versionsOf } = deps;
+  const { db, bus, limits, chatEvents, config, versionsOf, socketCounts } = deps;
   const delivery = createChatDelivery({ db, bus, log: app.log, maxUnsentBytes: limits.socketMaxUnsentBytes });
   app.addHook('onReady', () => delivery.ready);
   const gate = createBusGate(bus, 'chat', app.log);
@@ -32,41 +32,36 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
     }
   });
   chatEvents.onMessageStored(publishChatPush(deps));
-  const sessionOf = chatSessionCheck(db, config.tokenSecret, versionsOf);
+  const sockets = socketGate({
+    counts: socketCounts,
+    log: app.log,
+    tokenOf: (request) => (request.query as { token?: unknown }).token,
+    check: chatSessionCheck(db, config.tokenSecret, versionsOf),
+  });
 
   const answer = (socket: WebSocket, frame: ChatErrorFrame, log: FastifyBaseLogger) =>
     sendBounded(socket, JSON.stringify(frame), limits.socketMaxUnsentBytes, log);
 
   app.get<{ Querystring: { token?: string; type?: string } }>(
     CHAT_SOCKET_PATH,
-    // The token comes in the address, so the socket checks it itself.
-    { websocket: true, config: { access: 'public' } },
+    // The token comes in the address, so the socket route checks it itself, before the upgrade.
+    { websocket: true, config: { access: 'public' }, preValidation: sockets.preValidation },
     (socket, request) => {
       if (!gate.admit(socket)) return;
       const log = request.log;
       const isChatList = request.query.type === 'chatlist';
-      const conversation: Conversation = { userId: 0, socket, groupId: null };
-
-      // Never rejects: a socket without a session is closed here and hears nothing more.
-      async function openSession(): Promise<Session | null> {
-        try {
-          const found = await sessionOf(request.query.token, request);
-          if (!found) {
-            log.info('chat socket refused: invalid session token');
-            socket.close(1008, 'invalid session token');
-            return null;
-          }
-          conversation.userId = found.userId;
-          if (isChatList) delivery.addChatList(found.userId, socket);
-          else delivery.addConversation(conversation);
-          return found;
-        } catch (error) {
-          log.error({ err: error }, 'chat socket session check failed');
-          socket.close(1011, 'session check failed');
-          return null;
+      const found = sockets.sessionOf(request);
+      if (found.kind !== 'session') {
+        if (found.kind === 'failed') socket.close(1011, 'session check failed');
+        else {
+          log.info('chat socket refused: invalid session token');
+          socket.close(1008, 'invalid session token');
         }
+        return;
       }
-      const session = openSession();
+      const conversation: Conversation = { userId: found.session.userId, socket, groupId: null };
+      if (isChatList) delivery.addChatList(conversation.userId, socket);
+      else delivery.addConversation(conversation);
 
       // Frames are answered in the order they came, so a connect is in force before the next frame.
       let queue = Promise.resolve();
@@ -77,7 +72,6 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
           return;
         }
         queue = queue.then(async () => {
-          if (!(await session)) return;
           try {
             const error = isChatList
               ? { error: 'the chat list socket takes no frames' }

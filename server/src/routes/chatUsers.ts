@@ -8,20 +8,32 @@ import {
   usersSearch,
 } from '@mirevo/contract';
 import { currentSession } from '../auth';
-import { knownUser, refuseBanned } from '../chat/access';
-import { searchUsers, updateProfile, userPage } from '../chat/users';
+import { refuseBanned } from '../chat/access';
+import { contactsPage } from '../chat/directory';
+import { chatUserSeenBy, searchUsers, updateProfile, withLastSeenFor } from '../chat/users';
 import { badRequest, forbidden } from '../errors';
 import { updateProfilePhoto } from '../uploads/profilePhoto';
 import { z } from 'zod/mini';
 import type { AnswerOf, RouteModule } from './types';
 
-// The users directory of the chat, and one's own profile.
+// The shortest search text that finds anyone: with one or two letters, a few searches would
+// list every user there is.
+export const USER_SEARCH_MIN_CHARACTERS = 3;
+
+// The users directory of the chat, and one's own profile. The directory lists one's contacts;
+// anyone else is found by a search of their name.
 export const chatUserRoutes: RouteModule = (app, { db, config, now }) => {
   app.get(
     usersBatch.route,
     { schema: { params: usersBatch.params } },
-    async (request): AnswerOf<typeof usersBatch> =>
-      userPage(db, currentSession(request).userId, request.params.page, USERS_PAGE_SIZE),
+    async (request): AnswerOf<typeof usersBatch> => {
+      const viewer = currentSession(request).userId;
+      return withLastSeenFor(
+        db,
+        viewer,
+        await contactsPage(db, viewer, request.params.page, USERS_PAGE_SIZE),
+      );
+    },
   );
 
   app.get(
@@ -29,7 +41,8 @@ export const chatUserRoutes: RouteModule = (app, { db, config, now }) => {
     { schema: { params: usersSearch.params } },
     async (request): AnswerOf<typeof usersSearch> => {
       const text = request.params['*'];
-      if (text === '') return [];
+      // The app searches at every key press: a text still too short finds nothing, as "" does.
+      if ([...text.trim()].length < USER_SEARCH_MIN_CHARACTERS) return [];
       // A pattern holding the text anywhere, its `%`, `_` and `\` taken literally.
       return searchUsers(db, currentSession(request).userId, `%${likePrefix(text)}`, USER_SEARCH_MAX_RESULTS);
     },
@@ -38,7 +51,11 @@ export const chatUserRoutes: RouteModule = (app, { db, config, now }) => {
   app.get(
     getChatUser.route,
     { schema: { params: getChatUser.params } },
-    async (request): AnswerOf<typeof getChatUser> => ({ user: await knownUser(db, request.params.id, 'id') }),
+    async (request): AnswerOf<typeof getChatUser> => {
+      const user = await chatUserSeenBy(db, request.params.id, currentSession(request).userId);
+      if (!user) throw badRequest('id names no user');
+      return { user };
+    },
   );
 
   app.put(

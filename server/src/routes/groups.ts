@@ -15,23 +15,25 @@ import {
 import { currentSession } from '../auth';
 import { knownUser, memberGroup, refuseBanned } from '../chat/access';
 import {
-  addMembers,
   commonGroupsOf,
   seenBy,
   createGroup as storeGroup,
   groupsOfUser,
+  isOpenToAll,
   memberCount,
   memberPage,
   oneToOneOf,
   removeMember,
+  speakerPage,
   startOneToOne,
 } from '../chat/groups';
+import { addMembersBy } from '../chat/memberAdds';
 import { inIdRange } from '../chat/ids';
-import { unknownUserIds } from '../chat/users';
-import { badRequest, forbidden } from '../errors';
+import { unknownUserIds, withLastSeenFor } from '../chat/users';
+import { badRequest, forbidden, httpError } from '../errors';
 import type { AnswerOf, RouteModule } from './types';
 
-export const groupRoutes: RouteModule = (app, { db, now }) => {
+export const groupRoutes: RouteModule = (app, { db, now, config }) => {
   const writes = { preHandler: refuseBanned(db) };
   const caller = (request: Parameters<typeof currentSession>[0]) => currentSession(request).userId;
 
@@ -67,7 +69,10 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
     async (request): AnswerOf<typeof groupUsers> => {
       const { id, page } = request.params;
       await memberGroup(db, id, caller(request));
-      return memberPage(db, id, page, GROUP_MEMBERS_PAGE_SIZE);
+      const members = (await isOpenToAll(db, id))
+        ? await speakerPage(db, id, page, GROUP_MEMBERS_PAGE_SIZE)
+        : await memberPage(db, id, page, GROUP_MEMBERS_PAGE_SIZE);
+      return withLastSeenFor(db, caller(request), members);
     },
   );
 
@@ -114,12 +119,34 @@ export const groupRoutes: RouteModule = (app, { db, now }) => {
   app.post(
     addGroupUsers.route,
     { schema: { params: addGroupUsers.params, body: addGroupUsers.body }, ...writes },
-    async (request): AnswerOf<typeof addGroupUsers> => {
+    async (request, reply): AnswerOf<typeof addGroupUsers> => {
       const group = await memberGroup(db, request.params.id, caller(request));
       if (group.isOneToOne) throw forbidden('no one can be added to a one-to-one chat');
       const unknown = await unknownUserIds(db, request.body.userIds);
       if (unknown.length) throw badRequest(`userIds names no user: ${unknown.join(', ')}`);
-      await addMembers(db, group.id, request.body.userIds, now());
+      const adderId = caller(request);
+      const outcome = await addMembersBy(db, {
+        groupId: group.id,
+        adderId,
+        userIds: request.body.userIds,
+        now: now(),
+        perDay: config.memberAddsPerDay,
+      });
+      // Which of them blocked the adder is theirs to know, not the adder's.
+      if (outcome.kind === 'blocked') {
+        request.log.info(
+          { userId: adderId, groupId: group.id },
+          'members not added: one of them blocks the adder',
+        );
+        throw forbidden('userIds names someone who does not accept being added by you');
+      }
+      if (outcome.kind === 'over daily limit') {
+        reply.header('retry-after', String(outcome.retryAfterSeconds));
+        throw httpError(
+          429,
+          `userIds: at most ${config.memberAddsPerDay} people a day can be added to groups by one user`,
+        );
+      }
       return { success: true };
     },
   );

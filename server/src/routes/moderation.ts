@@ -2,12 +2,14 @@ import { adminReports, reportAndBlockMessage, reportMessage, resolveReport } fro
 import { currentSession } from '../auth';
 import { refuseBanned } from '../chat/access';
 import { openReports, reportMessage as storeReport, resolveReport as resolve } from '../chat/reports';
-import { deleteFiles } from '../uploads/store';
+import { operatorAction } from '../console/actions';
 import type { AnswerOf, RouteModule } from './types';
 
 // Users report others' messages; the operators, with the admin token, see the open reports and
 // dismiss them, remove the message, or ban its sender.
-export const moderationRoutes: RouteModule = (app, { db, now, config, chatEvents }) => {
+export const moderationRoutes: RouteModule = (app, deps) => {
+  const { db, now, config } = deps;
+  const act = operatorAction(deps);
   for (const endpoint of [reportMessage, reportAndBlockMessage]) {
     const kind = endpoint === reportMessage ? 'report' : 'reportAndBlock';
     app.post(
@@ -27,10 +29,15 @@ export const moderationRoutes: RouteModule = (app, { db, now, config, chatEvents
     resolveReport.route,
     { config: { access: 'admin' }, schema: { params: resolveReport.params, body: resolveReport.body } },
     async (request): AnswerOf<typeof resolveReport> => {
-      const { filesToDelete, changed } = await resolve(db, request.params.id, request.body.action, now());
-      // Open conversations and chat lists get the emptied message as they get a new one.
-      if (changed) chatEvents.messageStored(changed);
-      await deleteFiles(config.uploadDir, filesToDelete);
+      const { action, reason } = request.body;
+      const { id } = request.params;
+      await act(request, `report.${action}`, reason, async (trx, at) => {
+        // Open conversations and chat lists get the emptied message as they get a new one.
+        const { filesToDelete, changed, label } = await resolve(trx, id, action, at, {
+          banAddressHours: config.banAddressHours,
+        });
+        return { target: { type: 'report', id, label }, filesToDelete, changed: changed ? [changed] : [] };
+      });
       return { success: true };
     },
   );

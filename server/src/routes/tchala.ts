@@ -20,6 +20,6 @@ export const tchalaRoutes: RouteModule = (app, { db, versionsOf }) => {
   app.get(tchalaSearch.route, { schema: { params: tchalaSearch.params } }, async (request, reply) => {
     const text = request.params['*'];
     const found = (): Promise<AnswerValue<typeof tchalaSearch>> => searchEntries(db, text);
-    return sendJsonText(reply, await answer(`search:${text}`, [DICTIONARY], await versionsOf(request), found));
+    return sendJsonText(reply, await answer(`search:${text}`, [DICTIONARY], await versionsOf(request), found, 'search'));
   });
 };

@@ -13,6 +13,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Limits } from '../limits';
 import type { PushHub } from '../push/hub';
+import type { SocketCounts } from '../sockets/admission';
 import type { VersionsOf } from '../reads/dataVersions';
 
 export type Deps = {
@@ -27,6 +28,8 @@ export type Deps = {
   bus: Bus;
   // Stored chat messages, for the sockets and push to hand on.
   chatEvents: ChatEvents;
+  // The instance's open sockets, by address and by account.
+  socketCounts: SocketCounts;
 };
 
 /** The server with its routes typed from their contract schemas. */

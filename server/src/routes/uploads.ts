@@ -4,14 +4,12 @@ import path from 'node:path';
 import { z } from 'zod/mini';
 import { notFound } from '../chat/access';
 import { sendFile } from '../uploads/serve';
-import { isUploadName, removeLeftovers, UPLOADS_PATH } from '../uploads/store';
+import { isUploadName, UPLOADS_PATH } from '../uploads/store';
 import type { RouteModule } from './types';
 
 // Stored files, by the names the server gave them. Pictures and media are loaded by the page's
 // own elements, which send no token, so the address is the secret: 128 random bits.
-export const uploadRoutes: RouteModule = (app, { db, config, now }) => {
-  removeLeftovers(config.uploadDir, now().getTime());
-
+export const uploadRoutes: RouteModule = (app, { db, config }) => {
   app.get(
     `${UPLOADS_PATH}/:name`,
     { config: { access: 'public' }, schema: { params: z.object({ name: z.string() }) } },

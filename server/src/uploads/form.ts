@@ -6,7 +6,15 @@ import { startUploadClock } from '../bodyTime';
 import type { Config, UploadLimits, UploadTimes } from '../config';
 import { badRequest } from '../errors';
 import type { UploadKind } from './kinds';
-import { deleteFiles, receiveFile, type Received, type ReceivedFile } from './store';
+import { stripFiles } from './strip';
+import { deleteFiles, receiveFile, type Received, type ReceivedFile, type UploadWriter } from './store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    // How upload files are written (a test gives one that runs out of room).
+    uploadWriter: UploadWriter;
+  }
+}
 
 // A multipart form read whole: its text fields, and its file fields stored as uploads (or the
 // reason each was refused). Refusals wait until the caller knows which fields it takes, so a
@@ -73,7 +81,14 @@ async function readParts(request: FastifyRequest, rules: FormRules, form: Form, 
       await pipeline(part.file, discard(), { signal });
       continue;
     }
-    const options = { dir: rules.dir, field: part.fieldname, kind, limit: rules.limits[kind], signal };
+    const options = {
+      dir: rules.dir,
+      field: part.fieldname,
+      kind,
+      limit: rules.limits[kind],
+      signal,
+      open: request.server.uploadWriter,
+    };
     // A broken request (cut off, or past the form's own limits) rejects and ends the reading.
     form.files.set(part.fieldname, await receiveFile(part.file, options));
   }
@@ -92,6 +107,9 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
   } finally {
     clock.stop();
   }
+  // Once the whole body is in: a picture may wait its turn to be decoded, and the client, with
+  // nothing left to send, must not be cut as idle meanwhile.
+  await stripFiles(rules.dir, rules.fileFields, form.files);
   return form;
 }
 

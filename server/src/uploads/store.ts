@@ -2,8 +2,9 @@ import { fileTypeFromBuffer } from 'file-type';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Transform, type Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Db } from '../db';
 import { badRequest, httpError, type HttpError } from '../errors';
 import { acceptedAs, describeKind, type UploadKind } from './kinds';
 
@@ -14,6 +15,8 @@ import { acceptedAs, describeKind, type UploadKind } from './kinds';
 export const UPLOADS_PATH = '/uploads';
 const NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
 const TEMP_PREFIX = '.part-';
+// What is written before it is kept: an upload's bytes, and a picture rewritten without its metadata.
+const TEMP_NAME = /^(\.part-[0-9a-f]{32}|[0-9a-f]{32}\.[a-z0-9]{2,4}-clean)$/;
 
 export type ReceivedFile = { name: string; mime: string; size: number };
 /** A file stored, or the reason it was refused (its bytes are then gone). */
@@ -32,6 +35,10 @@ export function uploadNameOf(address: string | null | undefined): string | null 
 }
 
 const newName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`;
+
+/** Opens a new file of the upload folder for an upload's bytes. */
+export type UploadWriter = (file: string) => Writable;
+export const writeNewFile: UploadWriter = (file) => fs.createWriteStream(file, { flags: 'wx' });
 
 /** Counts what passes and drops everything past `limit`, so the rest of the request is still read. */
 function capped(limit: number) {
@@ -72,7 +79,14 @@ async function removeQuietly(file: string): Promise<void> {
  */
 export async function receiveFile(
   source: Readable,
-  { dir, field, kind, limit, signal }: { dir: string; field: string; kind: UploadKind; limit: number; signal?: AbortSignal },
+  {
+    dir,
+    field,
+    kind,
+    limit,
+    signal,
+    open = writeNewFile,
+  }: { dir: string; field: string; kind: UploadKind; limit: number; signal?: AbortSignal; open?: UploadWriter },
 ): Promise<Received> {
   const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
   const counter = capped(limit);
@@ -80,7 +94,7 @@ export async function receiveFile(
     await removeQuietly(temp);
     return { ok: false, error };
   };
-  const sink = fs.createWriteStream(temp, { flags: 'wx' });
+  const sink = open(temp);
   try {
     await pipeline(source, counter.stream, sink, { signal });
     if (counter.state.over) return await refuse(httpError(413, `${field} must be at most ${limit} bytes`));
@@ -103,25 +117,46 @@ export async function deleteFiles(dir: string, names: string[]): Promise<void> {
   await Promise.all(names.filter(isUploadName).map((name) => removeQuietly(path.join(dir, name))));
 }
 
-// A temporary file not written to for this long belongs to no request still running: an upload
-// that sends nothing for far less is cut.
-const LEFTOVER_AGE_MS = 60 * 60 * 1000;
+export type OrphanAges = { temporaryMs: number; storedMs: number };
 
-/** Removes what uploads cut short by a crash left behind. */
-export function removeLeftovers(dir: string, now: number): void {
-  let entries: string[];
+// Names are checked against the table this many at a time, each one a bound parameter.
+const ORPHAN_BATCH = 500;
+
+/**
+ * Removes the files that uploads cut short by a crash (a `kill -9`, a power cut) left behind, and
+ * nothing else. An orphan is a regular file of `dir`, not written to for longer than its age, that
+ * is either
+ * - a temporary file (`.part-` and 32 hex digits, or a stored name and `-clean`), older than
+ *   `ages.temporaryMs`, or
+ * - a stored name (32 hex digits and an extension) that no row of `uploads` names, older than
+ *   `ages.storedMs`.
+ * Any other name, a folder, a link or a file a row names is left as it is. Answers how many went.
+ */
+export async function removeOrphans(db: Db, dir: string, now: number, ages: OrphanAges): Promise<number> {
+  let entries: fs.Dirent[];
   try {
-    entries = fs.readdirSync(dir);
-  } catch {
-    return;
+    entries = await fs.promises.readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
   }
+  const olderThan = async (name: string, age: number) => {
+    const stat = await fs.promises.lstat(path.join(dir, name)).catch(() => undefined);
+    return stat !== undefined && stat.isFile() && now - stat.mtimeMs > age;
+  };
+  const orphans: string[] = [];
+  const unrecorded: string[] = [];
   for (const entry of entries) {
-    if (!entry.startsWith(TEMP_PREFIX)) continue;
-    const file = path.join(dir, entry);
-    try {
-      if (now - fs.statSync(file).mtimeMs > LEFTOVER_AGE_MS) fs.rmSync(file, { force: true });
-    } catch {
-      // Taken by another instance meanwhile.
-    }
+    if (!entry.isFile()) continue;
+    if (TEMP_NAME.test(entry.name) && (await olderThan(entry.name, ages.temporaryMs))) orphans.push(entry.name);
+    else if (NAME.test(entry.name) && (await olderThan(entry.name, ages.storedMs))) unrecorded.push(entry.name);
   }
+  for (let start = 0; start < unrecorded.length; start += ORPHAN_BATCH) {
+    const batch = unrecorded.slice(start, start + ORPHAN_BATCH);
+    const rows = await db.selectFrom('uploads').select('name').where('name', 'in', batch).execute();
+    const recorded = new Set(rows.map((row) => row.name));
+    orphans.push(...batch.filter((name) => !recorded.has(name)));
+  }
+  await Promise.all(orphans.map((name) => removeQuietly(path.join(dir, name))));
+  return orphans.length;
 }

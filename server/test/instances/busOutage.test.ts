@@ -1,6 +1,14 @@
 import { SOCKET_CLOSE_TRY_AGAIN } from '@mirevo/contract';
 import { BUS_DOWN_REASON } from '../../src/sockets/busGate';
-import { databaseEnv, openSocket, request, tempDir, withDb, type TestSocket } from '../helpers';
+import {
+  databaseEnv,
+  openSocket,
+  pushChannelUrl,
+  request,
+  tempDir,
+  withDb,
+  type TestSocket,
+} from '../helpers';
 import { startChild, stopChild, type Child } from './children';
 import { freePort, startRedis, type TestRedis } from './redis';
 
@@ -72,7 +80,7 @@ async function post(target: Child, token: string, groupId: number, text: string)
 
 /** A push socket that holds `topic`, acknowledged. */
 async function pushSocket(target: Child, pushToken: string, topic: string) {
-  const socket = await open(`${target.wsUrl}/push?token=${pushToken}`);
+  const socket = await open(await pushChannelUrl(target, pushToken));
   socket.send({ type: 'subscribe', topic, id: 1 });
   expect(await socket.next()).toEqual({ type: 'ack', id: 1, ok: true });
   return socket;
@@ -136,7 +144,7 @@ test('while Redis is away the sockets close with 1013, posts are kept, and live 
   const pushed = Date.now();
   expect((await pushAll(b, 'pendant')).json).toEqual({ delivered: 0 });
   expect(Date.now() - pushed).toBeLessThan(1000);
-  for (const url of [`${b.wsUrl}/ws?token=${reader.token}`, `${a.wsUrl}/push?token=token-outage-push-a`]) {
+  for (const url of [`${b.wsUrl}/ws?token=${reader.token}`, await pushChannelUrl(a, 'token-outage-push-a')]) {
     expect(await (await open(url)).closed).toEqual(TRY_AGAIN);
   }
   expect(a.output()).toContain('message not delivered live: the bus is down');
@@ -169,7 +177,7 @@ test('instances started while Redis is away serve and say they are not ready, th
     expect(target.output()).toContain('starting without the bus: Redis does not answer yet');
     expect((await request(target, 'GET', '/health')).json).toEqual({ ok: true });
     expect(await readiness(target)).toEqual({ status: 503, json: BUS_DOWN });
-    expect(await (await open(`${target.wsUrl}/push?token=token-late-redis`)).closed).toEqual(TRY_AGAIN);
+    expect(await (await open(await pushChannelUrl(target, 'token-late-redis'))).closed).toEqual(TRY_AGAIN);
   }
   // What needs no bus is served meanwhile.
   const { token } = await register(a, 'late-redis-device');

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { raisedLimitsEnv } from '../../src/limits/settings';
 
 export type Child = { process: ChildProcess; url: string; wsUrl: string; output: () => string };
 
@@ -9,7 +10,8 @@ const SERVER_DIR = path.resolve(__dirname, '..', '..');
 export function startChild(env: Record<string, string>): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
+    // Limits raised as for every test server; a test of them sets its own.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...raisedLimitsEnv(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

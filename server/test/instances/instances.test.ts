@@ -3,6 +3,7 @@ import { DEMO_USERS } from '../../src/demo/users';
 import {
   databaseEnv,
   openSocket,
+  pushChannelUrl,
   registerDevice,
   request,
   startServer,
@@ -32,7 +33,7 @@ afterAll(async () => {
 });
 
 async function connect(target: TestServer, pushToken: string, topic?: string) {
-  const socket = await openSocket(`${target.wsUrl}/push?token=${pushToken}`);
+  const socket = await openSocket(await pushChannelUrl(target, pushToken));
   sockets.push(socket);
   if (topic) {
     socket.send({ type: 'subscribe', topic, id: 1 });

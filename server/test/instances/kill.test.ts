@@ -1,4 +1,12 @@
-import { databaseEnv, openSocket, request, tempDir, withDb, type TestSocket } from '../helpers';
+import {
+  databaseEnv,
+  openSocket,
+  pushChannelUrl,
+  request,
+  tempDir,
+  withDb,
+  type TestSocket,
+} from '../helpers';
 import { startChild, stopChild, waitForOutput, type Child } from './children';
 
 // Real processes, so one can die the hard way: no close hook runs, its sockets and its database
@@ -27,7 +35,7 @@ async function startPair(extra: Record<string, string> = {}) {
 test('when one of two instances is killed, the other keeps serving and its sockets keep receiving', async () => {
   const { adminToken, servers } = await startPair();
   const [doomed, survivor] = servers;
-  const socket = await openSocket(`${survivor.wsUrl}/push?token=token-survivor-socket`);
+  const socket = await openSocket(await pushChannelUrl(survivor, 'token-survivor-socket'));
   sockets.push(socket);
   socket.send({ type: 'subscribe', topic: 'GEORGIA_RESULT', id: 1 });
   expect(await socket.next()).toEqual({ type: 'ack', id: 1, ok: true });

@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Bubble, Message, type BubbleProps, type MessageProps } from 'react-native-gifted-chat';
 
+import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { MessageActions } from '../actions/MessageActions';
 import type { ChatMessage } from '../chatMessage';
 import { useConversationView } from '../conversationView';
@@ -45,6 +46,8 @@ function MessageRowView(props: Props) {
           renderMessageVideo={renderVideo}
           onLongPressMessage={noLongPress}
           wrapperStyle={bubbleColours}
+          textStyle={bubbleTexts}
+          usernameStyle={wrapAnywhere}
         />
         {bubble.position === 'right' ? (
           <SendStatus message={bubble.currentMessage} onRetry={onRetry} />
@@ -96,6 +99,8 @@ export const MessageRow = memo(
 
 export const renderMessage = (props: Props) => <MessageRow {...props} />;
 
+// An address or a long word wraps inside the bubble.
+const bubbleTexts = { left: wrapAnywhere, right: wrapAnywhere };
 const bubbleColours = {
   left: { backgroundColor: '#ffffff' },
   right: { backgroundColor: '#3b4fd8' },

@@ -1,0 +1,74 @@
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '..';
+
+// What the operators' console needs:
+// - audit_log: every operator action, kept for good, newest first by id. The target's label is
+//   what it was called at that moment, since a removed account or group no longer says.
+// - address_bans: a ban also bars new registrations from the address its user last came from,
+//   until expires_at (or until lifted by an unban), so that a fresh device id does not dodge it.
+// - users.last_address: that address, written at registration and re-identification.
+// - users.removed_at: a removed account stays as an empty row, so that the messages it had (now
+//   emptied, under new seqs) still reach the devices that hold them.
+// Both databases run it in one transaction, so a database that has one part has all of it.
+export async function up(db: Kysely<any>): Promise<void> {
+  const postgres = dialectOf(db) === 'postgres';
+  if (postgres) await migrateAll(db, true);
+  // SQLite runs a migration outside any transaction: a crash halfway must not leave half of it.
+  else await db.transaction().execute((trx) => migrateAll(trx, false));
+}
+
+async function hasColumn(db: Kysely<any>, postgres: boolean, table: string, column: string): Promise<boolean> {
+  const found = postgres
+    ? sql`select 1 from information_schema.columns
+          where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`
+    : sql`select 1 from pragma_table_info(${table}) where name = ${column}`;
+  return (await found.execute(db)).rows.length > 0;
+}
+
+async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
+  const serialId = (table: string) =>
+    postgres
+      ? db.schema
+          .createTable(table)
+          .ifNotExists()
+          .addColumn('id', 'serial', (column) => column.primaryKey())
+      : db.schema
+          .createTable(table)
+          .ifNotExists()
+          .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
+
+  for (const column of ['last_address', 'removed_at']) {
+    if (!(await hasColumn(db, postgres, 'users', column)))
+      await db.schema.alterTable('users').addColumn(column, 'text').execute();
+  }
+
+  await serialId('audit_log')
+    .addColumn('created_at', 'text', (column) => column.notNull())
+    .addColumn('actor', 'text', (column) => column.notNull())
+    .addColumn('address', 'text', (column) => column.notNull())
+    .addColumn('action', 'text', (column) => column.notNull())
+    .addColumn('target_type', 'text', (column) => column.notNull())
+    .addColumn('target_id', 'integer')
+    .addColumn('target_label', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('reason', 'text', (column) => column.notNull().defaultTo(''))
+    .execute();
+
+  await serialId('address_bans')
+    .addColumn('address', 'text', (column) => column.notNull())
+    .addColumn('user_id', 'integer', (column) => column.references('users.id').onDelete('set null'))
+    .addColumn('created_at', 'text', (column) => column.notNull())
+    .addColumn('expires_at', 'text', (column) => column.notNull())
+    .addColumn('lifted_at', 'text')
+    .execute();
+  await db.schema
+    .createIndex('address_bans_address')
+    .ifNotExists()
+    .on('address_bans')
+    .columns(['address', 'expires_at'])
+    .execute();
+  await db.schema.createIndex('address_bans_user').ifNotExists().on('address_bans').column('user_id').execute();
+
+  // The console counts each user's messages, and removing an account finds its messages and files.
+  await db.schema.createIndex('chat_messages_user').ifNotExists().on('chat_messages').column('user_id').execute();
+  await db.schema.createIndex('uploads_user').ifNotExists().on('uploads').column('user_id').execute();
+}
