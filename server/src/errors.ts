@@ -28,10 +28,14 @@ function reasonOf(error: FastifyError, request: FastifyRequest): string {
 // SQLite's "database or disk is full", PostgreSQL's `disk_full`.
 const OUT_OF_STORAGE = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
+// Read as plain objects, not `instanceof Error`: better-sqlite3 builds its errors from the class it
+// was first loaded with, which under a test runner's per-file sandboxes is another realm's Error.
 export function isOutOfStorage(error: unknown): boolean {
-  for (let cause = error, depth = 0; cause instanceof Error && depth < 4; depth += 1) {
-    if (OUT_OF_STORAGE.has(String((cause as { code?: unknown }).code))) return true;
-    cause = cause.cause;
+  let cause = error;
+  for (let depth = 0; typeof cause === 'object' && cause !== null && depth < 4; depth += 1) {
+    const { code, cause: next } = cause as { code?: unknown; cause?: unknown };
+    if (OUT_OF_STORAGE.has(String(code))) return true;
+    cause = next;
   }
   return false;
 }
