@@ -9,3 +9,10 @@ export const wrapAnywhere: TextStyle = Platform.select<TextStyle>({
   web: { wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle,
   default: {},
 });
+
+/**
+ * Whether a text has a word too long for a box that shrinks to its content (a bubble): only then
+ * does it take `wrapAnywhere`, which also lets the box shrink below its shortest word and would
+ * cut a short "Deux" in two next to its time.
+ */
+export const hasUnbrokenRun = (text: string | undefined) => !!text && /\S{16,}/.test(text);

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Bubble, Message, type BubbleProps, type MessageProps } from 'react-native-gifted-chat';
 
-import { wrapAnywhere } from '../../ui/wrapAnywhere';
+import { hasUnbrokenRun, wrapAnywhere } from '../../ui/wrapAnywhere';
 import { MessageActions } from '../actions/MessageActions';
 import type { ChatMessage } from '../chatMessage';
 import { useConversationView } from '../conversationView';
@@ -46,8 +46,8 @@ function MessageRowView(props: Props) {
           renderMessageVideo={renderVideo}
           onLongPressMessage={noLongPress}
           wrapperStyle={bubbleColours}
-          textStyle={bubbleTexts}
-          usernameStyle={wrapAnywhere}
+          textStyle={hasUnbrokenRun(bubble.currentMessage?.text) ? bubbleTexts : undefined}
+          usernameStyle={hasUnbrokenRun(bubble.currentMessage?.user.name) ? wrapAnywhere : undefined}
         />
         {bubble.position === 'right' ? (
           <SendStatus message={bubble.currentMessage} onRetry={onRetry} />
