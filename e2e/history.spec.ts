@@ -68,8 +68,14 @@ test('without a network the cards, a history seen before and the dictionary show
   await expect.poll(async () => (await rowDates(page)).length).toBe(15);
   const online = await rowDates(page);
   await page.getByTestId('history-list').hover();
-  await page.mouse.wheel(0, 5000);
-  await expect.poll(async () => (await rowDates(page)).length).toBe(30);
+  // Scrolled again at each look: the second page draws its rows a few at a time, and a row drawn
+  // after the first scroll may sit above the end the list asks for more at.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 5000);
+      return (await rowDates(page)).length;
+    })
+    .toBe(30);
   await page.getByRole('link', { name: 'Retour', exact: true }).click();
   await page.getByTestId('tab-Tchala').click();
   await expect(page.getByTestId('tchala-row-label').first()).toHaveText(dictionary[0].label_fr);
@@ -101,8 +107,14 @@ test('without a network the cards, a history seen before and the dictionary show
   await openHistory(page, 'georgia');
   await expect.poll(() => rowDates(page)).toEqual(online);
   await page.getByTestId('history-list').hover();
-  await page.mouse.wheel(0, 5000);
-  await expect.poll(async () => (await rowDates(page)).length).toBe(30);
+  // Scrolled again at each look: the second page draws its rows a few at a time, and a row drawn
+  // after the first scroll may sit above the end the list asks for more at.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 5000);
+      return (await rowDates(page)).length;
+    })
+    .toBe(30);
   await screenshot(page, 'offline-history');
   await page.getByRole('link', { name: 'Retour', exact: true }).click();
 
