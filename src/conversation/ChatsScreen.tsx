@@ -19,12 +19,13 @@ import { scale } from '../ui/scale';
 import type { MessageActionHandlers } from './actions/menuEntries';
 import { ReportModal } from './actions/ReportModal';
 import { ChatHeader, type HeaderChat } from './ChatHeader';
+import { createCatchUp } from './catchUp';
 import { findHeaderChat, headerChatOf } from './chatInfo';
 import type { ChatMessage, OutgoingMessage } from './chatMessage';
 import type { SocketLike } from './chatSocket';
 import { CustomComposer, type ComposerHandle } from './composer/CustomComposer';
 import { CustomInputToolbar } from './composer/CustomInputToolbar';
-import { createConversation, initialConversationState } from './conversation';
+import { createConversation, EARLIER_PAGE, initialConversationState } from './conversation';
 import { useOutbox } from './OutboxProvider';
 import { ConversationViewContext, type ConversationView } from './conversationView';
 import { renderDay } from './renderers/DaySeparator';
@@ -164,18 +165,47 @@ export function ChatsScreen() {
     [state.replyTarget, cancelReply, onSend, user.isBanned, services],
   );
 
-  const listProps = useMemo(
-    () => ({
+  const listProps = useMemo(() => {
+    // The list asks once for each length of its content, and the conversation drops an ask while a
+    // page is on its way: an ask that came meanwhile makes one more pass once the page is in. Else
+    // a page that added nothing (the first, read while the list was still empty) left a short
+    // list waiting for an ask that never came.
+    const askEarlier = createCatchUp(async () => controller()?.fetchEarlierMessages(), services.log);
+    return {
       // The list's own infinite scroll does not run on the web: the screen asks for older pages itself.
-      onEndReached: () => void controller()?.fetchEarlierMessages(),
-      onEndReachedThreshold: 0.5,
+      onEndReached: () => void askEarlier(),
+      // The next page is asked for two screens before the oldest row, so that a reader scrolling
+      // back steadily finds it drawn rather than waits for it.
+      onEndReachedThreshold: 2,
       ListHeaderComponent: listFooter,
       // Fewer rows drawn beyond the screen: each change of the list goes over every drawn row.
       windowSize: 7,
-    }),
-    [controller],
-  );
+      // A page drawn in one pass: the list asks for the next only once the last row is drawn, and
+      // by tens (its default) each page waited for three passes, a frame or more apart.
+      maxToRenderPerBatch: EARLIER_PAGE,
+    };
+  }, [controller, services.log]);
   const chatUser = useMemo(() => ({ _id: user.id ?? 0, name: user.username }), [user.id, user.username]);
+  // The list is drawn again only when what it shows changes: each older page also sets and clears
+  // the screen's loading flag, and every drawing of the list goes over all its drawn rows.
+  const chatView = useMemo(
+    () => (
+      <GiftedChat<ChatMessage>
+        messages={state.messages as ChatMessage[]}
+        user={chatUser}
+        renderMessage={renderMessage}
+        renderDay={renderDay}
+        renderInputToolbar={renderInputToolbar}
+        listProps={listProps}
+        isDayAnimationEnabled={false}
+        timeTextStyle={timeColours}
+        messageTextProps={messageTextProps}
+        isUserAvatarVisible={false}
+        locale="fr"
+      />
+    ),
+    [state.messages, chatUser, renderInputToolbar, listProps],
+  );
 
   return (
     <View style={styles.screen} testID="conversation-screen">
@@ -187,21 +217,7 @@ export function ChatsScreen() {
         aria-hidden
         testID="chat-background"
       />
-      <ConversationViewContext.Provider value={view}>
-        <GiftedChat<ChatMessage>
-          messages={state.messages as ChatMessage[]}
-          user={chatUser}
-          renderMessage={renderMessage}
-          renderDay={renderDay}
-          renderInputToolbar={renderInputToolbar}
-          listProps={listProps}
-          isDayAnimationEnabled={false}
-          timeTextStyle={timeColours}
-          messageTextProps={messageTextProps}
-          isUserAvatarVisible={false}
-          locale="fr"
-        />
-      </ConversationViewContext.Provider>
+      <ConversationViewContext.Provider value={view}>{chatView}</ConversationViewContext.Provider>
       <ReportModal
         visible={state.reportVisible}
         onClose={() => controller()?.closeReport()}
