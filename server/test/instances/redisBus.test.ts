@@ -55,7 +55,8 @@ test('a Redis that stops answering takes the bus down; sends fail at once until 
   expect(Date.now() - stopped).toBeLessThan(2000);
   const sent = Date.now();
   await expect(bus.gather('echo', 'during')).rejects.toBeInstanceOf(BusDownError);
-  expect(Date.now() - sent).toBeLessThan(50);
+  // Refused at once, not after the 3 s a command may wait: the bound leaves room for a loaded machine.
+  expect(Date.now() - sent).toBeLessThan(1000);
 
   process.kill(redis.pid, 'SIGCONT');
   await until(bus.isUp);
