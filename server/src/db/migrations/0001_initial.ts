@@ -1,18 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '..';
+import { serialTable } from './serialTable';
 
 // The tables as the backend made them before it had migrations. Every statement leaves an
 // existing table or index as it is, so a database from those days is adopted without a change.
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = dialectOf(db) === 'postgres';
-  // SQLite's AUTOINCREMENT never gives a deleted row's id again; a PostgreSQL sequence never does.
-  const serialId = (table: string) =>
-    postgres
-      ? db.schema.createTable(table).ifNotExists().addColumn('id', 'serial', (column) => column.primaryKey())
-      : db.schema
-          .createTable(table)
-          .ifNotExists()
-          .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
 
   await db.schema
     .createTable('meta')
@@ -21,7 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('value', 'text', (column) => column.notNull())
     .execute();
 
-  await serialId('users')
+  await serialTable(db, 'users')
     .addColumn('device_unique_id', 'text', (column) => column.notNull().unique())
     .addColumn('username', 'text', (column) => column.notNull())
     .addColumn('bio', 'text', (column) => column.notNull().defaultTo(''))
@@ -50,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('topic')
     .execute();
 
-  await serialId('analytics_events')
+  await serialTable(db, 'analytics_events')
     .addColumn('name', 'text', (column) => column.notNull())
     .addColumn('params', 'text', (column) => column.notNull())
     .addColumn('device', 'text')
@@ -58,7 +51,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // One table for every state, so a draw's id is unique across lotteries: the app caches draws by id.
-  await serialId('draws')
+  await serialTable(db, 'draws')
     .addColumn('lottery', 'text', (column) => column.notNull())
     .addColumn('draw_date', 'text', (column) => column.notNull())
     .addColumn('midday', 'text', (column) => column.notNull().defaultTo(''))

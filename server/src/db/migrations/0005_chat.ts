@@ -1,24 +1,12 @@
 import type { Kysely } from 'kysely';
-import { dialectOf } from '..';
+import { serialTable } from './serialTable';
 
 // Chats and what hangs on them besides messages: groups (a one-to-one chat is a group of two whose
 // pair_key names both users, so two chats of the same pair cannot both be made), their members in
 // the order they joined, blocks between users, and the feedback users send. A database that has
 // them already keeps them.
 export async function up(db: Kysely<any>): Promise<void> {
-  const postgres = dialectOf(db) === 'postgres';
-  const serialId = (table: string) =>
-    postgres
-      ? db.schema
-          .createTable(table)
-          .ifNotExists()
-          .addColumn('id', 'serial', (column) => column.primaryKey())
-      : db.schema
-          .createTable(table)
-          .ifNotExists()
-          .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
-
-  await serialId('chat_groups')
+  await serialTable(db, 'chat_groups')
     .addColumn('name', 'text', (column) => column.notNull())
     .addColumn('image_url', 'text', (column) => column.notNull().defaultTo(''))
     .addColumn('is_one_to_one', 'integer', (column) => column.notNull().defaultTo(0))
@@ -34,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // The member row's own id is the join order.
-  await serialId('chat_members')
+  await serialTable(db, 'chat_members')
     .addColumn('group_id', 'integer', (column) =>
       column.notNull().references('chat_groups.id').onDelete('cascade'),
     )
@@ -68,7 +56,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('user_blocks_pkey', ['blocker_id', 'blocked_id'])
     .execute();
 
-  await serialId('feedbacks')
+  await serialTable(db, 'feedbacks')
     .addColumn('user_id', 'integer', (column) => column.references('users.id').onDelete('set null'))
     .addColumn('email', 'text', (column) => column.notNull())
     .addColumn('message', 'text', (column) => column.notNull())

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { dialectOf } from '..';
+import { serialTable } from './serialTable';
 
 // Chat messages, the files they carry, and the reports users make of them.
 // Two messages of one chat never share a millisecond (the store moves a message that would to the
@@ -7,19 +7,7 @@ import { dialectOf } from '..';
 // (group_id, created_at) serves every read by time. A sender's own id for a message (client_id) is
 // unique in its chat, so a retried send finds its first copy.
 export async function up(db: Kysely<any>): Promise<void> {
-  const postgres = dialectOf(db) === 'postgres';
-  const serialId = (table: string) =>
-    postgres
-      ? db.schema
-          .createTable(table)
-          .ifNotExists()
-          .addColumn('id', 'serial', (column) => column.primaryKey())
-      : db.schema
-          .createTable(table)
-          .ifNotExists()
-          .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
-
-  await serialId('chat_messages')
+  await serialTable(db, 'chat_messages')
     .addColumn('group_id', 'integer', (column) =>
       column.notNull().references('chat_groups.id').onDelete('cascade'),
     )
@@ -65,7 +53,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('uploads_message').ifNotExists().on('uploads').column('message_id').execute();
 
   // A report keeps what the message said when it was made, whatever moderation does to it later.
-  await serialId('chat_reports')
+  await serialTable(db, 'chat_reports')
     .addColumn('message_id', 'integer', (column) =>
       column.notNull().references('chat_messages.id').onDelete('cascade'),
     )

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '..';
+import { serialTable } from './serialTable';
 
 // What the operators' console needs:
 // - audit_log: every operator action, kept for good, newest first by id. The target's label is
@@ -26,23 +27,13 @@ async function hasColumn(db: Kysely<any>, postgres: boolean, table: string, colu
 }
 
 async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
-  const serialId = (table: string) =>
-    postgres
-      ? db.schema
-          .createTable(table)
-          .ifNotExists()
-          .addColumn('id', 'serial', (column) => column.primaryKey())
-      : db.schema
-          .createTable(table)
-          .ifNotExists()
-          .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
 
   for (const column of ['last_address', 'removed_at']) {
     if (!(await hasColumn(db, postgres, 'users', column)))
       await db.schema.alterTable('users').addColumn(column, 'text').execute();
   }
 
-  await serialId('audit_log')
+  await serialTable(db, 'audit_log')
     .addColumn('created_at', 'text', (column) => column.notNull())
     .addColumn('actor', 'text', (column) => column.notNull())
     .addColumn('address', 'text', (column) => column.notNull())
@@ -53,7 +44,7 @@ async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
     .addColumn('reason', 'text', (column) => column.notNull().defaultTo(''))
     .execute();
 
-  await serialId('address_bans')
+  await serialTable(db, 'address_bans')
     .addColumn('address', 'text', (column) => column.notNull())
     .addColumn('user_id', 'integer', (column) => column.references('users.id').onDelete('set null'))
     .addColumn('created_at', 'text', (column) => column.notNull())
