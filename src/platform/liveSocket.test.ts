@@ -3,38 +3,11 @@ import {
   openLiveSocket,
   retryDelay,
   RETRY_TIMING,
-  SOCKET_OPEN,
   type ConnectionEnded,
   type LiveSocketHub,
-  type LiveSocketLike,
   type LiveSocketOptions,
 } from './liveSocket';
-
-class FakeSocket implements LiveSocketLike {
-  readyState = 0;
-  sent: string[] = [];
-  closedByApp = false;
-  onopen: LiveSocketLike['onopen'] = null;
-  onmessage: LiveSocketLike['onmessage'] = null;
-  onerror: LiveSocketLike['onerror'] = null;
-  onclose: LiveSocketLike['onclose'] = null;
-  constructor(readonly url: string) {}
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.closedByApp = true;
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = SOCKET_OPEN;
-    this.onopen?.({});
-  }
-  drop(code = 1006) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-}
+import { FakeSocket } from '../testing/fakeSocket';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());

@@ -46,7 +46,7 @@ test('every open, the first and each after a reconnection, names the chat and is
   expect(log.lines).toContain('Chat: Disconnected from WebSocket');
   jest.advanceTimersByTime(500);
   sockets.last().open();
-  expect(sockets.made.map((s) => s.sent)).toEqual([
+  expect(sockets.made.map((s) => s.frames())).toEqual([
     [{ type: 'connect', groupId: 4 }],
     [{ type: 'connect', groupId: 4 }],
   ]);

@@ -226,7 +226,7 @@ describe('the live connection', () => {
     const socket = sockets.last();
     expect(socket.url).toBe('ws://backend.test/ws?token=tok-1');
     socket.open();
-    expect(socket.sent[0]).toEqual({ type: 'connect', groupId: CHAT });
+    expect(socket.frames()[0]).toEqual({ type: 'connect', groupId: CHAT });
     socket.receive(liveFrame(8));
     socket.receive(liveFrame(8));
     await settle();
@@ -304,8 +304,8 @@ describe('starting a one-to-one chat', () => {
     expect(ids(shown())).toEqual([4]);
     expect(store.getSnapshot().chatId).toBe(12);
     sockets.made[1].open();
-    expect(sockets.made[0].sent[0]).toEqual({ type: 'connect', groupId: '' });
-    expect(sockets.made[1].sent[0]).toEqual({ type: 'connect', groupId: 12 });
+    expect(sockets.made[0].frames()[0]).toEqual({ type: 'connect', groupId: '' });
+    expect(sockets.made[1].frames()[0]).toEqual({ type: 'connect', groupId: 12 });
     expect(sockets.made[0].closedByApp).toBe(true);
   });
 

@@ -5,8 +5,8 @@ import { createScreenStore } from '../../core/screenState';
 import type { OpenChatParams } from '../../core/routes';
 import type { AppDatabase } from '../../storage/database';
 import { recordingLog } from '../../testing/fakes';
+import { FakeSocket } from '../../testing/fakeSocket';
 import { openTestDatabase } from '../../testing/testDatabase';
-import { SOCKET_OPEN, type SocketLike } from '../chatSocket';
 import { createConversation, initialConversationState, type SessionView } from '../conversation';
 import { createOutbox } from '../outbox';
 
@@ -60,34 +60,7 @@ export function fakeHttp(routes: Record<string, Answer>) {
   return { http, requests, routes };
 }
 
-export class FakeSocket implements SocketLike {
-  readyState = 0;
-  sent: unknown[] = [];
-  closedByApp = false;
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onerror: SocketLike['onerror'] = null;
-  onclose: SocketLike['onclose'] = null;
-  constructor(readonly url: string) {}
-  send(data: string) {
-    this.sent.push(JSON.parse(data));
-  }
-  close() {
-    this.closedByApp = true;
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = SOCKET_OPEN;
-    this.onopen?.({});
-  }
-  receive(frame: unknown) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
-  }
-  drop() {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-}
+export { FakeSocket };
 
 export function fakeSockets() {
   const made: FakeSocket[] = [];

@@ -97,7 +97,7 @@ describe('own messages: pending, sent, failed', () => {
       [77, null, '2024-06-01T09:00:01.000Z'],
     ]);
     // The post delivered the stored message to the others: the socket carries only the connect frame.
-    expect(sockets.last().sent).toEqual([{ type: 'connect', groupId: CHAT }]);
+    expect(sockets.last().frames()).toEqual([{ type: 'connect', groupId: CHAT }]);
   });
 
   test('a failed post says so, is kept, and "Réessayer" sends it with the same client id', async () => {
