@@ -100,6 +100,12 @@ async function main() {
     );
     console.log(`  goal: p50 <= ${GOAL_RETURN_P50_MS} ms ${p50 <= GOAL_RETURN_P50_MS ? 'met' : 'NOT met'}`);
 
+    // Where the missed ones start: the floor below reads from here.
+    const head = (await (
+      await fetch(`${server.url}/messages/${chatId}/after/`, {
+        headers: { Authorization: `Bearer ${a.token}` },
+      })
+    ).json()) as { seq: number };
     await away(b, proxy);
     const posting = Date.now();
     for (let i = 1; i <= MISSED; i += 10) {
@@ -119,8 +125,34 @@ async function main() {
         )[0].n,
       chatId,
     );
+    // The floor: the same reads in the same page, through the same proxy, with nothing stored or
+    // drawn (best of three).
+    const floors: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      floors.push(
+        await b.page.evaluate(
+          async ({ id, from, token }) => {
+            const started = performance.now();
+            let seq = from;
+            for (let more = true; more;) {
+              const answer = await fetch(`/messages/${id}/after/${seq}?limit=500`, {
+                headers: { Authorization: `Bearer ${token}` },
+              });
+              const read = (await answer.json()) as { seq: number; more: boolean };
+              ({ seq, more } = read);
+            }
+            return performance.now() - started;
+          },
+          { id: chatId, from: head.seq, token: b.token },
+        ),
+      );
+    }
+    const floor = Math.min(...floors);
     console.log(
       `Catching up ${MISSED} missed messages: newest on screen ${caughtUp.toFixed(0)} ms after the network's return`,
+    );
+    console.log(
+      `  floor: the same reads from the page, nothing stored or drawn and no reconnection: ${floor.toFixed(0)} ms; app/floor ${(caughtUp / floor).toFixed(1)}x`,
     );
     console.log(`  goal: <= ${GOAL_CATCH_UP_MS} ms ${caughtUp <= GOAL_CATCH_UP_MS ? 'met' : 'NOT met'}`);
     console.log(
