@@ -10,14 +10,31 @@ const TEST_ADS_APP_IDS = {
   iosAppId: 'ca-app-pub-3940256099942544~1458002511',
 };
 
+// Which push gateway of Apple's the build is signed for: development builds need 'development'.
+const APS_ENVIRONMENT = process.env.APS_ENVIRONMENT || 'production';
+
 module.exports = ({ config }) => {
   const android = process.env.GOOGLE_SERVICES_JSON || './google-services.json';
   const ios = process.env.GOOGLE_SERVICE_INFO_PLIST || './GoogleService-Info.plist';
   const hasFirebase = existsSync(resolve(__dirname, android)) && existsSync(resolve(__dirname, ios));
   return {
     ...config,
-    android: { ...config.android, ...(hasFirebase ? { googleServicesFile: android } : {}) },
-    ios: { ...config.ios, ...(hasFirebase ? { googleServicesFile: ios } : {}) },
+    android: {
+      ...config.android,
+      ...(hasFirebase ? { googleServicesFile: android } : {}),
+      // Android 13 and later ask the person before any notice is shown.
+      permissions: [...new Set([...(config.android?.permissions ?? []), 'android.permission.POST_NOTIFICATIONS'])],
+    },
+    ios: {
+      ...config.ios,
+      ...(hasFirebase ? { googleServicesFile: ios } : {}),
+      // Without both, iOS hands the app no remote notice at all, whatever the push service sends.
+      entitlements: { ...config.ios?.entitlements, 'aps-environment': APS_ENVIRONMENT },
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        UIBackgroundModes: [...new Set([...(config.ios?.infoPlist?.UIBackgroundModes ?? []), 'remote-notification'])],
+      },
+    },
     plugins: [
       ...config.plugins,
       ['react-native-google-mobile-ads', {
@@ -25,6 +42,7 @@ module.exports = ({ config }) => {
         iosAppId: process.env.ADS_IOS_APP_ID || TEST_ADS_APP_IDS.iosAppId,
       }],
       ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      './plugins/withNotificationChannels',
     ],
   };
 };

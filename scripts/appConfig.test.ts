@@ -1,0 +1,90 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { ANDROID_CHANNELS } from '@mirevo/contract';
+
+// What the stores' systems read from a build: checked on the files the config would write, so a
+// plugin that drops an entitlement or a permission text fails here rather than on a phone.
+const ROOT = path.resolve(__dirname, '..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const channels = require('../plugins/withNotificationChannels') as {
+  addNotificationChannels(source: string): string;
+  CHANNELS: { id: string }[];
+};
+
+type Introspected = {
+  _internal: {
+    modResults: {
+      ios: { entitlements: Record<string, unknown>; infoPlist: Record<string, unknown> };
+      android: { manifest: { manifest: { 'uses-permission'?: { $: Record<string, string> }[] } } };
+    };
+  };
+};
+
+function introspect(env: Record<string, string> = {}): Introspected['_internal']['modResults'] {
+  const out = execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'config', '--type', 'introspect', '--json'],
+    { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
+  );
+  return (JSON.parse(out) as Introspected)._internal.modResults;
+}
+
+describe('the native app config', () => {
+  const results = introspect();
+
+  it('lets iOS hand the app its remote notices', () => {
+    expect(results.ios.entitlements['aps-environment']).toBe('production');
+    expect(results.ios.infoPlist.UIBackgroundModes).toContain('remote-notification');
+  });
+
+  it('signs a development build for the development gateway when asked', () => {
+    expect(introspect({ APS_ENVIRONMENT: 'development' }).ios.entitlements['aps-environment']).toBe(
+      'development',
+    );
+  });
+
+  it.each(['NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'])(
+    'explains %s to the person in French',
+    (key) => expect(results.ios.infoPlist[key]).toMatch(/^Mirevo .+/),
+  );
+
+  it('declares the Android permissions the app asks for', () => {
+    const declared = (results.android.manifest.manifest['uses-permission'] ?? []).map(
+      (entry) => entry.$['android:name'],
+    );
+    expect(declared).toEqual(
+      expect.arrayContaining(['android.permission.POST_NOTIFICATIONS', 'android.permission.RECORD_AUDIO']),
+    );
+  });
+});
+
+describe('the notification channels', () => {
+  const MAIN_APPLICATION = [
+    'class MainApplication : Application(), ReactApplication {',
+    '  override fun onCreate() {',
+    '    super.onCreate()',
+    '    loadReactNative(this)',
+    '  }',
+    '}',
+  ].join('\n');
+
+  it('are the ones the backend sends to', () => {
+    expect(channels.CHANNELS.map((channel) => channel.id).sort()).toEqual(
+      Object.values(ANDROID_CHANNELS).sort(),
+    );
+  });
+
+  it('are made right after the application starts, once however often the config is applied', () => {
+    const once = channels.addNotificationChannels(MAIN_APPLICATION);
+    const lines = once.split('\n');
+    const start = lines.indexOf('    super.onCreate()');
+    expect(lines.slice(start + 1).join('\n')).toMatch(/^.*\n\s+if \(android\.os\.Build\.VERSION/);
+    for (const { id } of channels.CHANNELS) expect(once).toContain(`NotificationChannel("${id}"`);
+    expect(channels.addNotificationChannels(once)).toBe(once);
+    expect(once).toContain('loadReactNative(this)');
+  });
+
+  it('refuse a main application they cannot place the channels in', () => {
+    expect(() => channels.addNotificationChannels('class MainApplication {}')).toThrow(/super\.onCreate/);
+  });
+});
