@@ -16,9 +16,10 @@ function pendingApi() {
     createGroup: (name: string) => call(`create ${name}`),
     addGroupUsers: (id: number, ids: number[]) => call(`add ${id} ${ids.join(',')}`),
   } as unknown as ChatApi;
-  const answer = async (value: unknown) => {
-    const next = calls.find((c) => !('done' in c));
-    if (!next) throw new Error('nothing in flight');
+  /** Answers the oldest request in flight, or the one asked as `what`. */
+  const answer = async (value: unknown, what?: string) => {
+    const next = calls.find((c) => !('done' in c) && (what === undefined || c.what === what));
+    if (!next) throw new Error(`nothing in flight${what ? ` for ${what}` : ''}`);
     Object.assign(next, { done: true });
     next.resolve(value);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -61,7 +62,7 @@ describe('the new-chat sheet', () => {
     expect(s.view()).toMatchObject({ hasMore: false, loading: false, fetching: false });
   });
 
-  it('skips letters typed while a search is in flight, and reloads the full list from page 1 once emptied', async () => {
+  it("shows the latest text's results, however the answers are ordered, and the full list once emptied", async () => {
     const s = openSheet();
     s.sheet.start();
     await s.answer(page(2, 3));
@@ -70,33 +71,40 @@ describe('the new-chat sheet', () => {
     expect(s.view().hasMore).toBe(false);
 
     s.sheet.handleSearchChange('n');
-    s.sheet.handleSearchChange('na'); // in flight: no request
-    expect(s.view()).toMatchObject({ searchText: 'na', searchActive: true });
-    await s.answer(page(7));
-    expect(s.names()).toEqual(['user7']);
+    s.sheet.handleSearchChange('na');
     s.sheet.handleLoadMore(); // search results do not page
-    s.sheet.handleSearchChange('nad');
-    await s.answer(page(8));
+    await s.answer(page(7), 'search na');
+    await s.answer(page(6), 'search n'); // older, later: dropped
+    expect(s.names()).toEqual(['user7']);
+    expect(s.view()).toMatchObject({ searchText: 'na', searchActive: true, loading: false });
 
     s.sheet.handleSearchChange('');
-    expect(s.view()).toMatchObject({ users: [], loading: true, searchActive: true });
+    expect(s.view()).toMatchObject({ users: [], loading: true, searchActive: false });
     await s.answer(page(2, 3));
     expect(s.names()).toEqual(['user2', 'user3']);
-    expect(s.view()).toMatchObject({ searchActive: false, hasMore: true, page: 2 });
+    expect(s.view()).toMatchObject({ hasMore: true, page: 2, loading: false, fetching: false });
     s.sheet.handleLoadMore(); // paging resumes
-    expect(s.asked()).toEqual(['batch 1', 'batch 2', 'search n', 'search nad', 'batch 1', 'batch 2']);
+    expect(s.asked()).toEqual(['batch 1', 'batch 2', 'search n', 'search na', 'batch 1', 'batch 2']);
   });
 
-  it('keeps the results of a search still in flight when the field is emptied', async () => {
+  it.each([
+    ['a search still in flight when the field is emptied', ['search ro', 'batch 1']],
+    ['a page still in flight when a search starts', ['batch 2', 'search ro']],
+  ])('drops the answer of %s', async (_case, [stale, fresh]) => {
     const s = openSheet();
     s.sheet.start();
     await s.answer(page(2));
-    s.sheet.handleSearchChange('ro');
-    s.sheet.handleSearchChange('');
-    await s.answer(page(9));
-    expect(s.names()).toEqual(['user9']);
-    expect(s.view().searchActive).toBe(true);
-    expect(s.asked()).toEqual(['batch 1', 'search ro']);
+    if (stale === 'search ro') {
+      s.sheet.handleSearchChange('ro');
+      s.sheet.handleSearchChange('');
+    } else {
+      s.sheet.handleLoadMore();
+      s.sheet.handleSearchChange('ro');
+    }
+    await s.answer(page(8), fresh);
+    await s.answer(page(9), stale);
+    expect(s.names()).toEqual(['user8']);
+    expect(s.view()).toMatchObject({ loading: false, fetching: false, searchActive: fresh === 'search ro' });
   });
 
   it('selects each user once; back to the first step empties the selection, back from the third keeps it', () => {

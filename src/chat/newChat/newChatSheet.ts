@@ -1,6 +1,6 @@
 // The new-chat sheet's operations: the users page by page, the search, the choice of a user or of
-// a group's members, and the creation of the group. One user request at a time: a request asked
-// for while another is in flight is skipped, not queued.
+// a group's members, and the creation of the group. The list shows the answer to the latest
+// request: a newer search replaces one in flight.
 import type { ChatApi, ChatGroup, ChatUser } from '../../backend/chat';
 import type { OpenChatParams } from '../../core/routes';
 import type { ScreenStore } from '../../core/screenState';
@@ -53,32 +53,54 @@ export function createNewChatSheet({ api, log, store, onChooseItem, onGroupCreat
     if (!disposed) store.update(patch);
   };
 
-  async function fetchData() {
-    if (state().fetching) return;
-    const wasSearch = state().searchActive;
-    store.update(wasSearch ? { fetching: true, users: [], loading: true } : { fetching: true });
+  // Every list request takes a new number and only the latest one's answer is shown: a search
+  // typed while another is on its way replaces it, and emptying the field drops it.
+  let latest = 0;
+
+  async function request(users: () => Promise<ChatUser[]>, apply: (found: ChatUser[]) => void, what: string) {
+    const run = ++latest;
     try {
-      const users = await api.usersBatch(state().page);
-      if (users.length > 0) update({ users: [...state().users, ...users], page: state().page + 1 });
-      else update({ hasMore: false });
+      const found = await users();
+      if (run === latest) apply(found);
     } catch (error) {
-      log.error('Error fetching data', error);
+      if (run === latest) log.error(what, error);
     } finally {
-      update({ loading: false, fetching: false, ...(wasSearch ? { searchActive: false } : {}) });
+      if (run === latest) update({ loading: false, fetching: false });
     }
   }
 
+  /** The next page of the full list; nothing while a request is on its way or a search is shown. */
+  async function fetchData() {
+    if (state().fetching || state().searchActive) return;
+    const page = state().page;
+    store.update({ fetching: true });
+    await request(
+      () => api.usersBatch(page),
+      (users) =>
+        update(
+          users.length > 0 ? { users: [...state().users, ...users], page: page + 1 } : { hasMore: false },
+        ),
+      'Error fetching data',
+    );
+  }
+
+  /** The full list again from its first page, in place of search results. */
+  async function reloadList() {
+    store.update({ fetching: true, loading: true, users: [], page: 1, hasMore: true, searchActive: false });
+    await request(
+      () => api.usersBatch(1),
+      (users) => update(users.length > 0 ? { users, page: 2 } : { hasMore: false }),
+      'Error fetching data',
+    );
+  }
+
   async function searchUsers(text: string) {
-    if (state().fetching) return;
-    store.update({ fetching: true, loading: true });
-    try {
-      const users = await api.usersSearch(text);
-      update({ users, page: 1, hasMore: true });
-    } catch (error) {
-      log.error('Error searching users', error);
-    } finally {
-      update({ loading: false, fetching: false });
-    }
+    store.update({ fetching: true, loading: true, searchActive: true });
+    await request(
+      () => api.usersSearch(text),
+      (users) => update({ users, page: 1, hasMore: true }),
+      'Error searching users',
+    );
   }
 
   let creating = false;
@@ -117,15 +139,10 @@ export function createNewChatSheet({ api, log, store, onChooseItem, onGroupCreat
     searchUsers,
     handleSearchChange(text: string) {
       store.update({ searchText: text });
-      if (text !== '') {
-        store.update({ searchActive: true });
-        void searchUsers(text);
-      } else {
-        void fetchData();
-      }
+      void (text !== '' ? searchUsers(text) : reloadList());
     },
     handleLoadMore() {
-      if (state().hasMore && !state().searchActive) void fetchData();
+      if (state().hasMore) void fetchData();
     },
     handleUserSelect(id: number, chosen: boolean) {
       const { selected } = state();
