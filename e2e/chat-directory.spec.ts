@@ -247,7 +247,7 @@ test("a user's screen turns Block into Unblock and back; a group's members page 
   await expect(a.page.getByTestId('profile-name')).toHaveText(b.username);
   await expect(a.page.getByText('No bio available')).toBeVisible();
   // New devices both join the welcome group.
-  await expect(a.page.getByText('1 groupes en commun')).toBeVisible();
+  await expect(a.page.getByText('1 groupe en commun')).toBeVisible();
   await expect(a.page.getByRole('button', { name: 'Bienvenue sur Mirevo' })).toBeVisible();
   await a.page.getByRole('button', { name: `Block ${b.username}` }).click();
   await expect(a.page.getByRole('button', { name: `Unblock ${b.username}` })).toBeVisible();

@@ -14,7 +14,7 @@ import { scale } from '../ui/scale';
 import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { ChatAvatar, pictureAddress } from './ChatAvatar';
 import { ModalProfileSingle } from './ModalProfileSingle';
-import { formatCount } from './profile/formatting';
+import { countLabel } from './profile/formatting';
 import { GroupListSingle } from './profile/GroupListSingle';
 import { PictureViewer } from './profile/PictureViewer';
 import { replaceConversation } from './profile/replaceConversation';
@@ -114,7 +114,9 @@ export function ProfileScreen() {
       )}
       <View style={styles.divider} />
       <Text style={styles.section} testID="profile-count">
-        {isSingleUser ? `${formatCount(count)} groupes en commun` : `${formatCount(count)} Utilisateurs`}
+        {isSingleUser
+          ? countLabel(count, 'groupe en commun', 'groupes en commun')
+          : countLabel(count, 'Utilisateur', 'Utilisateurs')}
       </Text>
     </View>
   );

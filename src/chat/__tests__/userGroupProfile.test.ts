@@ -2,7 +2,7 @@ import { createChatApi } from '../../backend/chat';
 import { createHttpClient } from '../../backend/http';
 import { createScreenStore } from '../../core/screenState';
 import { fakeBackend, recordingLog } from '../../testing/fakes';
-import { formatCount, formatUsernames } from '../profile/formatting';
+import { countLabel, formatCount, formatUsernames } from '../profile/formatting';
 import { createUserGroupProfile, initialProfileView, type ProfileView } from '../profile/userGroupProfile';
 import { eventually, group, user } from './chatFixtures';
 
@@ -100,6 +100,15 @@ describe('formatting', () => {
     [1000, '1,000'],
     [1234567, '1,234,567'],
   ])('count %p reads %p', (count, text) => expect(formatCount(count)).toBe(text));
+
+  it.each([
+    [0, '0 groupe en commun'],
+    [1, '1 groupe en commun'],
+    [2, '2 groupes en commun'],
+    [1500, '1,500 groupes en commun'],
+  ])('%p common groups read %p', (count, text) =>
+    expect(countLabel(count, 'groupe en commun', 'groupes en commun')).toBe(text),
+  );
 
   it.each([
     [['Nadia', 'Jean'], '~Nadia, ~Jean'],

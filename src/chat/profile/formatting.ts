@@ -7,6 +7,11 @@ export function formatCount(count: number): string {
   return count < 0 ? `-${grouped}` : grouped;
 }
 
+/** "1 groupe en commun", "2 groupes en commun": French takes the singular for 0 and 1. */
+export function countLabel(count: number, singular: string, plural: string): string {
+  return `${formatCount(count)} ${Math.abs(count) < 2 ? singular : plural}`;
+}
+
 export const MEMBER_LINE_LIMIT = 30;
 
 /** "~Nadia, ~Jean": cut to its first 29 characters and "..." when longer than 30. */
