@@ -282,9 +282,11 @@ describe('the dream bot', () => {
     expect(answer.status).toBe(200);
     for (const label of named) {
       const entry = entries.find((item) => item.label_fr === label)!;
-      expect(answer.json.response).toContain(`• ${label} : ${entry.number.split('.').join(', ')}`);
+      expect(answer.json.response).toContain(`• ${label}\u00a0: ${entry.number.split('.').join(', ')}`);
     }
-    for (const label of notNamed) expect(answer.json.response).not.toContain(`• ${label} :`);
+    for (const label of notNamed) expect(answer.json.response).not.toContain(`• ${label}\u00a0:`);
+    // No line may break before a colon.
+    expect(answer.json.response).not.toMatch(/ :/);
   });
 
   test('a text naming no dream says so and suggests dictionary words', async () => {
@@ -294,7 +296,8 @@ describe('the dream bot', () => {
     );
     const { response } = (await call(me, 'POST', '/bot/message', { text: 'Bonjour, quoi de neuf ?' })).json;
     expect(response).toMatch(/^Je n'ai trouvé aucun rêve/);
-    const suggested = [...response.matchAll(/« ([^»]+) »/g)].map((match) => match[1]);
+    expect(response).not.toMatch(/ :|« | »/);
+    const suggested = [...response.matchAll(/«\u00a0([^»]+)\u00a0»/g)].map((match) => match[1]);
     expect(suggested.length).toBeGreaterThanOrEqual(3);
     suggested.forEach((label) => expect(labels).toContain(label));
   });

@@ -56,20 +56,24 @@ function suggestions(text: string, entries: TchalaEntry[]): string[] {
   return [...picked];
 }
 
+// French sets a space before ":" and inside « »; a plain one lets the line break there, leaving
+// the colon or the closing mark alone at the start of the next line.
+const NBSP = '\u00a0';
+
 export function botAnswer(text: string, entries: TchalaEntry[]): string {
   const named = entriesNamedIn(text, entries);
   if (named.length === 0) {
-    const words = suggestions(text, entries).map((label) => `« ${label} »`);
+    const words = suggestions(text, entries).map((label) => `«${NBSP}${label}${NBSP}»`);
     return (
       "Je n'ai trouvé aucun rêve de la Tchala dans votre message. " +
-      `Décrivez votre rêve avec quelques mots, par exemple : ${words.join(', ')}.`
+      `Décrivez votre rêve avec quelques mots, par exemple${NBSP}: ${words.join(', ')}.`
     );
   }
-  const lines = named.slice(0, MAX_ANSWERED).map((entry) => `• ${entry.label_fr} : ${numbersOf(entry)}`);
+  const lines = named.slice(0, MAX_ANSWERED).map((entry) => `• ${entry.label_fr}${NBSP}: ${numbersOf(entry)}`);
   const more = named.length > MAX_ANSWERED ? `\n… et ${named.length - MAX_ANSWERED} autres rêves.` : '';
   const intro =
     named.length === 1
-      ? 'Voici ce que dit la Tchala de votre rêve :'
-      : 'Voici ce que dit la Tchala de vos rêves :';
+      ? `Voici ce que dit la Tchala de votre rêve${NBSP}:`
+      : `Voici ce que dit la Tchala de vos rêves${NBSP}:`;
   return `${intro}\n${lines.join('\n')}${more}`;
 }
