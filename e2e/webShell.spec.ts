@@ -106,7 +106,7 @@ test('after a first visit, a reload without network opens the app on the local d
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
   expect(arrowDrawn).toBe(true);
   // Its screen is loaded lazily on the web: offline it comes from the service worker's copy, and
-  // with no history stored for Georgia it says only that the connection failed.
+  // with no history stored for Georgia it says that the connection failed.
   await expect(page.getByText('Erreur de connection...')).toBeVisible();
   await screenshot(page, 'offline-reload-history');
 

@@ -64,14 +64,6 @@ export function LotteryHistoryScreen({ route }: Props) {
     [list],
   );
 
-  if (!view.loading && view.rows.length === 0) {
-    return (
-      <View style={[styles.screen, styles.centre]} testID="history-error">
-        <Text style={styles.error}>Erreur de connection...</Text>
-      </View>
-    );
-  }
-
   return (
     <View style={styles.screen} testID="history-screen">
       <DateRangeButtons
@@ -87,6 +79,16 @@ export function LotteryHistoryScreen({ route }: Props) {
         renderItem={renderRow}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
+        // The date buttons stay above it, so another range is one tap away.
+        ListEmptyComponent={
+          view.loading ? null : (
+            <View style={styles.centre} testID={view.failed ? 'history-error' : 'history-empty'}>
+              <Text style={styles.error}>
+                {view.failed ? 'Erreur de connection...' : 'Aucun tirage pour cette période'}
+              </Text>
+            </View>
+          )
+        }
         ListFooterComponent={
           view.loading ? (
             <ActivityIndicator
@@ -121,7 +123,7 @@ export function LotteryHistoryScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f5f9' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingTop: scale(48) },
   error: { color: '#666', fontSize: scale(15), textAlign: 'center' },
   content: { paddingBottom: scale(16) },
   spinner: { marginVertical: scale(16) },

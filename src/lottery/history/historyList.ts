@@ -18,6 +18,8 @@ export type HistoryRow = HistoryDraw | LotteryDataHistoryRecord;
 export interface HistoryView {
   rows: readonly HistoryRow[];
   loading: boolean;
+  /** The backend could not give the range's first page: an empty list then says so. */
+  failed: boolean;
   startDate: Date;
   endDate: Date;
 }
@@ -37,7 +39,7 @@ export interface HistoryListDeps {
 export function initialHistoryView(now: () => number = Date.now): HistoryView {
   const today = new Date(now());
   // The first page is asked for as soon as the screen exists: no empty screen in between.
-  return { rows: [], loading: true, startDate: getOneYearAgo(today), endDate: today };
+  return { rows: [], loading: true, failed: false, startDate: getOneYearAgo(today), endDate: today };
 }
 
 /**
@@ -101,6 +103,7 @@ export function createHistoryList(deps: HistoryListDeps & { store: ScreenStore<H
       'Error fetching History data',
       () => readLocalPage(started, start, end, wanted),
     );
+    if (wanted === 1 && jobs.isCurrent(started)) store.update({ failed: received === null });
     if (received) {
       if (jobs.isCurrent(started)) showPage(received, wanted);
       // Stored even when overtaken: the draws are right whichever range asked for them.

@@ -195,14 +195,19 @@ describe('LotteryHistoryScreen', () => {
   );
 
   it.each([
-    ['the backend has no draw in the range', answer([])],
-    ['the backend fails and nothing is stored', () => ({ status: 500 })],
-  ])('shows only "Erreur de connection..." when %s', async (_label, route) => {
+    ['the backend has no draw in the range', answer([]), 'history-empty', 'Aucun tirage pour cette période'],
+    [
+      'the backend fails and nothing is stored',
+      () => ({ status: 500 }),
+      'history-error',
+      'Erreur de connection...',
+    ],
+  ])('says so and keeps the date buttons when %s', async (_label, route, testID, text) => {
     await renderHistory('california', { 'GET /lotto/:lottery/all/:page': route });
     await settle();
-    expect(within(screen.getByTestId('history-error')).getByText('Erreur de connection...')).toBeTruthy();
-    expect(screen.queryByTestId('history-start-button')).toBeNull();
-    expect(screen.queryByTestId('history-list')).toBeNull();
+    expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('history-start-button')).toBeTruthy();
+    expect(screen.getByTestId('history-end-button')).toBeTruthy();
   });
 
   it('logs a local copy that cannot be read and still ends its loading', async () => {
