@@ -16,6 +16,7 @@ import { createMediaService } from '../platform/media';
 import { useDatabase } from '../storage/DatabaseProvider';
 import { CHAT_BACKGROUND } from '../ui/pictures';
 import { scale } from '../ui/scale';
+import { showToast } from '../ui/showToast';
 import type { MessageActionHandlers } from './actions/menuEntries';
 import { ReportModal } from './actions/ReportModal';
 import { ChatHeader, type HeaderChat } from './ChatHeader';
@@ -118,7 +119,11 @@ export function ChatsScreen() {
 
   const view: ConversationView = useMemo(() => {
     const handlers: MessageActionHandlers = {
-      handleCopy: (message) => void Clipboard.setStringAsync(message.text ?? ''),
+      handleCopy: (message) =>
+        void Clipboard.setStringAsync(message.text ?? '').then(
+          () => showToast('Message copié'),
+          (error) => services.log.error('Error copying the message:', error),
+        ),
       handleReply: (message) => {
         controller()?.setReplyTarget(message);
         setTimeout(() => composer.current?.focus(), 100);
@@ -133,7 +138,7 @@ export function ChatsScreen() {
       onPressAvatar: (id) => navigation.navigate('Profile', { isSingleUser: true, id }),
       onPressReply: () => undefined,
     };
-  }, [controller, user.id, chat.isOneToOne, navigation]);
+  }, [controller, user.id, chat.isOneToOne, navigation, services.log]);
 
   const onSend = useCallback(
     (messages: OutgoingMessage[]) => {

@@ -17,6 +17,7 @@ import { useAppDispatch, useAppSelector } from '../core/store/store';
 import { pickFromLibrary } from '../platform/libraryPicker';
 import { createMediaService } from '../platform/media';
 import { scale } from '../ui/scale';
+import { showToast } from '../ui/showToast';
 import { profilePhotoSource } from './photoSource';
 import { EditProfileHeaderRight } from './profile/EditProfileHeaderRight';
 import {
@@ -54,7 +55,8 @@ export function EditProfileScreen() {
     // A blank name is refused before anything is sent, so no spinner shows for it.
     if (typed.username.trim() !== '') setSaving(true);
     const outcome = await handleUpdateProfile(deps, session.id, typed);
-    if (outcome !== 'saved') setError(true);
+    if (outcome === 'saved') showToast('Profil enregistré');
+    else setError(true);
     setSaving(false);
   };
   const saveRef = useRef(save);

@@ -6,7 +6,7 @@ import type { ReportKind } from '../../backend/messages';
 import type { Logger } from '../../log';
 import { scale } from '../../ui/scale';
 import { reportTitle } from '../texts';
-import { showToast as defaultToast } from './showToast';
+import { showToast as defaultToast } from '../../ui/showToast';
 
 export interface ReportModalProps {
   visible: boolean;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { createHttpClient } from '../../../backend/http';
 import { setUser } from '../../../core/store/userSlice';
@@ -12,7 +13,10 @@ jest.mock('../../../platform/media', () => ({ createMediaService: () => ({}) }))
 // The session arrives after the screen opened (the device step is still going): the fields keep
 // what they were filled with, empty texts here.
 async function renderEditProfile(status: number) {
-  const backend = fakeBackend({ 'PUT /users/7': () => ({ status, body: { error: 'refused' } }) });
+  const saved = { id: 7, username: 'Nadia', bio: '', profile_image_url: '', last_seen: null };
+  const backend = fakeBackend({
+    'PUT /users/7': () => ({ status, body: status === 200 ? saved : { error: 'refused' } }),
+  });
   const view = renderScreens(
     { EditProfile: EditProfileScreen },
     { http: createHttpClient('http://backend.test', backend.fetch) },
@@ -51,5 +55,18 @@ describe('EditProfileScreen', () => {
     expect(redBorder()).toBe(true);
     fireEvent.changeText(nameField(), 'Nadia B');
     expect(redBorder()).toBe(false);
+  });
+
+  it.each([
+    [200, ['Profil enregistré'], false],
+    [500, [], true],
+  ])('a save answered %p tells the person: toasts %j, red border %p', async (status, toasts, red) => {
+    const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    await renderEditProfile(status);
+    fireEvent.changeText(nameField(), 'Nadia');
+    await act(async () => fireEvent.press(screen.getByText('Terminer')));
+    expect(shown.mock.calls.map(([options]) => options.text1)).toEqual(toasts);
+    expect(redBorder()).toBe(red);
+    shown.mockRestore();
   });
 });
