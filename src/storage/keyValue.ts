@@ -25,4 +25,5 @@ export const KEYS = {
   botChatHistory: 'botChatHistory',
   botButtonPosition: 'botButtonPosition',
   latestDraws: 'latestDraws',
+  sessionUser: 'sessionUser',
 } as const;

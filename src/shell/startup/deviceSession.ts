@@ -1,9 +1,21 @@
+import { BackendUser as BackendUserSchema } from '@mirevo/contract';
+import { z } from 'zod/mini';
+
 import { checkDevice, registerDevice, updateLastSeen, type BackendUser } from '../../backend/users';
 import { KEYS } from '../../storage/keyValue';
 import { setUser } from '../../core/store/userSlice';
 import { RETRY_MS, type StartupDeps } from './deps';
 
 function putSession(deps: StartupDeps, user: BackendUser, jwtToken: string) {
+  // Kept for the next start, which may have no network: screens then still know whose device
+  // this is (one's own messages are drawn as one's own) before the backend answers.
+  deps.kv
+    .setItem(KEYS.sessionUser, JSON.stringify(user))
+    .catch((error) => deps.log.error('Error keeping the session user:', error));
+  showSession(deps, user, jwtToken);
+}
+
+function showSession(deps: StartupDeps, user: BackendUser, jwtToken: string) {
   deps.dispatch(
     setUser({
       id: user.id,
@@ -17,11 +29,28 @@ function putSession(deps: StartupDeps, user: BackendUser, jwtToken: string) {
 }
 
 /**
+ * The session of the last start, with the stored token, until the backend confirms or replaces
+ * it. Nothing when this device never had one, or what was kept cannot be read.
+ */
+async function restoreKnownSession(deps: StartupDeps, storedToken: string): Promise<void> {
+  try {
+    const text = await deps.kv.getItem(KEYS.sessionUser);
+    if (!text) return;
+    const known = z.safeParse(BackendUserSchema, JSON.parse(text));
+    if (!known.success) throw new Error('the kept session user is not a user');
+    showSession(deps, known.data, storedToken);
+  } catch (error) {
+    deps.log.error('Error reading the kept session user:', error);
+  }
+}
+
+/**
  * Re-identifies the device with its stored token, or registers it when it has none. Returns after
  * the first attempt; a failure keeps retrying on its own timer, without limit.
  */
-export async function checkDeviceRegistration(deps: StartupDeps): Promise<void> {
-  const retry = () => setTimeout(() => void checkDeviceRegistration(deps), deps.retryDelayMs ?? RETRY_MS);
+export async function checkDeviceRegistration(deps: StartupDeps, attempt = 1): Promise<void> {
+  const retry = () =>
+    setTimeout(() => void checkDeviceRegistration(deps, attempt + 1), deps.retryDelayMs ?? RETRY_MS);
   let uniqueId: string;
   try {
     uniqueId = await deps.platform.device.getUniqueId();
@@ -30,6 +59,7 @@ export async function checkDeviceRegistration(deps: StartupDeps): Promise<void> 
       await registerNewDevice(deps, uniqueId);
       return;
     }
+    if (attempt === 1) await restoreKnownSession(deps, stored);
     const answer = await checkDevice(deps.http, uniqueId, stored);
     if (answer.exists) {
       await updateLastSeen(deps.http, uniqueId, stored);
