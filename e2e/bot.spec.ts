@@ -116,8 +116,13 @@ test('the button is dragged, stops at the edges, and stands where it was dropped
   const button = botButton(page);
   await expect(button).toBeVisible();
   const start = (await button.boundingBox())!;
-  // First start: the default place.
-  expect([Math.round(start.x), Math.round(start.y)]).toEqual([20, 100]);
+  // First start: the bottom-right corner, clear of the tab bar.
+  const screen = page.viewportSize()!;
+  const tabBar = (await page.getByTestId('tab-HomeNavigator').boundingBox())!;
+  expect(start.x).toBeGreaterThan(screen.width / 2);
+  expect(start.x + start.width).toBeLessThanOrEqual(screen.width);
+  expect(start.y).toBeGreaterThan(screen.height / 2);
+  expect(start.y + start.height).toBeLessThanOrEqual(tabBar.y);
 
   const drag = async (toX: number, toY: number) => {
     const box = (await button.boundingBox())!;

@@ -3,13 +3,16 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { useScreenStore } from '../core/screenState';
 import { useServices } from '../core/services';
 import { createBotChat, type BotChat, type BotChatState } from './botChatStore';
+import { defaultButtonPosition } from './dragBounds';
 
 const BotChatContext = createContext<BotChat | null>(null);
 
 /** Holds the bot's conversation for every screen below it, from the app's start to its end. */
 export function BotChatProvider({ children }: { children: ReactNode }) {
   const { kv, http, getToken, log } = useServices();
-  const [chat] = useState(() => createBotChat({ kv, http, getToken, log }));
+  const [chat] = useState(() =>
+    createBotChat({ kv, http, getToken, log, defaultPosition: defaultButtonPosition() }),
+  );
   useEffect(() => {
     chat.start();
   }, [chat]);

@@ -6,7 +6,6 @@ import { KEYS, type KeyValueStore } from '../storage/keyValue';
 import { createSerialQueue } from '../storage/serialQueue';
 import {
   botMessage,
-  DEFAULT_POSITION,
   ERROR_REPLY,
   parseHistory,
   parsePosition,
@@ -28,6 +27,8 @@ export interface BotChatDeps {
   http: HttpClient;
   getToken: () => Promise<string>;
   log: Logger;
+  /** Where the button stands until the person drags it. */
+  defaultPosition: Position;
   now?: () => number;
 }
 
@@ -38,11 +39,11 @@ export type BotChat = ReturnType<typeof createBotChat>;
  * whole run. Reads and writes of the stored conversation and position go through one queue, in
  * the order they were asked for, so the last change is the one that stays stored.
  */
-export function createBotChat({ kv, http, getToken, log, now = Date.now }: BotChatDeps) {
+export function createBotChat({ kv, http, getToken, log, defaultPosition, now = Date.now }: BotChatDeps) {
   const store = createScreenStore<BotChatState>({
     isChatOpen: false,
     messages: [],
-    position: DEFAULT_POSITION,
+    position: defaultPosition,
     isLoading: false,
   });
   const enqueue = createSerialQueue();

@@ -25,8 +25,6 @@ export interface Position {
   y: number;
 }
 
-export const DEFAULT_POSITION: Position = { x: 20, y: 100 };
-
 export const userMessage = (now: number, text: string): BotMessage => ({
   _id: now,
   text,

@@ -19,6 +19,7 @@ function botDeps(
     kv,
     http: createHttpClient('http://backend.test', backend.fetch),
     getToken: async () => 'tok',
+    defaultPosition: { x: 20, y: 100 },
     log: recordingLog(),
     backend,
     now: () => (clock += 1000),
@@ -55,7 +56,7 @@ function slowFirstWrites() {
 }
 
 describe('the bot conversation store', () => {
-  it('starts without stored values: closed, empty, the button at {x: 20, y: 100}', async () => {
+  it('starts without stored values: closed, empty, the button at its default place', async () => {
     const chat = createBotChat(botDeps(memoryKeyValue(), answering('')));
     await chat.start();
     expect(chat.store.getSnapshot()).toEqual({

@@ -1,4 +1,4 @@
-import { clampOffset, dragBounds } from '../dragBounds';
+import { clampOffset, defaultButtonPosition, dragBounds } from '../dragBounds';
 
 describe('the drag of the bot button', () => {
   // A 390 x 844 phone and a 50-point button.
@@ -15,5 +15,14 @@ describe('the drag of the bot button', () => {
 
   it('a window wider than a phone bounds the drag to the app column', () => {
     expect(dragBounds({ width: 1400, height: 900 }, 50)).toEqual({ maxX: 430, maxY: 850 });
+  });
+
+  it('first stands in the bottom-right corner, clear of the tab bar, and inside a tiny window', () => {
+    const { x, y } = defaultButtonPosition(bounds);
+    expect(x).toBeGreaterThan(390 / 2);
+    expect(x + 50).toBeLessThanOrEqual(390);
+    expect(y).toBeGreaterThan(844 / 2);
+    expect(y + 50).toBeLessThanOrEqual(844 - 49);
+    expect(defaultButtonPosition(dragBounds({ width: 40, height: 60 }, 50))).toEqual({ x: 0, y: 0 });
   });
 });
