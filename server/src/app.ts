@@ -20,7 +20,11 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { limitWrites } from './limits/install';
 import { fastifyTrustProxy } from './limits/proxy';
 import { loggerOptions, RequestLog } from './logging';
+import { createFcmChannel } from './push/channels/fcm';
+import { createWebPushChannel } from './push/channels/webPush';
 import { createPushHub } from './push/hub';
+import { DEFAULT_QUEUE, type CloudChannel, type QueueOptions } from './push/queue';
+import { createPushSender, type PushSender } from './push/sender';
 import { versionsReader } from './reads/dataVersions';
 import { ROUTES } from './routes';
 import type { Deps } from './routes/types';
@@ -39,12 +43,16 @@ export type BuildOptions = {
   lock?: DataLock;
   // How upload files are written; a test gives one that runs out of room.
   uploadWriter?: UploadWriter;
+  // How the cloud push services are retried; a test shortens the waits.
+  pushQueue?: Partial<QueueOptions>;
 };
 
 declare module 'fastify' {
   interface FastifyInstance {
     // The settings as this instance runs with them, shared secrets included.
     settings: Config;
+    // What publishes pushes, for a test to wait until its cloud sends are done.
+    pushSender: PushSender;
   }
 }
 
@@ -140,10 +148,14 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
         app.log.warn('starting without the bus: Redis does not answer yet, live sockets wait for it');
       }
     });
-    const push = await createPushHub(db, bus, {
+    const hub = await createPushHub(db, bus, { maxUnsentBytes: limits.socketMaxUnsentBytes, log: app.log });
+    const cloud: CloudChannel[] = [];
+    if (config.fcm) cloud.push(createFcmChannel(db, config.fcm));
+    if (config.webPush?.keys) cloud.push(createWebPushChannel(db, { ...config.webPush, keys: config.webPush.keys }, app.log));
+    const push = createPushSender(hub, cloud, {
       clock: () => now().getTime(),
-      maxUnsentBytes: limits.socketMaxUnsentBytes,
       log: app.log,
+      queue: { ...DEFAULT_QUEUE, ...options.pushQueue },
     });
     const versionsOf = versionsReader(db);
     const chatEvents = createChatEvents(app.log);
@@ -152,6 +164,7 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     const deps: Deps = { config, db, push, now, limits, versionsOf, bus, chatEvents, socketCounts };
 
     app.decorate('settings', config);
+    app.decorate('pushSender', push);
     app.decorate('uploadWriter', options.uploadWriter ?? writeNewFile);
     app.decorateRequest('session', null);
     app.decorateRequest('dataVersions', null);
@@ -166,6 +179,8 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     app.addHook('onRequest', accessHook(access));
     // Added first, so it runs after every feature's own closing work.
     app.addHook('onClose', release);
+    // Before the database closes: a send that runs may still be reading or dropping a token.
+    app.addHook('onClose', () => push.close());
 
     // Before the routes: it puts each route's write limits on it as the route is added.
     limitWrites(app, config, busNamespace);

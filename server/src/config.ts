@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readOrCreateSecret, readOrCreateSecretFile } from './secretFile';
 import { trustProxyOf, type TrustProxy } from './limits/proxy';
 import { writeLimitsOf, type WriteLimits } from './limits/settings';
+import { pushSettingsOf, type FcmSettings, type WebPushSettings } from './push/settings';
 import { defaultSocketTotal, openFileLimit, type SocketCaps } from './sockets/admission';
 
 export type Config = {
@@ -46,6 +47,10 @@ export type Config = {
   socketCaps: SocketCaps;
   // People one user may add to groups in a day.
   memberAddsPerDay: number;
+  // Push to phones through FCM, when a service account is named (FCM_SERVICE_ACCOUNT).
+  fcm: FcmSettings | null;
+  // Push to the web app's service worker, unless WEB_PUSH=off.
+  webPush: WebPushSettings | null;
 };
 
 export type UploadLimits = { image: number; audio: number; video: number; videoThumbnail: number };
@@ -228,5 +233,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     banAddressHours: parseHours('BAN_ADDRESS_HOURS', env.BAN_ADDRESS_HOURS, BAN_ADDRESS_HOURS),
     socketCaps: socketCapsOf(env),
     memberAddsPerDay: parseCount('MEMBER_ADDS_PER_DAY', env.MEMBER_ADDS_PER_DAY, MEMBER_ADDS_PER_DAY),
+    ...pushSettingsOf(env, dataDir, secretsInFiles),
   };
 }

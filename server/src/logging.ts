@@ -1,12 +1,26 @@
-import { checkDevice, tchalaSearch, updateFcmToken, updateLastSeen, usersSearch } from '@mirevo/contract';
+import {
+  checkDevice,
+  deleteWebPushSubscription,
+  tchalaSearch,
+  updateFcmToken,
+  updateLastSeen,
+  usersSearch,
+} from '@mirevo/contract';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 // What the log keeps of an address: its route, never a credential or what someone typed.
 // - The query is dropped whole: WebSocket addresses carry the session or push token there, and a
 //   client may send a token under any key (`access_token`, `jwt`, `token[]`...).
 // - Past the fixed start of these routes comes a device id, which signs its account in on
-//   `POST /users` as a password would, or a search text.
-const PRIVATE_TAIL_ROUTES = [checkDevice, updateLastSeen, updateFcmToken, usersSearch, tchalaSearch].map(
+//   `POST /users` as a password would, a search text, or a push token, which reads its notifications.
+const PRIVATE_TAIL_ROUTES = [
+  checkDevice,
+  updateLastSeen,
+  updateFcmToken,
+  usersSearch,
+  tchalaSearch,
+  deleteWebPushSubscription,
+].map(
   ({ route }) => route.slice(0, route.search(/[:*]/)).split('/').filter(Boolean),
 );
 

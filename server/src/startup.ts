@@ -5,6 +5,8 @@ import { withLock } from './db/locks';
 import { migrate } from './db/migrate';
 import { fillDemoDraws } from './demo/draws';
 import { seedDemoData } from './demo/seed';
+import { makeVapidKeys, parseVapidKeys, vapidKeysInFile, type WebPushSettings } from './push/settings';
+import { dropSubscriptionsOfOtherKeys } from './push/webSubscriptions';
 import { readOrCreateSharedValue } from './sharedValue';
 import { removeOrphans, type OrphanAges } from './uploads/store';
 
@@ -20,6 +22,28 @@ const orphanAges = ({ uploadTimes }: Config): OrphanAges => ({
   storedMs: Math.max(MINUTE_MS, uploadTimes.wholeMs),
 });
 
+const VAPID_KEYS = 'vapid_keys';
+
+async function webPushReady(db: Db, settings: WebPushSettings, log: FastifyBaseLogger): Promise<WebPushSettings> {
+  const keys =
+    settings.keys ??
+    (settings.keysFile
+      ? vapidKeysInFile(settings.keysFile)
+      : parseVapidKeys(
+          await readOrCreateSharedValue(db, VAPID_KEYS, makeVapidKeys),
+          `the database's meta 'shared:${VAPID_KEYS}'`,
+        ));
+  const dropped = await dropSubscriptionsOfOtherKeys(db, keys.publicKey);
+  if (dropped > 0) {
+    log.warn({ subscriptions: dropped }, 'web push subscriptions made for other VAPID keys dropped: pages subscribe again');
+  }
+  // Apple's push service refuses a subject it cannot reach, whatever the others accept.
+  if (/@localhost$|^https:\/\/localhost\b/i.test(settings.subject)) {
+    log.info('VAPID_SUBJECT names localhost: Safari and iPhone browsers refuse its pushes; set a real contact');
+  }
+  return { ...settings, keys };
+}
+
 /**
  * Everything a start writes, under one lock so that instances started together take turns: the
  * first migrates, makes the shared secrets, seeds and clears what a crash left in the upload
@@ -32,12 +56,13 @@ export function prepareDatabase(db: Db, config: Config, now: Date, log: FastifyB
     const tokenSecret = config.tokenSecret || (await readOrCreateSharedValue(db, 'token_secret'));
     const adminToken = config.adminToken || (await readOrCreateSharedValue(db, 'admin_token'));
     const busNamespace = `mirevo:${await readOrCreateSharedValue(db, 'bus_namespace')}`;
+    const webPush = config.webPush && (await webPushReady(db, config.webPush, log));
     const seeded = await seedDemoData(db, { uploadDir: config.uploadDir });
     if (seeded.length > 0) log.info({ steps: seeded }, 'demo data made');
     log.info({ draws: await fillDemoDraws(db, now) }, 'demo draws brought up to date');
     // Ages are of the files' own times, so read against the system's clock, not the app's.
     const orphans = await removeOrphans(db, config.uploadDir, Date.now(), orphanAges(config));
     if (orphans > 0) log.info({ files: orphans }, 'upload files left by a crash removed');
-    return { config: { ...config, tokenSecret, adminToken }, busNamespace };
+    return { config: { ...config, tokenSecret, adminToken, webPush }, busNamespace };
   });
 }

@@ -143,7 +143,13 @@ describe('push of a stored message', () => {
         from: `/topics/${groupTopic(group.id)}`,
         sentTime: expect.any(Number),
         notification: { title: 'Tirage de Floride', body: `~${author.name}: Le 4 au soir !` },
-        data: { groupId: String(group.id), messageId: String(message.id) },
+        data: {
+          kind: 'chat',
+          topic: groupTopic(group.id),
+          groupId: String(group.id),
+          messageId: String(message.id),
+          isOneToOne: 'false',
+        },
       });
     }
     expect(await settled(authors)).toEqual([]);
@@ -160,10 +166,10 @@ describe('push of a stored message', () => {
     const pair = await oneToOne(author, partner);
 
     await say(author, pair.id, 'Tu as joué ?');
-    expect((await partners.next()).message.notification).toEqual({
-      title: author.name,
-      body: 'Tu as joué ?',
-    });
+    const { message } = await partners.next();
+    expect(message.notification).toEqual({ title: author.name, body: 'Tu as joué ?' });
+    // The tap opens the conversation as a one-to-one chat (noticePath).
+    expect(message.data).toMatchObject({ kind: 'chat', groupId: String(pair.id), isOneToOne: 'true' });
     expect(await settled(authors)).toEqual([]);
     expect(await settled(bystanders)).toEqual([]);
   });

@@ -214,7 +214,13 @@ describe('simulated draws', () => {
         title: 'Résultats New York',
         body: `Tirage de midi du 10 mars 2026 : ${numbers.slice(0, 3)}-${numbers.slice(3)}`,
       });
-      expect(message.data).toEqual({ lottery: 'newyork', draw_date: '2026-03-10', draw: 'midday' });
+      expect(message.data).toEqual({
+        kind: 'result',
+        topic: 'NEW_YORK_RESULT',
+        lottery: 'newyork',
+        draw_date: '2026-03-10',
+        draw: 'midday',
+      });
       expect((await oneDay(live, 'newyork', '2026-03-10', liveToken)).json).toEqual([
         { id: expect.any(Number), draw_date: '2026-03-10', midday: numbers, evening: '' },
       ]);

@@ -16,6 +16,8 @@ export type TestServer = {
   wsUrl: string;
   config: Config;
   logs: () => string;
+  /** Resolves once the pushes published so far have been handed to the cloud services. */
+  pushIdle: () => Promise<void>;
   close: () => Promise<void>;
 };
 
@@ -96,6 +98,7 @@ export async function startServer(
     wsUrl: `ws://127.0.0.1:${port}`,
     config: app.settings,
     logs: () => chunks.join(''),
+    pushIdle: () => app.pushSender.idle(),
     close: () => app.close(),
   };
 }

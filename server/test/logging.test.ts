@@ -9,12 +9,13 @@ test.each([
   ['/chat?eyJhbGciOiJIUzI1NiJ9.e30.sig', '/chat?[query not logged]'],
   ['/health?', '/health?[query not logged]'],
   ['/health', '/health'],
-  // A device id signs its account in; a search is what someone typed.
+  // A device id signs its account in; a search is what someone typed; a push token reads its notices.
   ['/users/checkDevice/abc-123', '/users/checkDevice/[not logged]'],
   ['/users/updateLastSeen/abc-123?x=1', '/users/updateLastSeen/[not logged]?[query not logged]'],
   ['/users/updateFcmToken/abc%2F123/more', '/users/updateFcmToken/[not logged]'],
   ['/users/search/Nad', '/users/search/[not logged]'],
   ['/tchala/search/chat%20noir', '/tchala/search/[not logged]'],
+  ['/push/web-subscription/0123456789abcdef', '/push/web-subscription/[not logged]'],
   // Spellings the router may take, or that end as a 404, hide it all the same.
   ['/users//checkDevice/abc', '/users/checkDevice/[not logged]'],
   ['/USERS/CheckDevice/abc', '/users/checkDevice/[not logged]'],

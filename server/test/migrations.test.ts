@@ -157,3 +157,45 @@ test("a database from before the chats' seq numbers each chat's messages from 1 
     await server.close();
   }
 });
+
+test("a database from before web tokens sorts its push tokens by how they came: pages' and phones'", async () => {
+  const config = await testConfig();
+  await withDb({ config }, async (db) => {
+    await migrate(db, '0009_push_owners');
+    const at = '2026-01-01T00:00:00.000Z';
+    const users = await db
+      .insertInto('users')
+      .values(
+        ['phone', 'page', 'socket-only'].map((name) => ({
+          device_unique_id: `before-web-${name}`,
+          username: name,
+          created_at: at,
+          fcm_token: name === 'socket-only' ? null : `token-${name}`,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await sql`insert into push_tokens (token, user_id, created_at) values
+      ('token-phone', ${users[0].id}, ${at}), ('token-page', ${users[1].id}, ${at}),
+      ('token-socket-only', ${users[2].id}, ${at})`.execute(db);
+    // A phone holds chats' topics on the server, its result topics on the device; a page holds both here.
+    await sql`insert into push_subscriptions (push_token, topic, created_at) values
+      ('token-phone', 'message-group-3', ${at}), ('token-page', 'message-group-3', ${at}),
+      ('token-page', 'NEW_YORK_RESULT', ${at})`.execute(db);
+
+    await migrate(db);
+    const kinds = await db.selectFrom('push_tokens').select(['token', 'kind']).orderBy('token').execute();
+    expect(kinds).toEqual([
+      { token: 'token-page', kind: 'web' },
+      { token: 'token-phone', kind: 'phone' },
+      { token: 'token-socket-only', kind: 'web' },
+    ]);
+    // A token's subscription goes with it.
+    await db
+      .insertInto('web_push_subscriptions')
+      .values({ push_token: 'token-page', endpoint: 'https://fcm.googleapis.com/x', p256dh: 'p', auth: 'a', created_at: at, updated_at: at })
+      .execute();
+    await db.deleteFrom('push_tokens').where('token', '=', 'token-page').execute();
+    expect(await db.selectFrom('web_push_subscriptions').selectAll().execute()).toEqual([]);
+  });
+});

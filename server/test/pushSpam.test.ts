@@ -176,8 +176,11 @@ describe('the welcome group', () => {
     });
     const message = await say(writer, welcome.id, 'Qui joue ce soir ?');
     expect((await socket.next()).message.data).toEqual({
+      kind: 'chat',
+      topic: topicName,
       groupId: String(welcome.id),
       messageId: String(message.id),
+      isOneToOne: 'false',
     });
   });
 

@@ -2,11 +2,12 @@ import {
   groupTopic,
   GROUP_TOPIC_PATTERN,
   type ChatGroup,
+  type ChatNoticeData,
   type PushNotification,
   type ServerMessage,
 } from '@mirevo/contract';
 import type { Db } from '../db';
-import type { PushHub } from '../push/hub';
+import type { PushPublisher } from '../push/sender';
 import { addSubscription, removeSubscription } from '../push/subscriptions';
 import { blockersOf } from './delivery';
 import type { StoredMessage } from './events';
@@ -92,12 +93,19 @@ export function chatPushNotification(message: ServerMessage, group: ChatGroup): 
  * the members who block them. A message moderation emptied is nothing to be woken for.
  */
 export const publishChatPush =
-  ({ db, push }: { db: Db; push: PushHub }) =>
+  ({ db, push }: { db: Db; push: PushPublisher }) =>
   async ({ kind, message, group, memberIds }: StoredMessage): Promise<void> => {
     if (kind !== 'new') return;
     const quiet = [message.user.id, ...(await blockersOf(db, message.user.id, memberIds))];
     const rows = await db.selectFrom('users').select('fcm_token').where('id', 'in', quiet).execute();
     const except = rows.flatMap((row) => (row.fcm_token === null ? [] : [row.fcm_token]));
-    const data = { groupId: String(group.id), messageId: String(message.id) };
-    await push.publishToTopic(groupTopic(group.id), chatPushNotification(message, group), data, except);
+    const topic = groupTopic(group.id);
+    const data: ChatNoticeData = {
+      kind: 'chat',
+      topic,
+      groupId: String(group.id),
+      messageId: String(message.id),
+      isOneToOne: group.isOneToOne ? 'true' : 'false',
+    };
+    await push.publishToTopic(topic, chatPushNotification(message, group), data, except);
   };

@@ -116,6 +116,11 @@ export async function removeAccount(
   await trx.deleteFrom('uploads').where('user_id', '=', userId).execute();
   if (photo) await trx.deleteFrom('uploads').where('name', '=', photo).execute();
   if (user.fcm_token !== null) await trx.deleteFrom('push_subscriptions').where('push_token', '=', user.fcm_token).execute();
+  // Its browsers' push services would still carry broadcasts to it.
+  await trx
+    .deleteFrom('web_push_subscriptions')
+    .where('push_token', 'in', trx.selectFrom('push_tokens').select('token').where('user_id', '=', userId))
+    .execute();
   await trx.deleteFrom('chat_members').where('user_id', '=', userId).execute();
   await trx
     .deleteFrom('user_blocks')

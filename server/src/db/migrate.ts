@@ -10,6 +10,7 @@ import * as messages from './migrations/0006_messages';
 import * as messageSeq from './migrations/0007_message_seq';
 import * as consoleTables from './migrations/0008_console';
 import * as pushOwners from './migrations/0009_push_owners';
+import * as webPush from './migrations/0010_web_push';
 
 // Forward only, applied in the order of their names; a migration once released is never edited.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_message_seq': messageSeq,
   '0008_console': consoleTables,
   '0009_push_owners': pushOwners,
+  '0010_web_push': webPush,
 };
 
 /**

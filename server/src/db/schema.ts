@@ -37,6 +37,20 @@ export interface PushTokensTable {
   token: string;
   user_id: number;
   created_at: string;
+  /** 'web' once a page used it (push channel, Web Push); 'phone' while it only came as a device token. */
+  kind: Generated<PushTokenKind>;
+}
+
+export type PushTokenKind = 'web' | 'phone';
+
+/** Where a web token's notices go while no page of it is open: its browser's push subscription. */
+export interface WebPushSubscriptionsTable {
+  push_token: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+  updated_at: string;
 }
 
 /** One request's adds to a group, counted against its adder's daily allowance. */
@@ -205,4 +219,5 @@ export interface Schema {
   address_bans: AddressBansTable;
   push_tokens: PushTokensTable;
   member_adds: MemberAddsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
 }

@@ -75,7 +75,7 @@ export const LIMIT_KINDS: Record<LimitKind, KindSetting> = {
   // Per device (per address for events that name none): the app reports a few events a screen.
   events: { setting: 'LIMIT_ANALYTICS_EVENTS_PER_MINUTE', fallback: 300, windowMs: MINUTE, what: 'events' },
   // Every other write (blocks, topics, leaving a chat, starting a one-to-one chat, last seen, push
-  // token): one a second for a whole minute is more than tapping ever makes.
+  // token, Web Push subscription): one a second for a whole minute is more than tapping ever makes.
   otherWrites: { setting: 'LIMIT_OTHER_WRITES_PER_MINUTE', fallback: 60, windowMs: MINUTE, what: 'writes' },
 };
 

@@ -1,6 +1,6 @@
-import { RESULT_TOPICS, shortFrenchDate } from '@mirevo/contract';
+import { RESULT_TOPICS, shortFrenchDate, type ResultNoticeData } from '@mirevo/contract';
 import type { Db } from '../db';
-import type { PushHub, PushNotification } from '../push/hub';
+import type { PushNotification, PushPublisher } from '../push/sender';
 import { dateParts } from './dates';
 import { DRAW_TYPES, LOTTERY_NAMES, type DrawType, type StateLottery } from './lotteries';
 import { saveDraw, type DrawRecord, type DrawTexts } from './store';
@@ -31,22 +31,16 @@ export type NewResult = { lottery: StateLottery; date: string; texts: DrawTexts 
 
 /** Stores the result, then tells the state's topic about every draw that came with it. */
 export async function publishResult(
-  deps: { db: Db; push: PushHub },
+  deps: { db: Db; push: PushPublisher },
   result: NewResult,
 ): Promise<{ record: DrawRecord; created: boolean }> {
   const saved = await saveDraw(deps.db, result.lottery, result.date, result.texts);
   for (const draw of DRAW_TYPES) {
     const numbers = result.texts[draw];
     if (!numbers) continue;
-    await deps.push.publishToTopic(
-      RESULT_TOPICS[result.lottery],
-      resultNotification(result.lottery, result.date, draw, numbers),
-      {
-        lottery: result.lottery,
-        draw_date: result.date,
-        draw,
-      },
-    );
+    const topic = RESULT_TOPICS[result.lottery];
+    const data: ResultNoticeData = { kind: 'result', topic, lottery: result.lottery, draw_date: result.date, draw };
+    await deps.push.publishToTopic(topic, resultNotification(result.lottery, result.date, draw, numbers), data);
   }
   return saved;
 }

@@ -1,15 +1,12 @@
-import { BROADCAST_TOPIC, type MessageFrame, type PushNotification } from '@mirevo/contract';
+import { BROADCAST_TOPIC, type MessageFrame } from '@mirevo/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import type WebSocket from 'ws';
 import { BusDownError, type Bus } from '../bus/types';
 import type { Db } from '../db';
 import { createBusGate } from '../sockets/busGate';
 import { sendBounded } from '../sockets/guard';
+import type { Publish } from './message';
 import { subscribedTokens } from './subscriptions';
-
-export type { PushNotification };
-export type PushData = Record<string, string>;
 
 export type PushHub = {
   // While the bus is down the socket is closed at once instead (src/sockets/busGate.ts).
@@ -17,12 +14,7 @@ export type PushHub = {
   // Resolves to how many open sockets, on every instance, the message was written to; tokens
   // without one miss it, and so do the tokens in `except` (a sender's own device, say). While
   // the bus is down that is none: the hub has closed its sockets, and it cannot reach the others'.
-  publishToTopic(
-    topic: string,
-    notification: PushNotification,
-    data?: PushData,
-    except?: string[],
-  ): Promise<number>;
+  publish(push: Publish): Promise<number>;
 };
 
 type Delivery = { topic: string; frame: string; except?: string[] };
@@ -33,13 +25,9 @@ const PUSH_CHANNEL = 'push';
  * Each instance holds its own sockets. A message goes out on the bus, so every instance writes it
  * to the sockets it holds for the topic, once, and answers how many that was.
  */
-type HubOptions = { clock: () => number; maxUnsentBytes: number; log: FastifyBaseLogger };
+type HubOptions = { maxUnsentBytes: number; log: FastifyBaseLogger };
 
-export async function createPushHub(
-  db: Db,
-  bus: Bus,
-  { clock, maxUnsentBytes, log }: HubOptions,
-): Promise<PushHub> {
+export async function createPushHub(db: Db, bus: Bus, { maxUnsentBytes, log }: HubOptions): Promise<PushHub> {
   const socketsByToken = new Map<string, Set<WebSocket>>();
   const gate = createBusGate(bus, 'push', log);
 
@@ -73,22 +61,14 @@ export async function createPushHub(
 
   await bus.on(PUSH_CHANNEL, (message) => deliver(message as Delivery));
 
-  async function publishToTopic(
-    topic: string,
-    notification: PushNotification,
-    data: PushData = {},
-    except: string[] = [],
-  ) {
-    // Built once, so every instance sends the same message id and time.
-    const message: MessageFrame = {
-      type: 'message',
-      message: { messageId: randomUUID(), from: `/topics/${topic}`, sentTime: clock(), notification, data },
-    };
+  async function publish({ topic, message, except }: Publish) {
+    // Every instance writes the same frame, so a device sees one message id wherever it connected.
+    const frame: MessageFrame = { type: 'message', message };
     let counts: unknown[];
     try {
       counts = await bus.gather(PUSH_CHANNEL, {
         topic,
-        frame: JSON.stringify(message),
+        frame: JSON.stringify(frame),
         except,
       } satisfies Delivery);
     } catch (error) {
@@ -99,5 +79,5 @@ export async function createPushHub(
     return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);
   }
 
-  return { attach, publishToTopic };
+  return { attach, publish };
 }

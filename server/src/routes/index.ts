@@ -18,6 +18,7 @@ import { tchalaRoutes } from './tchala';
 import type { RouteModule } from './types';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './users';
+import { webPushRoutes } from './webPush';
 import { webRoutes } from './web';
 
 // One entry per feature. The web app stays last: it owns the catch-all address.
@@ -25,6 +26,7 @@ export const ROUTES: RouteModule[] = [
   healthRoutes,
   userRoutes,
   pushRoutes,
+  webPushRoutes,
   adminRoutes,
   analyticsRoutes,
   lottoRoutes,

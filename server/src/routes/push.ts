@@ -30,7 +30,7 @@ export const pushRoutes: RouteModule = (app, { db, push, now, limits, config, ve
     const pushToken = request.query.token;
     if (found.kind !== 'session' || !validToken(pushToken)) return;
     try {
-      const own = await claimPushToken(db, pushToken, found.session.userId, now());
+      const own = await claimPushToken(db, pushToken, found.session.userId, now(), 'web');
       owners.set(request.raw, own ? 'own' : 'taken');
     } catch (error) {
       request.log.error({ err: error }, 'push token claim failed');

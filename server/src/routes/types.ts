@@ -12,14 +12,14 @@ import type { ChatEvents } from '../chat/events';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Limits } from '../limits';
-import type { PushHub } from '../push/hub';
+import type { PushSender } from '../push/sender';
 import type { SocketCounts } from '../sockets/admission';
 import type { VersionsOf } from '../reads/dataVersions';
 
 export type Deps = {
   config: Config;
   db: Db;
-  push: PushHub;
+  push: PushSender;
   now: () => Date;
   limits: Limits;
   // The data's change counts for a request, shared by its access check and its kept answer.
