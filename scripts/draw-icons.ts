@@ -21,6 +21,16 @@ function iconPage(size: number, { rounded, inset }: { rounded: boolean; inset: n
     </div></body></html>`;
 }
 
+// The notification badge: the system draws it in one colour from its alpha channel alone, so it is
+// the ball's ring and initial, opaque on nothing.
+function badgePage(size: number) {
+  const ring = Math.round(size * 0.1);
+  return `<!doctype html><html><body style="margin:0;background:transparent">
+    <div style="width:${size - 2 * ring}px;height:${size - 2 * ring}px;border:${ring}px solid #fff;border-radius:50%;
+      display:flex;align-items:center;justify-content:center;
+      font:800 ${Math.round(size * 0.5)}px/1 'DejaVu Sans',sans-serif;color:#fff">M</div></body></html>`;
+}
+
 // An .ico file holding one PNG: every browser that asks for /favicon.ico reads this form.
 function icoOf(png: Buffer, size: number): Buffer {
   const header = Buffer.alloc(22);
@@ -38,9 +48,9 @@ function icoOf(png: Buffer, size: number): Buffer {
 
 async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const draw = async (size: number, options: { rounded: boolean; inset: number }) => {
+  const draw = async (size: number, options: { rounded: boolean; inset: number } | 'badge') => {
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-    await page.setContent(iconPage(size, options));
+    await page.setContent(options === 'badge' ? badgePage(size) : iconPage(size, options));
     const png = await page.screenshot({ omitBackground: true });
     await page.close();
     return png;
@@ -57,6 +67,7 @@ async function main() {
     await draw(512, { rounded: false, inset: 0.1 }),
   );
   writeFileSync(path.join(PUBLIC, 'favicon.ico'), icoOf(await draw(32, { rounded: true, inset: 0 }), 32));
+  writeFileSync(path.join(PUBLIC, 'icons', 'badge-96.png'), await draw(96, 'badge'));
   await browser.close();
 }
 

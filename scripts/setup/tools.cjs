@@ -25,7 +25,16 @@ const redis = {
   debianPackage: 'redis-server',
 };
 
+// The browser test of notifications gives Chromium a desktop's notification server on a session bus
+// of its own (e2e/support/desktopNotifications.ts), so that a click on a notification is a real one.
+const dbus = {
+  name: 'D-Bus',
+  neededBy: 'the browser test of notification clicks',
+  commands: ['dbus-daemon'],
+  debianPackage: 'dbus-daemon',
+};
+
 const serviceTools = [postgresql, redis];
-const testTools = [chromium, ...serviceTools];
+const testTools = [chromium, dbus, ...serviceTools];
 
 module.exports = { testTools, serviceTools };

@@ -1,12 +1,18 @@
 // Makes dist/sw.js, which precaches the whole app shell (page, scripts, the database worker and its
-// wasm, fonts and pictures) so that a reload without network opens the app on its local database.
+// wasm, fonts and pictures) so that a reload without network opens the app on its local database,
+// and takes in the app's own push handling (notices shown, kept for the inbox, opened on a tap).
 import { generateSW } from 'workbox-build';
+
+import { writePushWorker } from './pushWorker.mjs';
 
 // Bundles and assets are named after their content; only the rest needs a revision.
 const HASHED = /[-.][0-9a-f]{20,}\.[a-z0-9]+$/i;
 
 export async function writeServiceWorker(dist) {
+  // Written first, so the precache lists it: an offline start of the worker finds it there.
+  const pushWorker = await writePushWorker(dist);
   const { count, size, warnings } = await generateSW({
+    importScripts: [pushWorker],
     globDirectory: dist,
     globPatterns: ['**/*'],
     globIgnores: [

@@ -16,7 +16,8 @@ export interface OpenChatParams {
 }
 
 export type HomeStackParamList = {
-  Home: undefined;
+  /** `resultat`: the lottery whose card a result notice points at (`/?resultat=florida`). */
+  Home: { resultat?: string } | undefined;
   LotteryHistory: { type: string; color: [string, string] };
 };
 

@@ -16,5 +16,8 @@ export const createPermissions: PermissionsAdapter = () => {
       return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
     },
     requestTracking: async () => (await requestTrackingPermissionsAsync()).granted,
+    // The start-up sequence asks a phone's user; the app has nothing to offer in its own words.
+    offersNotificationsPrompt: () => false,
+    onNotificationsPermissionChange: () => () => undefined,
   };
 };

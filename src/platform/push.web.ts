@@ -2,6 +2,7 @@ import { KEYS, type KeyValueStore } from '../storage/keyValue';
 import { createPushChannel, type SocketLike } from './pushChannel';
 import { persistentId } from './randomId';
 import type { PushAdapter } from './types';
+import { handOverToWorker, openedNotices } from './webPush/pageNotices';
 
 const SESSION_POLL_MS = 500;
 
@@ -45,5 +46,7 @@ export const createPush: PushAdapter = ({ baseUrl, log, keyValue }) =>
     // The browser socket's handler types are stricter than the channel needs.
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    handOver: handOverToWorker(log),
+    opened: openedNotices(log),
     log,
   });

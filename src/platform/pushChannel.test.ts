@@ -113,6 +113,39 @@ describe('web push channel', () => {
     expect(background).toEqual(['hidden']);
   });
 
+  it.each([
+    ['takes it', async () => true, [], []],
+    ['answers that the page keeps it', async () => false, ['hidden'], []],
+    [
+      'cannot be reached',
+      async () => {
+        throw new Error('no worker');
+      },
+      ['hidden'],
+      ['Push message not handed to the service worker: no worker'],
+    ],
+  ])(
+    'a message that comes while hidden goes to the service worker; when the worker %s the page keeps it or not',
+    async (_case, handOver, kept, logged) => {
+      const { channel, factory, setHidden, log } = setup({ handOver });
+      const background: string[] = [];
+      const foreground: string[] = [];
+      channel.setBackgroundMessageHandler(async (m) => void background.push(m.notification?.title ?? ''));
+      channel.onMessage((m) => foreground.push(m.notification?.title ?? ''));
+      await flush();
+      factory.sockets[0].open();
+      setHidden(true);
+      factory.sockets[0].receive({
+        type: 'message',
+        message: { messageId: 'm-1', notification: { title: 'hidden' } },
+      });
+      await flush();
+      expect(background).toEqual(kept);
+      expect(foreground).toEqual([]);
+      expect(log.lines).toEqual(logged);
+    },
+  );
+
   /** Lets the back-off run until the channel makes its next attempt (at most a minute). */
   async function nextAttempt(sockets: readonly unknown[]) {
     const before = sockets.length;

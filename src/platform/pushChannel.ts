@@ -32,6 +32,13 @@ export interface PushChannelDeps {
   openSocket: (url: string) => SocketLike;
   /** True while the page is not in front. */
   isHidden: () => boolean;
+  /**
+   * Offers a message that came while the page was hidden to the service worker, which shows it as a
+   * system notice and keeps it; resolves false when the page is to keep it itself.
+   */
+  handOver?: (message: PushMessage) => Promise<boolean>;
+  /** Notices the user tapped: one that opened this page, and those tapped while it runs. */
+  opened?: Pick<PushService, 'onNotificationOpenedApp' | 'getInitialNotification'>;
   log: Logger;
   /** The connection manager's hub and timing; the app's own unless a test gives its own. */
   live?: Pick<LiveSocketOptions, 'hub' | 'timing' | 'random'>;
@@ -63,9 +70,18 @@ export function createPushChannel(deps: PushChannelDeps): PushService {
     }
   }
 
+  async function keepInBackground(message: PushMessage) {
+    const handedOver = await deps.handOver?.(message).catch((error) => {
+      deps.log.error('Push message not handed to the service worker:', error);
+      return false;
+    });
+    if (!handedOver && background) await background(message);
+  }
+
   function deliver(message: PushMessage) {
     if (deps.isHidden()) {
-      if (background) void background(message);
+      if (deps.handOver) void keepInBackground(message);
+      else if (background) void background(message);
       return;
     }
     foreground.forEach((listener) => listener(message));
@@ -159,8 +175,8 @@ export function createPushChannel(deps: PushChannelDeps): PushService {
       foreground.add(listener);
       return () => foreground.delete(listener);
     },
-    // A browser tab has no system notification to tap, so nothing ever opens the app this way.
-    onNotificationOpenedApp: () => () => undefined,
-    getInitialNotification: async () => null,
+    onNotificationOpenedApp: (listener) =>
+      deps.opened?.onNotificationOpenedApp(listener) ?? (() => undefined),
+    getInitialNotification: async () => (await deps.opened?.getInitialNotification()) ?? null,
   };
 }

@@ -93,6 +93,57 @@ export interface ReviewService {
 export interface PermissionsService {
   requestNotificationsPermissions(): Promise<boolean>;
   requestTracking(): Promise<boolean>;
+  /**
+   * True while the app should offer, in its own words, to ask for notifications: on the web, where a
+   * browser asks only after a gesture of the user's, until it has an answer. Phones ask at start-up.
+   */
+  offersNotificationsPrompt(): boolean;
+  /** Told whenever the user's answer about notifications may have changed. */
+  onNotificationsPermissionChange(listener: () => void): () => void;
+}
+
+/** An inbox record as the device keeps it outside the app's own storage. */
+export interface KeptNotice {
+  title: string;
+  body: string;
+  date: string | null;
+  messageId?: string;
+  /** The app address a tap on the notice opens. */
+  path?: string;
+}
+
+export interface KeptNoticeEntry {
+  key: number;
+  notice: KeptNotice;
+}
+
+/**
+ * The records the web's service worker kept for the inbox while no page listened (the worker cannot
+ * write the app's storage). Phones keep none there: their background handler writes the inbox.
+ */
+export interface KeptNotices {
+  /** Oldest first. */
+  list(): Promise<KeptNoticeEntry[]>;
+  remove(keys: readonly number[]): Promise<void>;
+  /** Told when the worker kept one while a page is open. */
+  onKept(listener: () => void): () => void;
+}
+
+/** The service worker's subscription with the browser's push service, as the backend files it. */
+export interface WebPushSubscriptionKeys {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Web Push for the web app's service worker; phones have their cloud push instead. */
+export interface WebPushService {
+  /** True where the browser takes push subscriptions and the user allowed notifications. */
+  isPermitted(): boolean;
+  /**
+   * The worker's subscription for this VAPID public key (base64url): the one it holds, or a new
+   * one when it holds none or one of another key. Rejects when the browser has no push service.
+   */
+  subscribe(publicKey: string): Promise<WebPushSubscriptionKeys>;
 }
 
 /** The secret store that holds the session token. */
@@ -109,6 +160,8 @@ export type LaunchScreenAdapter = Adapter<LaunchScreenService>;
 export type ReviewAdapter = Adapter<ReviewService>;
 export type PermissionsAdapter = Adapter<PermissionsService>;
 export type SecretStoreAdapter = Adapter<SecretStore>;
+export type KeptNoticesAdapter = Adapter<KeptNotices>;
+export type WebPushAdapter = Adapter<WebPushService>;
 
 export interface Platform {
   push: PushService;
@@ -119,4 +172,6 @@ export interface Platform {
   review: ReviewService;
   permissions: PermissionsService;
   secrets: SecretStore;
+  keptNotices: KeptNotices;
+  webPush: WebPushService;
 }

@@ -10,6 +10,7 @@ import { scale } from '../ui/scale';
 import { handleOnAppReview } from './options/appReview';
 import { EMPTY_FEEDBACK, sendFeedback, type FeedbackForm } from './options/feedback';
 import { FeedbackDialog } from './options/FeedbackDialog';
+import { NotificationPrompt } from './options/NotificationPrompt';
 import { ProfileCard } from './options/ProfileCard';
 import { row, SettingsSection } from './options/SettingsSection';
 import { TopicSwitches } from './options/TopicSwitches';
@@ -32,6 +33,7 @@ export function SettingScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="setting-screen">
       <ProfileCard onPress={() => navigation.navigate('EditProfile')} />
+      <NotificationPrompt />
       <TopicSwitches />
       <SettingsSection title="Générale">
         <Pressable

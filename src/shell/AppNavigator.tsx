@@ -1,5 +1,5 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureRoot } from './GestureRoot';
 import { KeyboardRoot } from './KeyboardRoot';
@@ -19,6 +19,7 @@ import { ReachabilityProvider } from '../ui/OfflineBanner';
 import { PhoneColumn } from '../ui/PhoneColumn';
 import type { ConnectionStatus, Reachability } from '../backend/reachability';
 import { createLinking } from './navigation/linking';
+import { openAddress } from './navigation/openAddress';
 import { afterFirstPaint } from './startup/afterFirstPaint';
 import { BotChatProvider } from '../bot/BotChatProvider';
 import { OutboxProvider } from '../conversation/OutboxProvider';
@@ -48,8 +49,24 @@ export function AppNavigator({ startup, openDatabase, reachability, connectionSt
     [services],
   );
 
+  // An address asked for before the navigation is ready (the notice that opened the app) waits.
+  const waitingPath = useRef<string | null>(null);
+  const openPath = useCallback(
+    (path: string) => {
+      if (navigationRef.isReady()) openAddress(navigationRef, linking, path);
+      else waitingPath.current = path;
+    },
+    [navigationRef],
+  );
+  const onReady = () => {
+    tracker.onReady(navigationRef.getCurrentRoute()?.name);
+    const path = waitingPath.current;
+    waitingPath.current = null;
+    if (path) openAddress(navigationRef, linking, path);
+  };
+
   useEffect(() => afterFirstPaint(startup), [startup]);
-  useAppLifecycle();
+  useAppLifecycle(openPath);
 
   return (
     <DatabaseProvider open={openDatabase} log={services.log}>
@@ -63,7 +80,7 @@ export function AppNavigator({ startup, openDatabase, reachability, connectionSt
                     <NavigationContainer
                       ref={navigationRef}
                       linking={linking}
-                      onReady={() => tracker.onReady(navigationRef.getCurrentRoute()?.name)}
+                      onReady={onReady}
                       onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
                     >
                       <RootNavigator />

@@ -2,6 +2,9 @@ import type { Logger } from '../log';
 import type {
   AnalyticsService,
   DeviceInfoService,
+  KeptNotice,
+  KeptNoticeEntry,
+  WebPushSubscriptionKeys,
   PushMessage,
   PushService,
   StartupAd,
@@ -63,6 +66,56 @@ export function fakePush(token = 'push-token-1'): FakePush {
   return push;
 }
 
+/** The worker's records, as IndexedDB holds them on the web; `failRemove` makes removing fail. */
+export function fakeKeptNotices(notices: KeptNotice[] = []) {
+  let nextKey = 1;
+  const entries: KeptNoticeEntry[] = notices.map((notice) => ({ key: nextKey++, notice }));
+  const listeners = new Set<() => void>();
+  const kept = {
+    entries,
+    failRemove: false,
+    keep(notice: KeptNotice) {
+      entries.push({ key: nextKey++, notice });
+      listeners.forEach((listener) => listener());
+    },
+    list: async () => entries.slice(),
+    remove: async (keys: readonly number[]) => {
+      if (kept.failRemove) throw new Error('store unreachable');
+      for (const key of keys) {
+        const at = entries.findIndex((entry) => entry.key === key);
+        if (at >= 0) entries.splice(at, 1);
+      }
+    },
+    onKept(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return kept;
+}
+
+/**
+ * A browser's push subscription, off until `permitted` is set (as on a phone); `refusal` makes
+ * subscribing fail as a missing push service does.
+ */
+export function fakeWebPush() {
+  const webPush = {
+    permitted: false,
+    refusal: null as Error | null,
+    keysAsked: [] as string[],
+    isPermitted: () => webPush.permitted,
+    subscribe: async (publicKey: string): Promise<WebPushSubscriptionKeys> => {
+      webPush.keysAsked.push(publicKey);
+      if (webPush.refusal) throw webPush.refusal;
+      return {
+        endpoint: `https://push.test/send/${publicKey.slice(0, 8)}`,
+        keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) },
+      };
+    },
+  };
+  return webPush;
+}
+
 export function fakeDevice(overrides: Partial<DeviceInfoService> = {}): DeviceInfoService {
   return {
     os: 'android',
@@ -111,8 +164,12 @@ export function fakePlatform() {
     permissions: {
       requestNotificationsPermissions: jest.fn(async () => true),
       requestTracking: jest.fn(async () => false),
+      offersNotificationsPrompt: jest.fn(() => false),
+      onNotificationsPermissionChange: jest.fn((_listener: () => void) => () => undefined),
     },
     secrets: { get: secrets.getItem, set: secrets.setItem, data: secrets.data },
+    keptNotices: fakeKeptNotices(),
+    webPush: fakeWebPush(),
   };
   return platform;
 }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
@@ -20,6 +20,8 @@ export interface RenderOptions {
   openDatabase?: () => Promise<AppDatabase>;
   /** Parameters of the first screen's route. */
   initialParams?: object;
+  /** Addresses of the screens, for screens that open one. */
+  linking?: LinkingOptions<ReactNavigation.RootParamList>;
 }
 
 /** The app-wide services, each a fake unless given; a fake backend that knows no route answers requests. */
@@ -52,7 +54,7 @@ export function renderScreens(
   const store = createSessionStore();
   const names = Object.keys(screens);
   let tree: ReactElement = (
-    <NavigationContainer>
+    <NavigationContainer linking={options.linking}>
       <Stack.Navigator>
         {Object.entries(screens).map(([name, component]) => (
           <Stack.Screen

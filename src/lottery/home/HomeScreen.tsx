@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
 import { useScreenController } from '../../core/screenState';
@@ -14,10 +14,12 @@ import { CARD_LIST, type LotteryCard } from './lotteryCards';
 import { LotteryMainCard } from './LotteryMainCard';
 import { keepDraws } from './keptDraws';
 import { cardsFromKeptDraws, cardsFromPage } from './pageFeed';
+import { usePointedCard } from './usePointedCard';
 
 // The cards a phone shows before any scrolling; the others are drawn in a second render, so that the
 // screen's first one, and the browser's first layout of it, stay short.
 const FIRST_CARDS = 4;
+const CARD_TYPES = CARD_LIST.map((card) => card.type);
 
 interface FeedState {
   /**
@@ -90,19 +92,28 @@ export function HomeScreen() {
     [navigation, services],
   );
 
+  const scroll = useRef<ScrollView>(null);
+  const { pointed, onCardLayout } = usePointedCard(scroll, CARD_TYPES);
+
   return (
-    <ScrollView style={styles.body} showsVerticalScrollIndicator={false} testID="home-screen">
+    <ScrollView ref={scroll} style={styles.body} showsVerticalScrollIndicator={false} testID="home-screen">
       {cards?.map((card) => (
-        <LotteryMainCard
+        <View
           key={card.title}
-          type={card.type}
-          title={card.title}
-          image={card.image}
-          color={card.color}
-          data={cutDrawNumbers(card.type, card.data)}
-          onPress={() => openHistory(card)}
-          log={services.log}
-        />
+          onLayout={(event) => onCardLayout(card.type, event)}
+          testID={`home-card-${card.type}`}
+        >
+          <LotteryMainCard
+            type={card.type}
+            title={card.title}
+            image={card.image}
+            color={card.color}
+            data={cutDrawNumbers(card.type, card.data)}
+            onPress={() => openHistory(card)}
+            log={services.log}
+            pointed={pointed === card.type}
+          />
+        </View>
       ))}
     </ScrollView>
   );

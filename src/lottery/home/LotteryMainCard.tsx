@@ -21,6 +21,8 @@ export interface LotteryMainCardProps {
   data: DrawRecord;
   onPress: () => void;
   log: Logger;
+  /** The card a result notice pointed at: drawn with a ring of its colour for a moment. */
+  pointed?: boolean;
 }
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -42,6 +44,7 @@ export const LotteryMainCard = memo(function LotteryMainCard({
   data,
   onPress,
   log,
+  pointed = false,
 }: LotteryMainCardProps) {
   const seconds = useCountdown(type, () => log.info('Finished'));
   const shown = data.evening ? data.evening : (data.midday ?? '');
@@ -80,6 +83,13 @@ export const LotteryMainCard = memo(function LotteryMainCard({
         <Text style={styles.footerText}>{'Tirage\nsuivant'}</Text>
         <CountdownDisplay seconds={seconds} onPress={() => log.info('Pressed!')} />
       </LinearGradient>
+      {pointed && (
+        <View
+          pointerEvents="none"
+          style={[styles.pointed, { borderColor: color[0] }]}
+          testID="card-pointed"
+        />
+      )}
     </View>
   );
 });
@@ -128,4 +138,13 @@ const styles = StyleSheet.create({
     paddingVertical: scale(10),
   },
   footerText: { color: '#fff', textAlign: 'center', fontWeight: '600', fontSize: scale(13) },
+  pointed: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: scale(3),
+    borderRadius: scale(14),
+  },
 });

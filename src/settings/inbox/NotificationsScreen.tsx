@@ -1,17 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLinkTo } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../core/services';
 import type { InboxRecord } from '../../core/inbox';
+import { formatNoticeDate } from './noticeDate';
 
-/** The inbox: shows what was kept since the last visit, and empties it. */
+/** The inbox: shows what was kept since the last visit, newest first, and empties it. */
 export function NotificationsScreen() {
   const { inbox, log } = useServices();
+  const linkTo = useLinkTo();
   const [records, setRecords] = useState<InboxRecord[]>([]);
 
   useEffect(() => {
-    inbox.takeAll().then(setRecords, (error) => log.error('Error fetching notifications:', error));
+    // Kept oldest first, as they came; read newest first.
+    inbox.takeAll().then(
+      (kept) => setRecords(kept.slice().reverse()),
+      (error) => log.error('Error fetching notifications:', error),
+    );
   }, [inbox, log]);
 
   if (records.length === 0) {
@@ -26,21 +33,31 @@ export function NotificationsScreen() {
     <FlatList
       style={styles.list}
       data={records}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <NotificationCard record={item} />}
+      keyExtractor={(record, index) => record.messageId ?? String(index)}
+      renderItem={({ item }) => (
+        <NotificationCard record={item} onOpen={item.path ? () => linkTo(item.path!) : undefined} />
+      )}
     />
   );
 }
 
-function NotificationCard({ record }: { record: InboxRecord }) {
+function NotificationCard({ record, onOpen }: { record: InboxRecord; onOpen?: () => void }) {
+  const date = formatNoticeDate(record.date);
   return (
-    <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID="notification-card">
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="notification-card"
+      onPress={onOpen}
+      // A record of an older version names nothing to open: it is read, not followed.
+      accessibilityRole={onOpen ? 'button' : undefined}
+    >
       <Ionicons name="notifications-outline" size={24} color="#5468ff" />
       <View style={styles.cardText}>
         <Text style={styles.title}>{record.title}</Text>
         <Text style={styles.body}>{record.body}</Text>
-        {record.date ? <Text style={styles.date}>{record.date}</Text> : null}
+        {date ? <Text style={styles.date}>{date}</Text> : null}
       </View>
+      {onOpen ? <Ionicons name="chevron-forward" size={18} color="#9aa0b8" style={styles.chevron} /> : null}
     </Pressable>
   );
 }
@@ -63,4 +80,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 15, color: '#222' },
   body: { marginTop: 2, color: '#444' },
   date: { marginTop: 4, color: '#666', fontSize: 12 },
+  chevron: { alignSelf: 'center' },
 });

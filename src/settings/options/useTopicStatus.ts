@@ -22,7 +22,14 @@ function createTopicSwitchesController({ kv, log, platform }: Services) {
   const debouncer = createSwitchDebouncer((topic, value) => toggleSubscription(toggleDeps, topic, value));
   return {
     store,
-    change: debouncer.change,
+    change(topic: string, value: boolean) {
+      // A browser asks only within the gesture itself, not after the wait: the change made then
+      // asks again and gets the same answer without a second prompt.
+      if (value && platform.permissions.offersNotificationsPrompt()) {
+        toggleDeps.requestNotificationsPermissions().catch(() => undefined);
+      }
+      debouncer.change(topic, value);
+    },
     load: () => readTopicStatus(kv, log).then((status) => store.set({ status })),
     cancel: debouncer.cancel,
   };

@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../../storage/keyValue';
 import { createFcmTokenSender } from './fcmTokenSender';
 import { listenForOpenedNotifications } from './openedNotification';
 import { checkLaunchCountAndRequestReview } from './reviewRequest';
+import { createWebPushSync } from './webPushSubscription';
 
 /** The part of React Native's AppState the lifecycle listens to. */
 export interface AppStateSource {
@@ -14,7 +15,7 @@ export interface AppStateSource {
 }
 
 export interface AppLifecycleDeps {
-  platform: Pick<Platform, 'push' | 'device' | 'review'>;
+  platform: Pick<Platform, 'push' | 'device' | 'review' | 'webPush' | 'permissions'>;
   http: HttpClient;
   getToken: () => Promise<string>;
   kv: KeyValueStore;
@@ -23,13 +24,16 @@ export interface AppLifecycleDeps {
   foreground: ForegroundEvents;
   appState: AppStateSource;
   onPushTokenSent: (pushToken: string) => void;
+  /** Opens an app address, as a tapped notification names it. */
+  openPath: (path: string) => void;
 }
 
 /**
  * The app-wide jobs of one run, whatever screen is in front: the notification that opened the app,
  * the review prompt (once per launch), and, at each return to the foreground, the screens' reloads
- * and a new send of the push token. The push token is sent on `sendPushToken`, once a session
- * exists. Returns the clean-up for when the root screen goes away.
+ * and a new send of the push token and of the web's push subscription. Both are sent on
+ * `sendPushToken`, once a session exists; the subscription again when the user allows
+ * notifications. Returns the clean-up for when the root screen goes away.
  */
 export function startAppLifecycle(deps: AppLifecycleDeps) {
   const { platform, log } = deps;
@@ -41,16 +45,29 @@ export function startAppLifecycle(deps: AppLifecycleDeps) {
     onSent: deps.onPushTokenSent,
     log,
   });
+  const webPush = createWebPushSync({
+    webPush: platform.webPush,
+    push: platform.push,
+    http: deps.http,
+    getToken: deps.getToken,
+    log,
+  });
   const stopNotifications = listenForOpenedNotifications({
     push: platform.push,
     inbox: deps.inbox,
     os: platform.device.os,
     log,
+    openPath: deps.openPath,
+  });
+  let hasSession = false;
+  const stopPermission = platform.permissions.onNotificationsPermissionChange(() => {
+    if (hasSession) void webPush.sync();
   });
   const appState = deps.appState.addEventListener('change', (state) => {
     if (state !== 'active') return;
     deps.foreground.notify();
     void tokenSender.updateFcmToken();
+    if (hasSession) void webPush.sync();
   });
 
   let stopped = false;
@@ -61,11 +78,15 @@ export function startAppLifecycle(deps: AppLifecycleDeps) {
   });
 
   return {
-    sendPushToken: () => tokenSender.updateFcmToken(),
+    sendPushToken: async () => {
+      hasSession = true;
+      await Promise.all([tokenSender.updateFcmToken(), webPush.sync()]);
+    },
     stop() {
       stopped = true;
       cancelReview();
       stopNotifications();
+      stopPermission();
       appState.remove();
       tokenSender.dispose();
     },

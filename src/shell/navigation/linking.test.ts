@@ -12,6 +12,7 @@ const focused = (path: string) => {
 describe('addresses of the screens', () => {
   it.each([
     ['/', 'Home', undefined],
+    ['/?resultat=florida', 'Home', { resultat: 'florida' }],
     ['/historique/georgia', 'LotteryHistory', { type: 'georgia', color: ['#8A2BE2', '#9932CC'] }],
     ['/tchala', 'Tchala', undefined],
     ['/statistique', 'Stats', undefined],

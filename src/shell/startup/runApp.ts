@@ -11,7 +11,7 @@ import { createMainApp } from '../MainApp';
 export function runApp(): void {
   const platform = createPlatform({ baseUrl: BASE_URL, log, keyValue: keyValueStore });
   platform.ads.start();
-  const inbox = createInbox(keyValueStore, log);
+  const inbox = createInbox(keyValueStore, log, platform.keptNotices);
   platform.push.setBackgroundMessageHandler(createBackgroundPushHandler(inbox, log));
   registerRootComponent(createMainApp(platform, inbox));
 }

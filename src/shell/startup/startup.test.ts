@@ -1,5 +1,12 @@
 import { createHttpClient } from '../../backend/http';
-import { fakeBackend, fakePlatform, fakeStartupAd, memoryKeyValue, recordingLog } from '../../testing/fakes';
+import {
+  fakeBackend,
+  fakeDevice,
+  fakePlatform,
+  fakeStartupAd,
+  memoryKeyValue,
+  recordingLog,
+} from '../../testing/fakes';
 import { createSessionStore } from '../../core/store/store';
 import type { StartupDeps } from './deps';
 import { runStartupSequence } from './startupSequence';
@@ -220,6 +227,15 @@ describe('permissions', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(t.platform.permissions.requestNotificationsPermissions).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(10000);
+    expect(t.platform.permissions.requestTracking).not.toHaveBeenCalled();
+  });
+
+  it('on the web asks for nothing at start: the browser would refuse a prompt without a gesture', async () => {
+    const t = setup({ 'POST /users': down });
+    t.platform.device = fakeDevice({ os: 'web' });
+    runStartupSequence(t.deps, fakeStartupAd());
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.platform.permissions.requestNotificationsPermissions).not.toHaveBeenCalled();
     expect(t.platform.permissions.requestTracking).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,8 @@ export const TRACKING_PROMPT_MS = 10000;
 
 /**
  * The once-per-launch start-up: hide the launch screen (on the start-up ad's first event, or after
- * ten seconds at the latest), identify the device, subscribe topics when due, ask permissions.
+ * ten seconds at the latest), identify the device, subscribe topics when due, ask permissions
+ * (on phones: the web asks after a gesture).
  * Returns the clean-up for when the root screen goes away.
  */
 export function runStartupSequence(deps: StartupDeps, startupAd: StartupAd): () => void {
@@ -32,11 +33,15 @@ export function runStartupSequence(deps: StartupDeps, startupAd: StartupAd): () 
     deps.log.error('Error fetching launch status:', error),
   );
 
-  setTimeout(() => {
-    permissions.requestNotificationsPermissions().catch((error) =>
-      deps.log.error('Error requesting notification permission:', error),
-    );
-  }, NOTIFICATION_PROMPT_MS);
+  // A browser asks only after a gesture of the user's, and one that asks at load is soon told not to
+  // ask at all: the web asks from the Options screen instead.
+  if (device.os !== 'web') {
+    setTimeout(() => {
+      permissions.requestNotificationsPermissions().catch((error) =>
+        deps.log.error('Error requesting notification permission:', error),
+      );
+    }, NOTIFICATION_PROMPT_MS);
+  }
   if (device.os === 'ios') {
     setTimeout(() => {
       permissions.requestTracking().catch((error) =>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { createHttpClient } from '../../../backend/http';
 import { setUser } from '../../../core/store/userSlice';
@@ -12,6 +12,7 @@ import { saveDataToDatabase } from '../feedCache';
 import { CARD_LIST } from '../lotteryCards';
 import { HomeScreen } from '../HomeScreen';
 import { LotteryMainCard } from '../LotteryMainCard';
+import { POINTED_CARD_MS } from '../usePointedCard';
 
 // The draws the served page carries (read from the page on the web only).
 const mockPage: { draws: unknown } = { draws: undefined };
@@ -26,7 +27,10 @@ jest.mock('../keptDraws', () => ({
 afterEach(() => Object.assign(mockKept, { draws: undefined, saved: [] }));
 
 const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const balls = (root: ReturnType<typeof within>) =>
   root.queryAllByTestId('lottery-ball').map((b) => within(b).getByText(/.*/).props.children);
@@ -384,5 +388,47 @@ describe('HomeScreen', () => {
     services.foreground.notify();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loads()).toBe(2);
+  });
+
+  it('a result notice points at its card: the list goes to it, which is marked a moment, once', async () => {
+    const { db } = await openTestDatabase();
+    const backend = fakeBackend({ 'GET /lotto/latest-all': () => ({ status: 200, body: answer }) });
+    const scrolls: unknown[] = [];
+    jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation((to) => void scrolls.push(to));
+    renderScreens(
+      { Home: HomeScreen },
+      { http: createHttpClient('http://backend.test', backend.fetch) },
+      { db, initialParams: { resultat: 'georgia' } },
+    );
+    const laidOut = (type: string, y: number) =>
+      fireEvent(screen.getByTestId(`home-card-${type}`), 'layout', { nativeEvent: { layout: { y } } });
+    await screen.findByTestId('home-card-georgia');
+    fakeTimers();
+    laidOut('newyork', 0);
+    expect(screen.queryByTestId('card-pointed')).toBeNull();
+    laidOut('georgia', 690);
+    expect(scrolls).toEqual([{ y: 682, animated: true }]);
+    expect(within(screen.getByTestId('lottery-card-georgia')).getByTestId('card-pointed')).toBeTruthy();
+    expect(screen.getAllByTestId('card-pointed')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(POINTED_CARD_MS));
+    expect(screen.queryByTestId('card-pointed')).toBeNull();
+    // Taken out of the route: a later layout does not point again.
+    laidOut('georgia', 700);
+    expect(scrolls).toHaveLength(1);
+  });
+
+  it('a notice of a lottery the home screen does not show points at nothing', async () => {
+    const scrolls: unknown[] = [];
+    jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation((to) => void scrolls.push(to));
+    renderScreens(
+      { Home: HomeScreen },
+      { http: createHttpClient('http://backend.test', fakeBackend({}).fetch) },
+      { db: (await openTestDatabase()).db, initialParams: { resultat: 'atlantide' } },
+    );
+    fireEvent(await screen.findByTestId('home-card-newyork'), 'layout', {
+      nativeEvent: { layout: { y: 0 } },
+    });
+    expect(scrolls).toEqual([]);
+    expect(screen.queryByTestId('card-pointed')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -59,6 +59,40 @@ describe('the app lifecycle', () => {
     expect(store.getState().user.fcmToken).toBe('push-token-1');
     await act(() => jest.advanceTimersByTimeAsync(FCM_RETRY_MS * 2));
     expect(sends()).toHaveLength(2);
+  });
+
+  it('files the web push subscription once a session exists, and looks again when the user allows notifications', async () => {
+    const backend = fakeBackend({
+      'PUT /users/updateFcmToken/:id': () => ({ status: 200, body: {} }),
+      'GET /push/web-key': () => ({ status: 200, body: { publicKey: 'B'.repeat(87) } }),
+      'PUT /push/web-subscription': () => ({ status: 200, body: { success: true } }),
+    });
+    const platform = fakePlatform();
+    platform.webPush.permitted = true;
+    let permissionChanged = () => undefined as void;
+    platform.permissions.onNotificationsPermissionChange.mockImplementation((listener: () => void) => {
+      permissionChanged = listener;
+      return () => undefined;
+    });
+    const services = fakeServices({ http: createHttpClient('http://backend.test', backend.fetch), platform });
+    const store = createSessionStore();
+    render(
+      <Provider store={store}>
+        <ServicesProvider value={services}>
+          <Root />
+        </ServicesProvider>
+      </Provider>,
+    );
+    const asked = () =>
+      backend.requests.filter((r) => r.path.startsWith('/push/')).map((r) => `${r.method} ${r.path}`);
+    act(() => permissionChanged());
+    await act(async () => undefined);
+    expect(asked()).toEqual([]);
+    act(() => void store.dispatch(setJwtToken('tok')));
+    await waitFor(() => expect(asked()).toEqual(['GET /push/web-key', 'PUT /push/web-subscription']));
+    act(() => permissionChanged());
+    await waitFor(() => expect(asked()).toHaveLength(3));
+    expect(asked()[2]).toBe('GET /push/web-key');
   });
 
   it('waits for a session before sending the push token', async () => {
@@ -189,14 +223,89 @@ it.each([
   push.getInitialNotification = async () => ({
     notification: { title: 'Résultats', body: 'started the app' },
   });
+  const openPath = jest.fn();
   listenForOpenedNotifications({
     push,
     inbox,
     os,
     log: recordingLog(),
+    openPath,
     now: () => new Date('2026-12-23T10:00:00Z'),
   });
   opened?.({ notification: { title: 'Résultats', body: 'opened from the background' } } as never);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(await inbox.count()).toBe(count);
+  // Neither names what to open: both lead to the inbox.
+  expect(openPath.mock.calls).toEqual([['/notifications'], ['/notifications']]);
+});
+
+describe('a tapped notification', () => {
+  const result = {
+    messageId: 'm-1',
+    notification: { title: 'Florida', body: 'Midi: 123' },
+    data: {
+      kind: 'result',
+      topic: 'FLORIDA_RESULT',
+      lottery: 'florida',
+      draw_date: '2027-01-02',
+      draw: 'midday',
+    },
+  };
+  const chat = {
+    messageId: 'm-2',
+    notification: { title: 'Marie', body: 'Salut' },
+    data: { kind: 'chat', topic: 'message-group-12', groupId: '12', messageId: '77', isOneToOne: 'true' },
+  };
+
+  it.each([
+    ['a result', '/?resultat=florida', result],
+    ['a one-to-one chat message', '/chats/12?isOneToOne=true', chat],
+    [
+      'a notice whose data names nothing valid',
+      '/notifications',
+      { ...result, data: { lottery: '../admin' } },
+    ],
+  ])('%s opens %s, whether it started the app or was tapped later', async (_case, path, message) => {
+    const push = fakePlatform().push;
+    let opened: ((m: typeof message) => void) | undefined;
+    push.onNotificationOpenedApp = (listener) => {
+      opened = listener as never;
+      return () => undefined;
+    };
+    push.getInitialNotification = async () => message;
+    const openPath = jest.fn();
+    listenForOpenedNotifications({
+      push,
+      inbox: createInbox(memoryKeyValue(), recordingLog()),
+      os: 'android',
+      log: recordingLog(),
+      openPath,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    opened?.(message);
+    expect(openPath.mock.calls).toEqual([[path], [path]]);
+  });
+
+  it('on iOS is kept in the inbox with the address its card opens', async () => {
+    const push = fakePlatform().push;
+    const kv = memoryKeyValue();
+    listenForOpenedNotifications({
+      push: { ...push, getInitialNotification: async () => chat },
+      inbox: createInbox(kv, recordingLog()),
+      os: 'ios',
+      log: recordingLog(),
+      openPath: jest.fn(),
+      now: () => new Date('2027-01-02T17:05:00Z'),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(JSON.parse(kv.data.notifications)).toEqual([
+      {
+        title: 'Marie',
+        body: 'Salut',
+        date: '2027-01-02T17:05:00.000Z',
+        messageId: 'm-2',
+        path: '/chats/12?isOneToOne=true',
+      },
+    ]);
+  });
 });
