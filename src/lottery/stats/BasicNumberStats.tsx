@@ -1,32 +1,31 @@
-import { StyleSheet, Text } from 'react-native';
+import type { BasicStat, HotColdStat } from '../../backend/stats';
+import { ChartOrTable } from './charts/ChartOrTable';
+import { DataTable } from './charts/DataTable';
+import { pickHotCold } from './hotCold';
+import { NumberFrequencyChart } from './NumberFrequencyChart';
+import { frequencySummary, numberBars, numberTable } from './numberFigures';
 
-import type { BasicStat } from '../../backend/stats';
-import { LotteryBall } from '../shared/LotteryBall';
-import { scale } from '../../ui/scale';
-import { byNumber } from './rankings';
-import { STATS_BLUE } from './statsLotteries';
-import { StatsGrid } from './StatsGrid';
+interface BasicNumberStatsProps {
+  stats: readonly BasicStat[];
+  /** The last draws' counts, which name the hot and cold numbers marked here. */
+  hotCold: readonly HotColdStat[];
+}
 
-/** How often each number was drawn, in number order. */
-export function BasicNumberStats({ stats }: { stats: readonly BasicStat[] }) {
+/** How often each number was drawn over all draws, in number order. */
+export function BasicNumberStats({ stats, hotCold }: BasicNumberStatsProps) {
+  const bars = numberBars(stats, (stat) => stat.frequency, pickHotCold(hotCold));
   return (
-    <StatsGrid
-      items={byNumber(stats)}
-      columns={3}
-      keyOf={(stat) => String(stat.number)}
-      renderCell={(stat) => (
-        <>
-          <LotteryBall number={String(stat.number)} color={STATS_BLUE} small />
-          <Text style={styles.caption}>
-            <Text style={styles.count}>{String(stat.frequency ?? '')}</Text> Tirage
-          </Text>
-        </>
+    <ChartOrTable
+      testID="stats-chart-basic-stats"
+      summary={frequencySummary(bars)}
+      empty={bars.length === 0}
+      chart={(width) => <NumberFrequencyChart width={width} bars={bars} />}
+      table={() => (
+        <DataTable
+          label="Fréquence des numéros"
+          {...numberTable(bars, 'Tirages', (count) => `${count} Tirage`)}
+        />
       )}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  caption: { marginTop: scale(4), fontSize: scale(12), color: '#555' },
-  count: { fontWeight: 'bold', color: '#333' },
-});

@@ -1,51 +1,61 @@
+import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PositionStat } from '../../backend/stats';
-import { LotteryBall } from '../shared/LotteryBall';
 import { scale } from '../../ui/scale';
-import { rankBy } from './rankings';
-import { STATS_BLUE } from './statsLotteries';
-
-const PER_POSITION = 5;
-
-/** Groups by position, first position first; the raw list mixes them. */
-export function groupByPosition(stats: readonly PositionStat[]): [number, PositionStat[]][] {
-  const groups = new Map<number, PositionStat[]>();
-  for (const stat of stats) {
-    const position = Number(stat.position);
-    if (!Number.isInteger(position)) continue;
-    const group = groups.get(position);
-    if (group) group.push(stat);
-    else groups.set(position, [stat]);
-  }
-  return [...groups.entries()].sort(([a], [b]) => a - b);
-}
+import { ChartOrTable } from './charts/ChartOrTable';
+import { CHART_INK } from './charts/chartColors';
+import { DataTable } from './charts/DataTable';
+import { HorizontalBarChart } from './charts/HorizontalBarChart';
+import { timesText } from './figureText';
+import { positionFigures, positionName, positionSummary, positionTable } from './numberFigures';
 
 /** The numbers most often drawn at each position of one draw type. */
 export function PositionAnalysisStats({ stats }: { stats: readonly PositionStat[] }) {
+  const figures = positionFigures(stats);
   return (
-    <>
-      {groupByPosition(stats).map(([position, group]) => (
-        <View key={position} style={styles.group} testID={`stats-position-${position}`}>
-          <Text style={styles.heading}>Position {position + 1}</Text>
-          <View style={styles.balls}>
-            {rankBy(group, (stat) => stat.frequency, PER_POSITION, 'highest').map((stat) => (
-              <View key={String(stat.id)} style={styles.cell}>
-                <LotteryBall number={String(stat.number)} color={STATS_BLUE} />
-                <Text style={styles.caption}>{String(stat.frequency)} fois</Text>
-              </View>
-            ))}
+    <ChartOrTable
+      testID="stats-chart-frequency-by-position-stats"
+      summary={positionSummary(figures)}
+      empty={figures.length === 0}
+      chart={(width) =>
+        figures.map((group) => (
+          <Fragment key={group.position}>
+            <Text style={styles.heading}>{positionName(group.position)}</Text>
+            <HorizontalBarChart
+              width={width}
+              rows={group.leaders.map((leader) => ({
+                key: leader.key,
+                label: leader.number,
+                value: leader.count,
+                valueLabel: timesText(leader.count),
+                color: CHART_INK,
+              }))}
+            />
+          </Fragment>
+        ))
+      }
+      table={() =>
+        figures.map((group) => (
+          <View key={group.position} style={styles.group} testID={`stats-position-${group.position}`}>
+            <Text role="heading" style={styles.heading}>
+              {positionName(group.position)}
+            </Text>
+            <DataTable label={positionName(group.position)} {...positionTable(group)} />
           </View>
-        </View>
-      ))}
-    </>
+        ))
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  group: { marginBottom: scale(12) },
-  heading: { fontSize: scale(14), fontWeight: 'bold', color: '#333', marginBottom: scale(6) },
-  balls: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { alignItems: 'center', marginRight: scale(10), marginBottom: scale(8) },
-  caption: { marginTop: scale(4), fontSize: scale(12), color: '#555' },
+  group: { marginBottom: scale(8) },
+  heading: {
+    fontSize: scale(14),
+    fontWeight: 'bold',
+    color: '#333',
+    marginTop: scale(6),
+    marginBottom: scale(2),
+  },
 });

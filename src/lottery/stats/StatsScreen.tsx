@@ -6,7 +6,17 @@ import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { scale } from '../../ui/scale';
-import { BasicNumberStats, NumberPatternStats, PositionAnalysisStats } from './detailSections';
+import {
+  BasicNumberStats,
+  DrawDatePerformanceStats,
+  HotColdStats,
+  NumberGroupingStats,
+  NumberPatternStats,
+  OddEvenStats,
+  PairTripletStats,
+  PositionAnalysisStats,
+  SumAverageStats,
+} from './detailSections';
 import { Dashboard } from './Dashboard';
 import { DetailedSection } from './DetailedSection';
 import { DrawTypeSwitch } from './DrawTypeSwitch';
@@ -55,7 +65,10 @@ export function StatsScreen() {
     list.filter((element) => element.draw_type === drawType);
 
   const sections: [string, ReactNode][] = [
-    ['Statistiques sur les numéros', <BasicNumberStats key="basic" stats={lists['basic-stats']} />],
+    [
+      'Statistiques sur les numéros',
+      <BasicNumberStats key="basic" stats={lists['basic-stats']} hotCold={lists['hot-cold-stats']} />,
+    ],
     [
       'Modèles de nombres consécutifs',
       <NumberPatternStats key="patterns" stats={ofDrawType(lists['consecutive-pattern-stats'])} />,
@@ -63,6 +76,21 @@ export function StatsScreen() {
     [
       'Analyse basée sur la position',
       <PositionAnalysisStats key="positions" stats={ofDrawType(lists['frequency-by-position-stats'])} />,
+    ],
+    ['Numéros chauds et froids', <HotColdStats key="hot-cold" stats={lists['hot-cold-stats']} />],
+    ['Pairs et impairs', <OddEvenStats key="odd-even" stats={ofDrawType(lists['odd-even-stats'])} />],
+    [
+      'Groupes de numéros',
+      <NumberGroupingStats key="groups" stats={ofDrawType(lists['number-grouping-stats'])} />,
+    ],
+    [
+      'Sommes des derniers tirages',
+      <SumAverageStats key="sums" stats={ofDrawType(lists['sum-average-stats'])} />,
+    ],
+    ['Paires et triplets', <PairTripletStats key="pairs" stats={ofDrawType(lists['pair-tripets-stats'])} />],
+    [
+      'Somme moyenne par jour de la semaine',
+      <DrawDatePerformanceStats key="weekdays" stats={ofDrawType(lists['draw-date-performance-stats'])} />,
     ],
   ];
 

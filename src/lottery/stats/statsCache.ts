@@ -1,19 +1,22 @@
 // The local copy of the statistics: the last complete set received for each lottery, shown when
 // the backend cannot be reached.
-import type { StatsAnswers } from '../../backend/stats';
+import { STATS_KINDS, type StatsAnswers, type StatsKind } from '../../backend/stats';
 import type { AppDatabase } from '../../storage/database';
 import type { DrawRecord } from '../shared/types';
 
-/** The lists the screen draws; the others are asked for but never shown, so they are not kept. */
-export const KEPT_KINDS = [
-  'basic-stats',
-  'consecutive-pattern-stats',
-  'frequency-by-position-stats',
-  'hot-cold-stats',
-  'sum-average-stats',
-] as const;
+/** The screen draws every list it asks for, so every one is kept. */
+export const KEPT_KINDS = STATS_KINDS;
 
-export type KeptLists = Pick<StatsAnswers, (typeof KEPT_KINDS)[number]>;
+export type KeptLists = StatsAnswers;
+
+// A copy saved while the screen drew only five lists has no others: it still shows, and what it
+// lacks stays empty until the backend answers again.
+const KEPT_SINCE_CHARTS: ReadonlySet<StatsKind> = new Set([
+  'draw-date-performance-stats',
+  'number-grouping-stats',
+  'odd-even-stats',
+  'pair-tripets-stats',
+]);
 
 export interface SavedStats {
   code: string;
@@ -46,6 +49,7 @@ export async function readSavedStats(
   const [stored] = await db.objects('LotteryStats', { where: 'code = ?', params: [code] });
   if (!stored) return null;
   const lists = JSON.parse(stored.lists) as Record<string, unknown>;
+  for (const kind of KEPT_SINCE_CHARTS) lists[kind] ??= [];
   if (!KEPT_KINDS.every((kind) => isList(lists[kind])))
     throw new Error(`Saved statistics of ${code} are incomplete`);
   return {

@@ -53,6 +53,55 @@ const NY: Partial<StatsAnswers> = {
     { draw_type: 'evening', draw_date: '2026-12-21', sum: 21, average: 3.5 },
     { draw_type: 'midday', draw_date: '2026-12-22', sum: 35, average: 5 },
   ],
+  'odd-even-stats': [
+    { id: 1, draw_type: 'midday', odd: 1, even: 3, frequency: '3' },
+    { id: 2, draw_type: 'midday', odd: 2, even: 2, frequency: '1' },
+    { id: 3, draw_type: 'evening', odd: 0, even: 4, frequency: '2' },
+  ],
+  'number-grouping-stats': [
+    { id: 1, draw_type: 'midday', group: '00-09', frequency: '3', percentage: '37.5' },
+    { id: 2, draw_type: 'midday', group: '10-19', frequency: 5, percentage: 62.5 },
+    { id: 3, draw_type: 'evening', group: '30-39', frequency: 4, percentage: 100 },
+  ],
+  'pair-tripets-stats': [
+    {
+      id: 1,
+      draw_type: 'midday',
+      kind: 'pair',
+      numbers: '09,19',
+      frequency: '6',
+      last_appearance: '2026-12-22',
+    },
+    {
+      id: 2,
+      draw_type: 'midday',
+      kind: 'pair',
+      numbers: '02,19',
+      frequency: '4',
+      last_appearance: '2026-12-01',
+    },
+    {
+      id: 3,
+      draw_type: 'midday',
+      kind: 'triplet',
+      numbers: '02,09,19',
+      frequency: '2',
+      last_appearance: '2026-11-30',
+    },
+    {
+      id: 4,
+      draw_type: 'evening',
+      kind: 'pair',
+      numbers: '34,56',
+      frequency: '1',
+      last_appearance: '2026-12-21',
+    },
+  ],
+  'draw-date-performance-stats': [
+    { id: 1, draw_type: 'midday', weekday: 'lundi', draws: '2', average_sum: '32.5', average_ball: '4.64' },
+    { id: 2, draw_type: 'midday', weekday: 'mardi', draws: 1, average_sum: 35, average_ball: 5 },
+    { id: 3, draw_type: 'evening', weekday: 'lundi', draws: 1, average_sum: 21, average_ball: 3.5 },
+  ],
 };
 
 /** Another lottery whose every figure differs from New York's. */

@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { scale } from '../../ui/scale';
+import { BarChart, type ChartBar } from './charts/BarChart';
+import { COLD, HOT, PLAIN_BAR } from './charts/chartColors';
+import { MARK_SIGNS, type NumberBar } from './numberFigures';
+
+/** A long chart names every tenth number under its axis; a short one names them all. */
+const NAMED_ALL_UP_TO = 12;
+
+const colorOf = (bar: NumberBar) => (bar.mark === 'hot' ? HOT : bar.mark === 'cold' ? COLD : PLAIN_BAR);
+
+/** A bar per number; hot and cold ones in their colour and named above the bars with their sign. */
+export function NumberFrequencyChart({ width, bars }: { width: number; bars: readonly NumberBar[] }) {
+  const namesAll = bars.length <= NAMED_ALL_UP_TO;
+  const chartBars: ChartBar[] = bars.map((bar) => ({
+    key: bar.number,
+    value: bar.count,
+    color: colorOf(bar),
+    axisLabel: namesAll || Number(bar.number) % 10 === 0 ? bar.number : undefined,
+    mark: bar.mark ? `${MARK_SIGNS[bar.mark]}${bar.number}` : undefined,
+  }));
+  return (
+    <>
+      <BarChart width={width} bars={chartBars} />
+      <View style={styles.legend}>
+        <Entry color={HOT} text={`${MARK_SIGNS.hot} Chaud`} />
+        <Entry color={COLD} text={`${MARK_SIGNS.cold} Froid`} />
+        <Entry color={PLAIN_BAR} text="Autres" />
+      </View>
+      <Text style={styles.note}>Chauds et froids : sur les 50 derniers tirages.</Text>
+    </>
+  );
+}
+
+function Entry({ color, text }: { color: string; text: string }) {
+  return (
+    <View style={styles.entry}>
+      <View style={[styles.swatch, { backgroundColor: color }]} />
+      <Text style={[styles.entryText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: scale(14), marginTop: scale(6) },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  swatch: { width: scale(12), height: scale(12), borderRadius: scale(2), marginRight: scale(6) },
+  entryText: { fontSize: scale(13), fontWeight: '600' },
+  note: { fontSize: scale(12), color: '#555', marginTop: scale(4) },
+});
