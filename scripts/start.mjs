@@ -3,9 +3,15 @@
 // Before the install only Node's own modules and ./setup may be imported.
 import { spawnSync } from 'node:child_process';
 
-import { prepare } from './setup/index.cjs';
+import { prepare, projectNode, runForwardingSignals } from './setup/index.cjs';
 
 const root = new URL('..', import.meta.url).pathname;
+// On a Node the engines do not accept, all of it (the install too) runs again under one they do.
+const other = projectNode(root);
+if (other) {
+  const again = [other.node, ...process.execArgv, ...process.argv.slice(1)];
+  process.exit(await runForwardingSignals(again, other.env));
+}
 prepare(root);
 
 const exported = spawnSync(process.execPath, ['scripts/export-web.mjs'], { cwd: root, stdio: 'inherit' });

@@ -78,7 +78,9 @@ export function startUploadClock(
   const started = clock?.startedAt ?? Date.now();
   const whole = setTimeout(
     () => cut(`the upload took more than ${times.wholeMs / 1000} s`),
-    times.wholeMs - (Date.now() - started),
+    // A request that waited behind others may already be past it: cut at once, not with a
+    // negative delay Node warns about.
+    Math.max(0, times.wholeMs - (Date.now() - started)),
   );
   // Node reads the socket itself, without data events: its count of bytes read shows progress.
   let seen = socket.bytesRead;

@@ -25,7 +25,11 @@ function exchange(text: string, trickle?: string): Promise<string> {
       clearInterval(sending);
       resolve(received);
     });
-    socket.on('error', reject);
+    // A server that closes while trickled bytes are still unread makes the system reset the
+    // connection; what was answered before it is the test's to check.
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET') reject(error);
+    });
   });
 }
 
