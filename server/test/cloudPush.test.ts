@@ -214,6 +214,24 @@ test("a chat message reaches its members' phones one token each, never the sende
   expect(webPush.deliveries.map((d) => d.endpoint)).toEqual([webReader.subscription?.endpoint]);
 });
 
+test("a page that sends its token before it opens its channel is never addressed through the phones' service", async () => {
+  const author = await phone();
+  devices += 1;
+  const device = `cloud-push-early-page-${devices}`;
+  const { token, user } = await registerDevice(server, device);
+  const early = { session: token, id: user.id, device, pushToken: `early${String(devices).padStart(4, '0')}${'0'.repeat(24)}` };
+  const sent = await call(account(early), 'PUT', `/users/updateFcmToken/${device}`, { token: early.pushToken, kind: 'web' });
+  expect(sent.status).toBe(200);
+  const group = await newGroup(account(author), [account(early)], 'Avant la connexion');
+  await say(account(author), group.id, 'Tu es là ?');
+  await server.pushIdle();
+
+  expect(fcm.messages.map((m) => m.token)).not.toContain(early.pushToken);
+  expect((await stored(early)).token).toEqual({ kind: 'web' });
+  // Its chat topics are still its own, ready for its channel and its worker.
+  expect((await stored(early)).topics).toBeGreaterThan(0);
+});
+
 test.each([
   ['answering with Retry-After', '1'],
   ['answering without Retry-After', undefined],

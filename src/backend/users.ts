@@ -30,8 +30,14 @@ export const updateLastSeen = (http: HttpClient, uniqueId: string, token: string
 export const registerDevice = (http: HttpClient, body: RegistrationBody) =>
   requestChecked(http, registration.method, registration.path(), registration.answer, { body });
 
-export const updateFcmToken = (http: HttpClient, uniqueId: string, token: string, pushToken: string) =>
+export const updateFcmToken = (
+  http: HttpClient,
+  uniqueId: string,
+  token: string,
+  pushToken: string,
+  kind: 'phone' | 'web',
+) =>
   requestChecked(http, fcmToken.method, fcmToken.path({ uniqueId }), fcmToken.answer, {
     token,
-    body: { token: pushToken },
+    body: { token: pushToken, kind },
   });

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { body, optionalText, requiredText } from './fields';
+import { body, oneOf, optionalText, requiredText } from './fields';
 import { segment } from './path';
 
 // The device session: a device registers once, then re-identifies itself with its token.
@@ -65,7 +65,12 @@ export const updateFcmToken = {
   route: '/users/updateFcmToken/:uniqueId',
   path: ({ uniqueId }: DeviceParams) => `/users/updateFcmToken/${segment(uniqueId)}`,
   params: DeviceParams,
-  body: body({ token: requiredText('token', { min: 1, max: 4096 }) }),
+  body: body({
+    token: requiredText('token', { min: 1, max: 4096 }),
+    // Which service the token is for: a page's goes to its own channel and its service worker,
+    // never to the phones' cloud service. Apps that send no kind are phones.
+    kind: z.optional(oneOf('kind', ['phone', 'web'])),
+  }),
   answer: SuccessAnswer,
 } as const;
 export type FcmTokenBody = z.infer<typeof updateFcmToken.body>;

@@ -101,7 +101,8 @@ export const userRoutes: RouteModule = (app, { db, config, now }) => {
       const { userId } = ownDevice(request, request.params);
       const owned = await inTransaction(db, async (trx) => {
         // Another account's token would bring that account's notifications here.
-        if (!(await claimPushToken(trx, request.body.token, userId, now(), 'phone'))) return false;
+        if (!(await claimPushToken(trx, request.body.token, userId, now(), request.body.kind ?? 'phone')))
+          return false;
         await handOverGroupTopics(trx, userId, request.body.token, now());
         await setFcmToken(trx, userId, request.body.token);
         return true;

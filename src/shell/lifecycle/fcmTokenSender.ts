@@ -8,7 +8,7 @@ export const FCM_RETRY_MS = 5000;
 
 export interface FcmTokenDeps {
   push: Pick<PushService, 'getToken'>;
-  device: Pick<DeviceInfoService, 'getUniqueId'>;
+  device: Pick<DeviceInfoService, 'getUniqueId' | 'os'>;
   http: HttpClient;
   getToken: () => Promise<string>;
   /** Keeps the token in the session once the backend has it. */
@@ -29,7 +29,7 @@ export function createFcmTokenSender(deps: FcmTokenDeps) {
     try {
       const pushToken = await deps.push.getToken();
       const [token, uniqueId] = await Promise.all([deps.getToken(), deps.device.getUniqueId()]);
-      await updateFcmToken(deps.http, uniqueId, token, pushToken);
+      await updateFcmToken(deps.http, uniqueId, token, pushToken, deps.device.os === 'web' ? 'web' : 'phone');
       if (!jobs.disposed) deps.onSent(pushToken);
     } catch (error) {
       deps.log.error('error', error);

@@ -50,7 +50,7 @@ describe('the app lifecycle', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(sends()).toHaveLength(1);
     expect(sends()[0].path).toBe('/users/updateFcmToken/device-1');
-    expect(sends()[0].body).toEqual({ token: 'push-token-1' });
+    expect(sends()[0].body).toEqual({ token: 'push-token-1', kind: 'phone' });
     await act(() => jest.advanceTimersByTimeAsync(FCM_RETRY_MS - 20));
     expect(sends()).toHaveLength(1);
     accepted = true;
@@ -144,7 +144,7 @@ it.each([
     const attempts: number[] = [];
     const sender = createFcmTokenSender({
       push: { getToken: async () => 'push-token-1' },
-      device: { getUniqueId: async () => 'device-1' },
+      device: { getUniqueId: async () => 'device-1', os: 'android' },
       http: {
         request: async () => {
           attempts.push(Date.now());
