@@ -82,6 +82,8 @@ test('a feedback reaches the backend, and the sent form opens empty', async ({ p
     message: "L'application est très pratique.\nMerci !",
   });
   expect((await response.json()).id).toEqual(expect.any(Number));
+  await expect(page.getByText('Merci ! Votre message est envoyé')).toBeVisible();
+  await screenshot(page, 'settings-feedback-sent');
 
   await contact.click();
   await expect(dialog.getByPlaceholder('Email')).toHaveValue('');

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { SettingsStackParamList } from '../core/routes';
 import { useServices } from '../core/services';
 import { scale } from '../ui/scale';
+import { showToast } from '../ui/showToast';
 import { handleOnAppReview } from './options/appReview';
 import { EMPTY_FEEDBACK, sendFeedback, type FeedbackForm } from './options/feedback';
 import { FeedbackDialog } from './options/FeedbackDialog';
@@ -26,7 +27,11 @@ export function SettingScreen() {
   const onSend = () => {
     setDialogOpen(false);
     sendFeedback(services, feedback).then((created) => {
-      if (created) setFeedback(EMPTY_FEEDBACK);
+      // The texts are kept after a failure, so the person can send them again.
+      if (created) {
+        setFeedback(EMPTY_FEEDBACK);
+        showToast('Merci ! Votre message est envoyé');
+      } else showToast("Votre message n'a pas pu être envoyé", 'error');
     });
   };
 
