@@ -168,7 +168,14 @@ describe('the welcome group', () => {
       isSubscribed: false,
     });
 
-    await say(writer, welcome.id, 'Bonjour à tous !');
+    // A member who switched the chat on hears the first message: its push has gone out, and the
+    // reader, still off, was left out of it.
+    const { who: witness, socket: witnessSocket } = await listener('witness');
+    expect((await call(witness, 'POST', '/users/topics/subscribe', { topicName })).json).toEqual({
+      success: true,
+    });
+    const first = await say(writer, welcome.id, 'Bonjour à tous !');
+    expect((await witnessSocket.next()).message.data.messageId).toBe(String(first.id));
     expect(await unread(socket)).toEqual([]);
 
     expect((await call(reader, 'POST', '/users/topics/subscribe', { topicName })).json).toEqual({

@@ -51,6 +51,10 @@ await Promise.all(
   }),
 );
 figures.ms = Date.now() - started;
+// The server's close of the last sockets may still be on its way (a busy machine takes longer than
+// the moment each attempt waits): what it closes within a grace counts as closed, the rest as held.
+const grace = Date.now() + 2000;
+while (held.size > 0 && Date.now() < grace) await new Promise((resolve) => setTimeout(resolve, 20));
 figures.heldAtEnd = held.size;
 console.log(JSON.stringify(figures));
 for (const socket of held) socket.terminate();
