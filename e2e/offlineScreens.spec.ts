@@ -127,6 +127,7 @@ test('the statistics seen once show offline, with the date they were fetched', a
   expect(await frequent()).toEqual(online.frequent);
   expect(await page.getByTestId('stats-row-sum').textContent()).toBe(online.sum);
   await page.getByTestId('stats-section-0').click();
+  await page.getByTestId('stats-chart-basic-stats-show-table').click();
   await expect(page.getByTestId('stats-section-0-content')).toContainText('Tirage');
   await screenshot(page, 'stats-offline');
 });

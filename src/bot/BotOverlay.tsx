@@ -2,10 +2,10 @@ import { BotChatModal } from './BotChatModal';
 import { FloatingBotButton } from './FloatingBotButton';
 
 /** The bot's button and window, drawn once above the navigation. */
-export function BotOverlay() {
+export function BotOverlay({ buttonHidden = false }: { buttonHidden?: boolean }) {
   return (
     <>
-      <FloatingBotButton />
+      {buttonHidden ? null : <FloatingBotButton />}
       <BotChatModal />
     </>
   );

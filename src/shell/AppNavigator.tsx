@@ -1,5 +1,5 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureRoot } from './GestureRoot';
 import { KeyboardRoot } from './KeyboardRoot';
@@ -58,8 +58,11 @@ export function AppNavigator({ startup, openDatabase, reachability, connectionSt
     },
     [navigationRef],
   );
+  // A conversation has its composer and newest messages where the bot's button stands.
+  const [routeName, setRouteName] = useState<string | undefined>();
   const onReady = () => {
     tracker.onReady(navigationRef.getCurrentRoute()?.name);
+    setRouteName(navigationRef.getCurrentRoute()?.name);
     const path = waitingPath.current;
     waitingPath.current = null;
     if (path) openAddress(navigationRef, linking, path);
@@ -81,11 +84,15 @@ export function AppNavigator({ startup, openDatabase, reachability, connectionSt
                       ref={navigationRef}
                       linking={linking}
                       onReady={onReady}
-                      onStateChange={() => tracker.onStateChange(navigationRef.getCurrentRoute()?.name)}
+                      onStateChange={() => {
+                        const name = navigationRef.getCurrentRoute()?.name;
+                        tracker.onStateChange(name);
+                        setRouteName(name);
+                      }}
                     >
                       <RootNavigator />
                     </NavigationContainer>
-                    <BotOverlaySlot />
+                    <BotOverlaySlot buttonHidden={routeName === 'ChatsScreen'} />
                     <Toast />
                     <AlertHost />
                   </PhoneColumn>

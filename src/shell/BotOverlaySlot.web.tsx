@@ -7,7 +7,7 @@ import { afterFirstPaint } from './startup/afterFirstPaint';
 // the first screen has been painted, so a first visit does not wait for it.
 const BotOverlay = lazyNamed(() => import('../bot/BotOverlay'), 'BotOverlay');
 
-export function BotOverlaySlot() {
+export function BotOverlaySlot({ buttonHidden }: { buttonHidden?: boolean }) {
   const [painted, setPainted] = useState(false);
   useEffect(
     () =>
@@ -20,7 +20,7 @@ export function BotOverlaySlot() {
   if (!painted) return null;
   return (
     <Suspense fallback={null}>
-      <BotOverlay />
+      <BotOverlay buttonHidden={buttonHidden} />
     </Suspense>
   );
 }
