@@ -51,6 +51,13 @@ export type Config = {
   fcm: FcmSettings | null;
   // Push to the web app's service worker, unless WEB_PUSH=off.
   webPush: WebPushSettings | null;
+  // How long a stopping instance lets the requests it has finish before it cuts them.
+  drainMs: number;
+  // A port of its own for /metrics, without a token; null: only the API's port, with the admin token.
+  metricsPort: number | null;
+  // PostgreSQL's connections per instance, and how long one statement of a request may run (0: no limit).
+  pgPoolSize: number;
+  pgStatementTimeoutMs: number;
 };
 
 export type UploadLimits = { image: number; audio: number; video: number; videoThumbnail: number };
@@ -59,11 +66,11 @@ export type UploadTimes = { wholeMs: number; idleMs: number };
 const SERVER_DIR = path.resolve(__dirname, '..');
 const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
-function parsePort(value: string | undefined): number {
+function parsePort(value: string | undefined, name = 'PORT'): number {
   if (value === undefined || value === '') return 8080;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be an integer between 0 and 65535, got "${value}"`);
+    throw new Error(`${name} must be an integer between 0 and 65535, got "${value}"`);
   }
   return port;
 }
@@ -182,6 +189,30 @@ const socketCapsOf = (env: NodeJS.ProcessEnv): SocketCaps => ({
   total: parseCount('SOCKETS_MAX', env.SOCKETS_MAX, defaultSocketTotal(openFileLimit())),
 });
 
+// A balancer notices an instance is stopping within a few seconds of its readiness checks; most
+// requests end well within the rest. An upload longer than this is cut and sent again by the app.
+const DRAIN_SECONDS = 20;
+
+function parseWholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  range: Range,
+  unit = '',
+): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!/^[0-9]+$/.test(value) || number < range.min || number > range.max) {
+    throw new Error(`${name} must be a whole number${unit} from ${range.min} to ${range.max}, got "${value}"`);
+  }
+  return number;
+}
+
+// pg's own default; each instance holds up to this many connections of the server's max_connections.
+const PG_POOL_SIZE = 10;
+// No request waits longer than its 30 s for anything; a statement running longer is work for no one.
+const PG_STATEMENT_TIMEOUT_MS = 30_000;
+
 function parseSwitch(name: string, value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '0') return false;
   if (value === '1') return true;
@@ -234,5 +265,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     socketCaps: socketCapsOf(env),
     memberAddsPerDay: parseCount('MEMBER_ADDS_PER_DAY', env.MEMBER_ADDS_PER_DAY, MEMBER_ADDS_PER_DAY),
     ...pushSettingsOf(env, dataDir, secretsInFiles),
+    drainMs:
+      parseWholeNumber('DRAIN_SECONDS', env.DRAIN_SECONDS, DRAIN_SECONDS, { min: 0, max: 3600 }, ' of seconds') *
+      1000,
+    metricsPort: env.METRICS_PORT ? parsePort(env.METRICS_PORT, 'METRICS_PORT') : null,
+    pgPoolSize: parseWholeNumber('PG_POOL_SIZE', env.PG_POOL_SIZE, PG_POOL_SIZE, { min: 1, max: 1000 }),
+    pgStatementTimeoutMs: parseWholeNumber(
+      'PG_STATEMENT_TIMEOUT_MS',
+      env.PG_STATEMENT_TIMEOUT_MS,
+      PG_STATEMENT_TIMEOUT_MS,
+      { min: 0, max: 86_400_000 },
+      ' of milliseconds',
+    ),
   };
 }

@@ -14,12 +14,15 @@ export function installHeaders(app: FastifyInstance, corsOrigins: string[]): voi
     const origin = allowedOrigin(request, corsOrigins);
     if (origin) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
+      // Added to what the answer varies on already (its encoding).
+      const vary = reply.getHeader('Vary');
+      reply.header('Vary', vary ? `${String(vary)}, Origin` : 'Origin');
     }
     done(null, payload);
   });
 
-  app.options('/*', { config: { access: 'public' } }, async (request, reply) => {
+  // A browser's own preflight, not an address a client calls: left out of the API description.
+  app.options('/*', { config: { access: 'public', inApiDescription: false } }, async (request, reply) => {
     if (!allowedOrigin(request, corsOrigins)) return reply.code(403).send({ error: 'origin not allowed' });
     return reply
       .code(204)

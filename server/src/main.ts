@@ -6,6 +6,9 @@ import { createHttpServer, listenEarly } from './httpServer';
 import { DEFAULT_LIMITS } from './limits';
 import { StartError } from './startError';
 
+// What closing the database, the bus and the push queues may take once the drain is over.
+const STOP_MARGIN_MS = 10_000;
+
 // The data folder's lock comes first and the port second, both before anything is written: a
 // second server on the same folder, or a start on a port in use, fails having changed nothing.
 // Instances on PostgreSQL share their database and take no folder lock.
@@ -26,10 +29,27 @@ async function main() {
     app.log.info("admin token is kept in the database: meta, key 'shared:admin_token'");
   }
 
-  const stop = () => {
+  // A stop drains first (app.ts, drain.ts): no new connections, sockets told to reconnect
+  // elsewhere, requests in flight finished within DRAIN_SECONDS; then the database and the bus
+  // close. A second signal, or a stop that hangs past its deadline, ends the process at once.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      app.log.warn(`${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    setTimeout(() => {
+      app.log.error('the stop took too long: exiting without finishing it');
+      process.exit(1);
+    }, config.drainMs + STOP_MARGIN_MS).unref();
     app.close().then(
-      () => server.close(() => process.exit(0)),
-      () => process.exit(1),
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'the stop failed');
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);

@@ -5,7 +5,7 @@ import { registerDevice, request, type TestServer } from './helpers';
 
 export type Account = { token: string; id: number };
 
-export function chatClient(server: () => TestServer, prefix: string) {
+export function chatClient(server: () => Pick<TestServer, 'url'>, prefix: string) {
   let devices = 0;
   const account = async (): Promise<Account> => {
     const { token, user } = await registerDevice(server(), `${prefix}-${(devices += 1)}`);

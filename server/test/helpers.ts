@@ -14,6 +14,8 @@ import { LIMIT_KINDS, raisedLimitsEnv } from '../src/limits/settings';
 export type TestServer = {
   url: string;
   wsUrl: string;
+  /** The address of /metrics on METRICS_PORT, when the test set one. */
+  metricsUrl: string | null;
   config: Config;
   logs: () => string;
   /** Resolves once the pushes published so far have been handed to the cloud services. */
@@ -93,9 +95,11 @@ export async function startServer(
   const app = await buildServer(config, { ...options, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
+  const metricsPort = (app.metricsServer?.address() as AddressInfo | null | undefined)?.port;
   return {
     url: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}`,
+    metricsUrl: metricsPort ? `http://127.0.0.1:${metricsPort}/metrics` : null,
     config: app.settings,
     logs: () => chunks.join(''),
     pushIdle: () => app.pushSender.idle(),
@@ -126,7 +130,7 @@ export async function request(
   return { status: response.status, headers: response.headers, text, json };
 }
 
-export async function registerDevice(server: TestServer, deviceUniqueId: string) {
+export async function registerDevice(server: Pick<TestServer, 'url'>, deviceUniqueId: string) {
   const response = await request(server, 'POST', '/users', {
     json: {
       device_unique_id: deviceUniqueId,

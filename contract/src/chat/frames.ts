@@ -57,6 +57,14 @@ export function conversationFrame(message: ServerMessage): ConversationMessageFr
 
 /**
  * Close code of a chat or push socket that its instance can no longer serve live (its bus is
- * down, or it is shutting down): the app reconnects with its back-off and catches up.
+ * down): the app reconnects with its back-off and catches up.
  */
 export const SOCKET_CLOSE_TRY_AGAIN = 1013;
+
+/**
+ * Close code of every socket of an instance that is stopping (a deploy, a scale-down): "service
+ * restart". The balancer already sends new connections to the other instances, so the app may
+ * reconnect at once and catch up there.
+ */
+export const SOCKET_CLOSE_RESTART = 1012;
+export const SOCKET_CLOSE_RESTART_REASON = 'service restart';

@@ -5,7 +5,10 @@
 // With `--redis-only [port]` it runs a Redis server alone (on a free port by default), prints
 // `Redis at redis://127.0.0.1:<port> pid <pid>` and stops it on SIGTERM, SIGINT or the end of its
 // standard input: the Redis a test takes away and brings back, from a test runner that cannot
-// load this module.
+// load this module. With `--postgres-only` it runs a PostgreSQL cluster alone, prints
+// `PostgreSQL at <url>`, and reads lines on its standard input: `stop` stops the server (as an
+// operator's `pg_ctl stop` does: its sessions are ended), `start` starts it again on the same port
+// and data, each answered `stopped` or `started`; the end of its input removes it all.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -111,16 +114,9 @@ export async function startRedisServer({ port } = {}) {
   }
 }
 
-async function startPostgres(dir) {
-  const data = path.join(dir, 'pg');
-  fs.mkdirSync(data, { mode: 0o700 });
-  if (process.getuid?.() === 0) {
-    execFileSync('chown', ['-R', `${PG_USER}:`, dir]);
-  }
-  asPostgres('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--locale=C', '-E', 'UTF8', '--no-sync']);
-  const port = await freePort();
+function pgServerOptions(dir, port) {
   // Durability is not the point of a cluster that lives for one run.
-  const options = [
+  return [
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
@@ -129,8 +125,64 @@ async function startPostgres(dir) {
     '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ');
-  asPostgres('pg_ctl', ['-D', data, '-l', path.join(dir, 'pg.log'), '-o', options, '-w', 'start']);
+}
+
+function pgCtlStart(dir, data, port) {
+  asPostgres('pg_ctl', ['-D', data, '-l', path.join(dir, 'pg.log'), '-o', pgServerOptions(dir, port), '-w', 'start']);
+}
+
+async function startPostgres(dir) {
+  const data = path.join(dir, 'pg');
+  fs.mkdirSync(data, { mode: 0o700 });
+  if (process.getuid?.() === 0) {
+    execFileSync('chown', ['-R', `${PG_USER}:`, dir]);
+  }
+  asPostgres('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--locale=C', '-E', 'UTF8', '--no-sync']);
+  const port = await freePort();
+  pgCtlStart(dir, data, port);
   return { port, data };
+}
+
+/**
+ * A PostgreSQL cluster of the caller's own, which it stops and starts again: the one
+ * `startServices` starts is shared by every test file. `halt` stops the server the way an
+ * operator does (`pg_ctl stop -m fast`: its sessions are ended), `resume` starts it again on the
+ * same port and data, `remove` stops it for good and removes its folder.
+ */
+export async function startPostgresServer() {
+  checkTools();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirevo-pg-'));
+  fs.chmodSync(dir, 0o755);
+  let pg = null;
+  const pgCtl = (args) => asPostgres('pg_ctl', ['-D', pg.data, ...args]);
+  try {
+    pg = await startPostgres(dir);
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  let running = true;
+  return {
+    url: `postgres://postgres@127.0.0.1:${pg.port}/postgres`,
+    port: pg.port,
+    halt() {
+      if (running) pgCtl(['-m', 'fast', '-w', 'stop']);
+      running = false;
+    },
+    resume() {
+      if (!running) pgCtlStart(dir, pg.data, pg.port);
+      running = true;
+    },
+    remove() {
+      try {
+        if (running) pgCtl(['-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // already gone
+      }
+      running = false;
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Starts both; `stop` ends them and removes the folder. */
@@ -204,9 +256,46 @@ async function runRedisOnly(portText) {
   console.log(`Redis at ${redis.url} pid ${redis.pid}`);
 }
 
+async function runPostgresOnly() {
+  const pg = await startPostgresServer();
+  const end = () => {
+    pg.remove();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, end);
+  // Its caller's end of standard input closes when the caller dies, however it dies.
+  process.stdin.on('end', end);
+  let pending = '';
+  process.stdin.on('data', (chunk) => {
+    pending += chunk.toString();
+    let newline;
+    while ((newline = pending.indexOf('\n')) !== -1) {
+      const command = pending.slice(0, newline).trim();
+      pending = pending.slice(newline + 1);
+      try {
+        if (command === 'stop') {
+          pg.halt();
+          console.log('stopped');
+        } else if (command === 'start') {
+          pg.resume();
+          console.log('started');
+        } else console.log(`unknown command: ${command}`);
+      } catch (error) {
+        console.log(`failed: ${error.message}`);
+      }
+    }
+  });
+  console.log(`PostgreSQL at ${pg.url}`);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const args = process.argv.slice(2);
-  if (args[0] === '--redis-only') {
+  if (args[0] === '--postgres-only') {
+    runPostgresOnly().catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
+  } else if (args[0] === '--redis-only') {
     runRedisOnly(args[1]).catch((error) => {
       console.error(error);
       process.exit(1);
@@ -214,6 +303,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   } else if (args.length === 0) {
     console.error('usage: node server/scripts/services/pg-redis.mjs <command> [arguments]');
     console.error('       node server/scripts/services/pg-redis.mjs --redis-only [port]');
+    console.error('       node server/scripts/services/pg-redis.mjs --postgres-only');
     process.exit(2);
   } else {
     runCommand(args).catch((error) => {

@@ -27,20 +27,28 @@ export type ChatEvents = {
   /** Hands the event to every listener; a listener's failure is logged and never reaches the poster. */
   messageStored(event: StoredMessage): void;
   onMessageStored(listener: MessageStoredListener): () => void;
+  /** Resolves once the listeners of every event handed so far are done: a stopping instance waits. */
+  settled(): Promise<void>;
 };
 
 export function createChatEvents(log: Pick<FastifyBaseLogger, 'error'>): ChatEvents {
   const listeners = new Set<MessageStoredListener>();
   const failed = (error: unknown) => log.error({ err: error }, 'a listener of stored messages failed');
+  const running = new Set<Promise<void>>();
   return {
     messageStored(event) {
       for (const listener of listeners) {
         try {
-          Promise.resolve(listener(event)).catch(failed);
+          const run = Promise.resolve(listener(event)).catch(failed);
+          running.add(run);
+          void run.then(() => running.delete(run));
         } catch (error) {
           failed(error);
         }
       }
+    },
+    settled: async () => {
+      await Promise.all(running);
     },
     onMessageStored(listener) {
       listeners.add(listener);

@@ -10,8 +10,14 @@ import { sqliteDialect } from './sqlite';
 export type Db = Kysely<Schema>;
 export type DialectName = 'sqlite' | 'postgres';
 
-// Without an address the backend keeps its embedded SQLite file in the data folder.
-export type DatabaseSettings = { dataDir: string; databaseUrl: string | null };
+// Without an address the backend keeps its embedded SQLite file in the data folder. The pool's
+// size and statement time-out are PostgreSQL's alone (pg's defaults when not given: 10, none).
+export type DatabaseSettings = {
+  dataDir: string;
+  databaseUrl: string | null;
+  pgPoolSize?: number;
+  pgStatementTimeoutMs?: number;
+};
 
 export const DATABASE_FILE = 'mirevo.db';
 export const sqliteFile = (dataDir: string) => path.join(dataDir, DATABASE_FILE);
@@ -30,7 +36,10 @@ export function openDatabase(
   onPoolError: (error: Error) => void = (error) => console.error('database connection lost:', error.message),
 ): Db {
   if (settings.databaseUrl) {
-    const pool = postgresPool(settings.databaseUrl, onPoolError);
+    const pool = postgresPool(settings.databaseUrl, onPoolError, {
+      size: settings.pgPoolSize,
+      statementTimeoutMs: settings.pgStatementTimeoutMs,
+    });
     return withPool(new Kysely<Schema>({ dialect: new OwnSchemaPostgresDialect({ pool }) }), pool);
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });

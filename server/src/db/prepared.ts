@@ -15,6 +15,9 @@ export function withPool<D extends Kysely<any>>(db: D, pool: pg.Pool): D {
   return db;
 }
 
+/** The PostgreSQL pool under `db`, for its figures; none on SQLite. */
+export const poolOf = (db: Kysely<any>): pg.Pool | undefined => pools.get(db);
+
 // A name is bound to one text on each connection: the text itself names its statement.
 const statementName = (text: string) => `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
 

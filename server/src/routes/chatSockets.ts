@@ -15,13 +15,14 @@ import type { RouteModule } from './types';
 // The chat's live side: the chat list's and the conversation's sockets at /ws, fed with each
 // stored message through the bus, and the push notification of that message.
 export const chatSocketRoutes: RouteModule = (app, deps) => {
-  const { db, bus, limits, chatEvents, config, versionsOf, socketCounts } = deps;
+  const { db, bus, limits, chatEvents, config, versionsOf, socketCounts, metrics } = deps;
   const delivery = createChatDelivery({ db, bus, log: app.log, maxUnsentBytes: limits.socketMaxUnsentBytes });
   app.addHook('onReady', () => delivery.ready);
   const gate = createBusGate(bus, 'chat', app.log);
   chatEvents.onMessageStored(async (event) => {
+    if (event.kind === 'new') metrics.messagePosted();
     try {
-      await delivery.publish(event);
+      metrics.messagesDelivered(await delivery.publish(event));
     } catch (error) {
       if (!(error instanceof BusDownError)) throw error;
       // Stored and answered already; the other members read it when their sockets reconnect.
@@ -59,6 +60,7 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
         }
         return;
       }
+      metrics.socketOpened(isChatList ? 'chatlist' : 'chat', socket);
       const conversation: Conversation = { userId: found.session.userId, socket, groupId: null };
       if (isChatList) delivery.addChatList(conversation.userId, socket);
       else delivery.addConversation(conversation);

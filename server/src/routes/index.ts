@@ -1,4 +1,5 @@
 import { adminRoutes } from './admin';
+import { apiDescriptionRoutes } from './apiDescription';
 import { analyticsRoutes } from './analytics';
 import { blockRoutes } from './blocks';
 import { botRoutes } from './bot';
@@ -11,6 +12,7 @@ import { groupTopicRoutes } from './groupTopics';
 import { healthRoutes } from './health';
 import { lottoRoutes } from './lotto';
 import { messageRoutes } from './messages';
+import { metricsRoutes } from './metrics';
 import { moderationRoutes } from './moderation';
 import { pushRoutes } from './push';
 import { statsRoutes } from './stats';
@@ -43,5 +45,7 @@ export const ROUTES: RouteModule[] = [
   feedbackRoutes,
   botRoutes,
   chatSocketRoutes,
+  metricsRoutes,
+  apiDescriptionRoutes,
   webRoutes,
 ];

@@ -1,8 +1,9 @@
 import { latestAll, lotteryHistory } from '@mirevo/contract';
 import { STATE_LOTTERIES } from '../lotto/lotteries';
 import { drawPage, latestOfEach } from '../lotto/store';
-import { answerCache, sendJsonText, type AnswerCache } from '../reads/answerCache';
+import { answerCache, type AnswerCache } from '../reads/answerCache';
 import type { Versions } from '../reads/dataVersions';
+import { sendTaggedJson } from '../reads/tagged';
 import type { Db } from '../db';
 import type { AnswerValue, RouteModule } from './types';
 
@@ -15,7 +16,7 @@ export function readLatestAll(answer: AnswerCache, db: Db, versions: Versions): 
 export const lottoRoutes: RouteModule = (app, { db, versionsOf }) => {
   const answer = answerCache(app.log);
   app.get(latestAll.route, async (request, reply) =>
-    sendJsonText(reply, await readLatestAll(answer, db, await versionsOf(request))),
+    sendTaggedJson(request, reply, await readLatestAll(answer, db, await versionsOf(request))),
   );
 
   app.get(
@@ -26,7 +27,7 @@ export const lottoRoutes: RouteModule = (app, { db, versionsOf }) => {
       const range = { start: query.startDate, end: query.endDate };
       const key = `history:${params.lottery}:${range.start}:${range.end}:${params.page}`;
       const page = (): Promise<AnswerValue<typeof lotteryHistory>> => drawPage(db, params.lottery, range, params.page);
-      return sendJsonText(reply, await answer(key, [params.lottery], await versionsOf(request), page));
+      return sendTaggedJson(request, reply, await answer(key, [params.lottery], await versionsOf(request), page));
     },
   );
 };

@@ -12,7 +12,7 @@ type PushQuery = { token?: string; session?: string };
 // The push channel stands in for the cloud push service on the web: a page opens it with its push
 // token and its session token (both in the address, as a browser cannot set a socket's headers).
 // The session says whose device it is, and the push token must be that account's.
-export const pushRoutes: RouteModule = (app, { db, push, now, limits, config, versionsOf, socketCounts }) => {
+export const pushRoutes: RouteModule = (app, { db, push, now, limits, config, versionsOf, socketCounts, metrics }) => {
   const gate = socketGate({
     counts: socketCounts,
     log: app.log,
@@ -70,6 +70,7 @@ export const pushRoutes: RouteModule = (app, { db, push, now, limits, config, ve
         return;
       }
       push.attach(pushToken, socket);
+      metrics.socketOpened('push', socket);
 
       // Frames are answered in the order they came, so an ack never overtakes an earlier one.
       let queue = Promise.resolve();

@@ -1,7 +1,8 @@
 import { stats, STATS_CODES, STATS_KINDS } from '@mirevo/contract';
 import { httpError } from '../errors';
 import { allDraws } from '../lotto/store';
-import { answerCache, sendJsonText } from '../reads/answerCache';
+import { answerCache } from '../reads/answerCache';
+import { sendTaggedJson } from '../reads/tagged';
 import { COMPUTE_STATS } from '../stats/kinds';
 import type { RouteModule } from './types';
 
@@ -13,13 +14,15 @@ export const statsRoutes: RouteModule = (app, { db, versionsOf }) => {
     app.get(stats.route(kind), { schema: { params: stats.params } }, async (request, reply) => {
       const lottery = STATS_CODES[request.params.code];
       const compute = async () => COMPUTE_STATS[kind](await allDraws(db, lottery));
-      return sendJsonText(
+      return sendTaggedJson(
+        request,
         reply,
         await answer(`${kind}:${lottery}`, [lottery], await versionsOf(request), compute),
       );
     });
   }
-  app.get('/stats/:kind/:code', async () => {
+  // Not in the API description: it only says that the kinds above are all there are.
+  app.get('/stats/:kind/:code', { config: { inApiDescription: false } }, async () => {
     throw httpError(404, 'unknown statistics');
   });
 };

@@ -1,6 +1,7 @@
 import type {
   FastifyBaseLogger,
   FastifyInstance,
+  RouteOptions,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -12,6 +13,7 @@ import type { ChatEvents } from '../chat/events';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Limits } from '../limits';
+import type { Metrics } from '../metrics';
 import type { PushSender } from '../push/sender';
 import type { SocketCounts } from '../sockets/admission';
 import type { VersionsOf } from '../reads/dataVersions';
@@ -30,6 +32,10 @@ export type Deps = {
   chatEvents: ChatEvents;
   // The instance's open sockets, by address and by account.
   socketCounts: SocketCounts;
+  // What the instance counts for /metrics.
+  metrics: Metrics;
+  // Every route as registered, for the API description (filled as the routes are added).
+  registeredRoutes: readonly RouteOptions[];
 };
 
 /** The server with its routes typed from their contract schemas. */

@@ -73,8 +73,9 @@ export const webRoutes: RouteModule = (app, { config, db, versionsOf }) => {
   };
 
   app.register(async (scope) => {
+    // The app's own files and pages: no part of the API, left out of its description.
     scope.addHook('onRoute', (route) => {
-      route.config = { ...route.config, access: 'public' };
+      route.config = { ...route.config, access: 'public', inApiDescription: false };
     });
     scope.addHook('onRequest', notFoundForLongNames);
     // Before the files: the folder's own address is the page, not its index.html as exported.
