@@ -13,7 +13,18 @@ const TEST_ADS_APP_IDS = {
 // Which push gateway of Apple's the build is signed for: development builds need 'development'.
 const APS_ENVIRONMENT = process.env.APS_ENVIRONMENT || 'production';
 
+// The stores want a build number that grows with each release: made from the one version the app
+// config holds ("4.7.2" is 40702), so the two never disagree with it.
+function buildNumberOf(version) {
+  const [major, minor, patch] = version.split('.').map(Number);
+  if (![major, minor, patch].every((part) => Number.isInteger(part) && part >= 0 && part < 100)) {
+    throw new Error(`the app's version ${version} is not three numbers below 100`);
+  }
+  return major * 10000 + minor * 100 + patch;
+}
+
 module.exports = ({ config }) => {
+  const buildNumber = buildNumberOf(config.version);
   const android = process.env.GOOGLE_SERVICES_JSON || './google-services.json';
   const ios = process.env.GOOGLE_SERVICE_INFO_PLIST || './GoogleService-Info.plist';
   const hasFirebase = existsSync(resolve(__dirname, android)) && existsSync(resolve(__dirname, ios));
@@ -22,12 +33,14 @@ module.exports = ({ config }) => {
     android: {
       ...config.android,
       ...(hasFirebase ? { googleServicesFile: android } : {}),
+      versionCode: buildNumber,
       // Android 13 and later ask the person before any notice is shown.
       permissions: [...new Set([...(config.android?.permissions ?? []), 'android.permission.POST_NOTIFICATIONS'])],
     },
     ios: {
       ...config.ios,
       ...(hasFirebase ? { googleServicesFile: ios } : {}),
+      buildNumber: String(buildNumber),
       // Without both, iOS hands the app no remote notice at all, whatever the push service sends.
       entitlements: { ...config.ios?.entitlements, 'aps-environment': APS_ENVIRONMENT },
       infoPlist: {

@@ -43,18 +43,33 @@ describe('the native app config', () => {
     );
   });
 
-  it.each(['NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'])(
-    'explains %s to the person in French',
-    (key) => expect(results.ios.infoPlist[key]).toMatch(/^Mirevo .+/),
+  it.each([
+    'NSMicrophoneUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSUserTrackingUsageDescription',
+  ])('explains %s to the person in French', (key) =>
+    expect(results.ios.infoPlist[key]).toMatch(/^Mirevo .+/),
   );
 
-  it('declares the Android permissions the app asks for', () => {
-    const declared = (results.android.manifest.manifest['uses-permission'] ?? []).map(
-      (entry) => entry.$['android:name'],
-    );
-    expect(declared).toEqual(
+  it('declares the Android permissions the app asks for, and removes the one it does not use', () => {
+    const entries = results.android.manifest.manifest['uses-permission'] ?? [];
+    const kept = entries
+      .filter((entry) => entry.$['tools:node'] !== 'remove')
+      .map((e) => e.$['android:name']);
+    const removed = entries
+      .filter((entry) => entry.$['tools:node'] === 'remove')
+      .map((e) => e.$['android:name']);
+    expect(kept).toEqual(
       expect.arrayContaining(['android.permission.POST_NOTIFICATIONS', 'android.permission.RECORD_AUDIO']),
     );
+    // The carrier's name needs no access to the phone's state.
+    expect(kept).not.toContain('android.permission.READ_PHONE_STATE');
+    expect(removed).toContain('android.permission.READ_PHONE_STATE');
+  });
+
+  it('gives the stores one version, and a build number made from it', () => {
+    expect(results.ios.infoPlist.CFBundleShortVersionString).toBe('4.7.2');
+    expect(results.ios.infoPlist.CFBundleVersion).toBe('40702');
   });
 });
 

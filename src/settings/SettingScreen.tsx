@@ -16,7 +16,8 @@ import { ProfileCard } from './options/ProfileCard';
 import { row, SettingsSection } from './options/SettingsSection';
 import { TopicSwitches } from './options/TopicSwitches';
 
-export const VERSION_LINE = 'Mirevo v4.7.2';
+/** The app's version as the stores know it, from the app config, the one place it is kept. */
+export const versionLine = (version: string) => `Mirevo v${version}`;
 
 export function SettingScreen() {
   const services = useServices();
@@ -56,7 +57,7 @@ export function SettingScreen() {
           <Text style={row.label}>Contactez Nous</Text>
         </Pressable>
       </SettingsSection>
-      <Text style={styles.version}>{VERSION_LINE}</Text>
+      <Text style={styles.version}>{versionLine(services.platform.device.getVersion())}</Text>
       <FeedbackDialog
         visible={dialogOpen}
         form={feedback}
