@@ -123,3 +123,33 @@ test('each device, and each address whatever devices it names, has a budget of e
     await limited.close();
   }
 });
+
+describe('errors the app reports', () => {
+  test('go to the log, with the tokens of any address they quote hidden', async () => {
+    const response = await request(server, 'POST', '/dev/errors', {
+      json: {
+        message: 'WebSocket failed: ws://localhost/push?token=push-secret-123&session=eyJhbGci.part.sig',
+        stack: 'Error: boom\n    at fetch (Authorization: Bearer eyJhbGci.secret.sig)',
+        componentStack: '\n    in StatsScreen\n    in RootNavigator',
+        platform: 'web',
+        version: '4.7.2',
+      },
+    });
+    expect(response.json).toEqual({ ok: true });
+    const logged = server.logs();
+    expect(logged).toContain('the app reported an error');
+    expect(logged).toContain('in StatsScreen');
+    for (const secret of ['push-secret-123', 'eyJhbGci.part.sig', 'eyJhbGci.secret.sig'])
+      expect(logged).not.toContain(secret);
+  });
+
+  test.each([
+    ['no message', { platform: 'web' }, /message is required/],
+    ['an unknown platform', { message: 'x', platform: 'tv' }, /platform must be one of ios, android, web/],
+    ['a message over 1000 characters', { message: 'm'.repeat(1001), platform: 'ios' }, /at most 1000/],
+  ])('%s is refused', async (_case, json, reason) => {
+    const response = await request(server, 'POST', '/dev/errors', { json });
+    expect(response.status).toBe(400);
+    expect(response.json.error).toMatch(reason);
+  });
+});

@@ -1,5 +1,6 @@
 import { createAds } from './ads';
 import { createAnalytics } from './analytics';
+import { createCrashReporter } from './crashReports';
 import { createDeviceInfo } from './device';
 import { createKeptNotices } from './keptNotices';
 import { createLaunchScreen } from './launchScreen';
@@ -24,5 +25,6 @@ export function createPlatform(deps: PlatformDeps): Platform {
     secrets: createSecrets(deps),
     keptNotices: createKeptNotices(deps),
     webPush: createWebPush(deps),
+    crashes: createCrashReporter({ ...deps, device }),
   };
 }

@@ -152,6 +152,12 @@ export interface SecretStore {
   set(key: string, value: string): Promise<void>;
 }
 
+/** Where an error the app could not handle is recorded for its developers. */
+export interface CrashReporter {
+  /** Never throws and never waits: the app is already in trouble. */
+  record(error: unknown, componentStack?: string): void;
+}
+
 export type PushAdapter = Adapter<PushService>;
 export type AnalyticsAdapter = Adapter<AnalyticsService, { device: Pick<DeviceInfoService, 'getUniqueId'> }>;
 export type AdsAdapter = Adapter<AdsService>;
@@ -162,6 +168,10 @@ export type PermissionsAdapter = Adapter<PermissionsService>;
 export type SecretStoreAdapter = Adapter<SecretStore>;
 export type KeptNoticesAdapter = Adapter<KeptNotices>;
 export type WebPushAdapter = Adapter<WebPushService>;
+export type CrashReporterAdapter = Adapter<
+  CrashReporter,
+  { device: Pick<DeviceInfoService, 'os' | 'getVersion'> }
+>;
 
 export interface Platform {
   push: PushService;
@@ -174,4 +184,5 @@ export interface Platform {
   secrets: SecretStore;
   keptNotices: KeptNotices;
   webPush: WebPushService;
+  crashes: CrashReporter;
 }

@@ -20,6 +20,7 @@ import type { AppDatabase } from '../storage/database';
 import { keyValueStore } from '../storage/keyValue';
 import { openLocalDatabase } from '../storage/openLocalDatabase';
 import { AppNavigator } from './AppNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import { ServicesProvider, type Services } from '../core/services';
 import { runStartupSequence } from './startup/startupSequence';
 import { removeAppShell } from './startup/appShell';
@@ -86,12 +87,14 @@ export function createMainApp(platform: Platform, inbox: Inbox) {
     return (
       <Provider store={store}>
         <ServicesProvider value={services}>
-          <AppNavigator
-            startup={startOnce}
-            openDatabase={openDatabase}
-            reachability={reachability}
-            connectionStatus={status}
-          />
+          <ErrorBoundary onError={(error, componentStack) => platform.crashes.record(error, componentStack)}>
+            <AppNavigator
+              startup={startOnce}
+              openDatabase={openDatabase}
+              reachability={reachability}
+              connectionStatus={status}
+            />
+          </ErrorBoundary>
         </ServicesProvider>
       </Provider>
     );

@@ -170,6 +170,7 @@ export function fakePlatform() {
     secrets: { get: secrets.getItem, set: secrets.setItem, data: secrets.data },
     keptNotices: fakeKeptNotices(),
     webPush: fakeWebPush(),
+    crashes: { record: jest.fn() },
   };
   return platform;
 }

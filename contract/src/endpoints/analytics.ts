@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { body, jsonObject, optionalText, requiredText } from './fields';
+import { body, jsonObject, oneOf, optionalText, requiredText } from './fields';
 
 // Stands in for the analytics service: events arrive before the device is registered.
 
@@ -60,3 +60,22 @@ export const getAnalytics = {
   }),
   answer: z.array(StoredAnalyticsEvent),
 } as const;
+
+/**
+ * An error the app could not handle (a screen that failed to draw), for the backend's log: open like
+ * the events, since it may come before the device is registered.
+ */
+export const postClientError = {
+  method: 'POST',
+  route: '/dev/errors',
+  path: () => '/dev/errors',
+  body: body({
+    message: requiredText('message', { min: 1, max: 1000 }),
+    stack: optionalText('stack', { max: 8000 }),
+    componentStack: optionalText('componentStack', { max: 8000 }),
+    platform: oneOf('platform', ['ios', 'android', 'web']),
+    version: optionalText('version', { max: 50 }),
+  }),
+  answer: z.object({ ok: z.literal(true) }),
+} as const;
+export type ClientErrorBody = z.input<typeof postClientError.body>;

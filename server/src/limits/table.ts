@@ -3,12 +3,16 @@ import {
   blockUser,
   botMessage,
   createGroup,
+  deleteMessage,
   deleteWebPushSubscription,
+  editMessage,
   initiateOneToOne,
   leaveGroup,
+  moveChatMarks,
   newFeedback,
   oneToOneByName,
   postAnalytics,
+  postClientError,
   postMessage,
   registerDevice,
   reportAndBlockMessage,
@@ -103,6 +107,8 @@ const LINES: Line[] = [
       ),
     ],
   },
+  { endpoints: [editMessage, deleteMessage], budgets: ofUserAndAddress('edits') },
+  { endpoints: [moveChatMarks], budgets: ofUserAndAddress('chatMarks') },
   { endpoints: [createGroup], budgets: ofUserAndAddress('groups') },
   { endpoints: [addGroupUsers], budgets: ofUserAndAddress('memberAdds', membersAdded), readsBody: true },
   { endpoints: [reportMessage, reportAndBlockMessage], budgets: ofUserAndAddress('reports') },
@@ -112,7 +118,7 @@ const LINES: Line[] = [
   // Events come before the device registers: each device named, and each address whatever
   // devices it names.
   {
-    endpoints: [postAnalytics],
+    endpoints: [postAnalytics, postClientError],
     budgets: [
       { kind: 'events', who: 'device', scaled: false },
       { kind: 'events', who: 'address', scaled: true },
