@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ANDROID_CHANNELS } from '@mirevo/contract';
 
@@ -11,7 +12,22 @@ const channels = require('../plugins/withNotificationChannels') as {
   CHANNELS: { id: string }[];
 };
 
+/** A PNG's size and whether it has an alpha channel, from its header. */
+function pngOf(file: string) {
+  const bytes = readFileSync(path.resolve(ROOT, file));
+  expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+  const colourType = bytes[25];
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    alpha: colourType === 4 || colourType === 6,
+  };
+}
+
 type Introspected = {
+  icon: string;
+  android: { adaptiveIcon: { foregroundImage: string; monochromeImage: string; backgroundColor: string } };
+  plugins: (string | [string, Record<string, unknown>])[];
   _internal: {
     modResults: {
       ios: { entitlements: Record<string, unknown>; infoPlist: Record<string, unknown> };
@@ -20,14 +36,15 @@ type Introspected = {
   };
 };
 
-function introspect(env: Record<string, string> = {}): Introspected['_internal']['modResults'] {
+function introspectAll(env: Record<string, string> = {}): Introspected {
   const out = execFileSync(
     process.execPath,
     [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'config', '--type', 'introspect', '--json'],
     { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
   );
-  return (JSON.parse(out) as Introspected)._internal.modResults;
+  return JSON.parse(out) as Introspected;
 }
+const introspect = (env: Record<string, string> = {}) => introspectAll(env)._internal.modResults;
 
 describe('the native app config', () => {
   const results = introspect();
@@ -70,6 +87,31 @@ describe('the native app config', () => {
   it('gives the stores one version, and a build number made from it', () => {
     expect(results.ios.infoPlist.CFBundleShortVersionString).toBe('4.7.2');
     expect(results.ios.infoPlist.CFBundleVersion).toBe('40702');
+  });
+});
+
+describe('the icons and the launch screen', () => {
+  const config = introspectAll();
+
+  it('give the stores a 1024 px square icon with no transparency, as Apple requires', () => {
+    expect(pngOf(config.icon)).toEqual({ width: 1024, height: 1024, alpha: false });
+  });
+
+  it('give Android an adaptive icon with a monochrome layer, both drawn on nothing', () => {
+    const { foregroundImage, monochromeImage, backgroundColor } = config.android.adaptiveIcon;
+    for (const layer of [foregroundImage, monochromeImage])
+      expect(pngOf(layer)).toEqual({ width: 1024, height: 1024, alpha: true });
+    expect(backgroundColor).toBe('#3a4ee0');
+  });
+
+  it("draw the launch screen on the app's blue", () => {
+    const splash = config.plugins.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    );
+    expect(splash).toBeDefined();
+    const options = (splash as [string, { image: string; backgroundColor: string }])[1];
+    expect(options.backgroundColor).toBe('#3a4ee0');
+    expect(pngOf(options.image).alpha).toBe(true);
   });
 });
 
