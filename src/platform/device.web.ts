@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
-
+// The version the stores know, from the one place it is kept; read at build time, so a page never
+// shows another build's.
+import appConfig from '../../app.json';
 import { persistentId } from './randomId';
 import type { DeviceInfoAdapter } from './types';
 
@@ -14,6 +15,6 @@ export const createDeviceInfo: DeviceInfoAdapter = ({ keyValue }) => {
     getBrand: () => nav?.vendor || 'unknown',
     getModel: () => nav?.userAgentData?.platform || nav?.platform || 'unknown',
     getCarrier: async () => 'unknown',
-    getVersion: () => Constants.expoConfig?.version ?? '0.0.0',
+    getVersion: () => appConfig.expo.version,
   };
 };
