@@ -42,13 +42,18 @@ test.describe('with a server of its own', () => {
   });
   test.afterAll(async () => stopServer(server));
 
-  test('a draw ingested by the admin endpoint shows at the next visit of the home screen', async ({
+  test('a draw ingested by the admin endpoint while another tab is in front shows at the next visit of the home screen', async ({
     page,
   }) => {
     await page.goto(server.url);
     await expect(page.getByText('Accueil').first()).toBeVisible();
     const served = await latestAll(page, server.url);
     await expect.poll(() => ballsOn(page, 'newyork')).toEqual(expectedBalls('newyork', served.newyork));
+
+    // Away from the home screen: a result published meanwhile is read when it comes back in front
+    // (one published while it is in front reaches its card at once: homeResults.spec.ts).
+    await page.getByTestId('tab-Tchala').click();
+    await expect(page.getByTestId('tab-Tchala')).toHaveAttribute('aria-selected', 'true');
 
     // The newest day the server takes: tomorrow in New York.
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(new Date());
@@ -73,7 +78,6 @@ test.describe('with a server of its own', () => {
     await page.waitForTimeout(2000);
     expect(loads).toEqual([]);
     expect(await ballsOn(page, 'newyork')).toEqual(expectedBalls('newyork', served.newyork));
-    await page.getByTestId('tab-Tchala').click();
     await page.getByTestId('tab-HomeNavigator').click();
     await expect.poll(() => ballsOn(page, 'newyork')).toEqual(['8', '64', '20', '86']);
     await expect.poll(() => ballsOn(page, 'lotto3')).toEqual(['8', '64']);

@@ -14,12 +14,14 @@ import { CARD_LIST, type LotteryCard } from './lotteryCards';
 import { LotteryMainCard } from './LotteryMainCard';
 import { keepDraws } from './keptDraws';
 import { cardsFromKeptDraws, cardsFromPage } from './pageFeed';
+import { createResultWatch, type ResultWatch } from './resultWatch';
 import { usePointedCard } from './usePointedCard';
 
 // The cards a phone shows before any scrolling; the others are drawn in a second render, so that the
 // screen's first one, and the browser's first layout of it, stay short.
 const FIRST_CARDS = 4;
 const CARD_TYPES = CARD_LIST.map((card) => card.type);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 interface FeedState {
   /**
@@ -72,11 +74,43 @@ export function HomeScreen() {
     () => services.foreground.subscribe(() => void feed()?.fetchAllLatestLottoData()),
     [services, feed],
   );
+
+  // A result published while the screen is in front reaches its card without leaving the screen.
+  const shownCards = useRef(state.cards);
+  useEffect(() => {
+    shownCards.current = state.cards;
+  }, [state.cards]);
+  const results = useRef<ResultWatch | null>(null);
+  useEffect(() => {
+    const watch = createResultWatch({
+      refresh: async () => feed()?.fetchAllLatestLottoData(),
+      drawOf: (type) => shownCards.current?.find((card) => card.type === type)?.data,
+    });
+    results.current = watch;
+    return () => {
+      watch.dispose();
+      results.current = null;
+    };
+  }, [feed]);
+  const inFront = useRef(false);
   useFocusEffect(
     useCallback(() => {
+      inFront.current = true;
       void feed()?.fetchAllLatestLottoData();
-    }, [feed]),
+      const stopListening = services.platform.push.onMessage(({ data }) => {
+        if (data?.kind !== 'result' || typeof data.lottery !== 'string') return;
+        results.current?.resultPublished(data.lottery, textOf(data.draw_date), textOf(data.draw));
+      });
+      return () => {
+        inFront.current = false;
+        stopListening();
+      };
+    }, [feed, services]),
   );
+  // Elsewhere the screen reads the feed anyway when it comes back in front.
+  const onDrawTimePassed = useCallback((type: LotteryCard['type']) => {
+    if (inFront.current) results.current?.drawTimePassed(type);
+  }, []);
 
   const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => startTransition(() => setAllDrawn(true)), []);
@@ -112,6 +146,7 @@ export function HomeScreen() {
             onPress={() => openHistory(card)}
             log={services.log}
             pointed={pointed === card.type}
+            onDrawTimePassed={onDrawTimePassed}
           />
         </View>
       ))}

@@ -23,6 +23,8 @@ export interface LotteryMainCardProps {
   log: Logger;
   /** The card a result notice pointed at: drawn with a ring of its colour for a moment. */
   pointed?: boolean;
+  /** The countdown reached the lottery's draw time: a new result is on its way. */
+  onDrawTimePassed?: (type: LotteryType) => void;
 }
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -45,8 +47,12 @@ export const LotteryMainCard = memo(function LotteryMainCard({
   onPress,
   log,
   pointed = false,
+  onDrawTimePassed,
 }: LotteryMainCardProps) {
-  const seconds = useCountdown(type, () => log.info('Finished'));
+  const seconds = useCountdown(type, () => {
+    log.info('Finished');
+    onDrawTimePassed?.(type);
+  });
   const shown = data.evening ? data.evening : (data.midday ?? '');
   const balls = splitLotteryNumbers(shown, type);
   const icon = drawIconOf(type, data);

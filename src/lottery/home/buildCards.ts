@@ -1,8 +1,15 @@
 import type { LatestAllAnswer } from '../../backend/lotto';
-import type { DrawRecord } from '../shared/types';
+import type { DrawRecord, LotteryType } from '../shared/types';
 import type { LotteryCard } from './lotteryCards';
 
 const FROM_NEW_YORK = new Set(['newyork', 'boloto', 'lotto5', 'lotto3']);
+const STATE_CARDS = new Set(['florida', 'newjersey', 'georgia', 'california']);
+
+/** The cards a state lottery's results feed: New York's also feed the three derived games. */
+export function cardsFedBy(lottery: string): LotteryType[] {
+  if (lottery === 'newyork') return [...FROM_NEW_YORK] as LotteryType[];
+  return STATE_CARDS.has(lottery) ? [lottery as LotteryType] : [];
+}
 
 function present(record: DrawRecord | null | undefined): record is DrawRecord {
   return typeof record === 'object' && record !== null && Object.keys(record).length > 0;

@@ -9,6 +9,7 @@ import { openTestDatabase } from '../../../testing/testDatabase';
 import type { AppDatabase } from '../../../storage/database';
 import { buildCards } from '../buildCards';
 import { saveDataToDatabase } from '../feedCache';
+import type { PushListener } from '../../../platform/types';
 import { CARD_LIST } from '../lotteryCards';
 import { HomeScreen } from '../HomeScreen';
 import { LotteryMainCard } from '../LotteryMainCard';
@@ -387,6 +388,44 @@ describe('HomeScreen', () => {
     unmount();
     services.foreground.notify();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads()).toBe(2);
+  });
+
+  it('a result notice that comes while the screen is in front puts the new draw on its cards; a chat notice reads nothing', async () => {
+    const platform = fakePlatform();
+    const heard = new Set<PushListener>();
+    platform.push.onMessage = (listener) => {
+      heard.add(listener);
+      return () => heard.delete(listener);
+    };
+    let served: Record<string, unknown> = answer;
+    const { backend } = await renderHome(
+      { 'GET /lotto/latest-all': () => ({ status: 200, body: served }) },
+      platform,
+    );
+    const loads = () => backend.requests.filter((r) => r.path === '/lotto/latest-all').length;
+    const notice = (data: Record<string, string>) =>
+      act(() => heard.forEach((listener) => listener({ data })));
+    await waitFor(() =>
+      expect(balls(within(screen.getByTestId('lottery-card-lotto3')))).toEqual(['2', '19']),
+    );
+
+    notice({ kind: 'chat', topic: 'group-4', groupId: '4', messageId: '9', isOneToOne: 'true' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads()).toBe(1);
+
+    served = { ...answer, newyork: { id: 3, draw_date: '2026-12-23', midday: '8642086', evening: '' } };
+    notice({
+      kind: 'result',
+      topic: 'NEW_YORK',
+      lottery: 'newyork',
+      draw_date: '2026-12-23',
+      draw: 'midday',
+    });
+    await waitFor(() =>
+      expect(balls(within(screen.getByTestId('lottery-card-lotto3')))).toEqual(['8', '64']),
+    );
+    expect(balls(within(screen.getByTestId('lottery-card-newyork')))).toEqual(['8', '64', '20', '86']);
     expect(loads()).toBe(2);
   });
 
