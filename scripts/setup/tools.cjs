@@ -34,7 +34,18 @@ const dbus = {
   debianPackage: 'dbus-daemon',
 };
 
+// The balancer test puts Debian's HAProxy in front of two real instances with deploy/haproxy.cfg,
+// the configuration the deployment runs (server/test/instances/balancer.test.ts). Debian puts
+// haproxy in /usr/sbin, off a user's PATH; halog, its log reader from the same package, is in
+// /usr/bin.
+const haproxy = {
+  name: 'HAProxy',
+  neededBy: 'the test of the balancer in front of several instances',
+  commands: ['haproxy', 'halog'],
+  debianPackage: 'haproxy',
+};
+
 const serviceTools = [postgresql, redis];
-const testTools = [chromium, dbus, ...serviceTools];
+const testTools = [chromium, dbus, haproxy, ...serviceTools];
 
 module.exports = { testTools, serviceTools };
