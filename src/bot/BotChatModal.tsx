@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { layoutWidth } from '../ui/scale';
+import { useBackCloses } from '../ui/useBackCloses';
 import { BotChat } from './BotChat';
 import { useBotChat } from './BotChatProvider';
 
@@ -10,9 +11,13 @@ const WINDOW = Dimensions.get('window');
 const WIDTH = layoutWidth(WINDOW.width) * 0.9;
 const HEIGHT = WINDOW.height * 0.7;
 
-/** The bot's window over a dimmed screen; the backdrop and the back action close it. */
+/**
+ * The bot's window over a dimmed screen; the backdrop and the back action close it (on the web the
+ * browser's Back closes it before it leaves the screen beneath).
+ */
 export function BotChatModal() {
   const { isChatOpen, closeChat } = useBotChat();
+  useBackCloses(isChatOpen, closeChat);
   // Each opening draws the content anew, so a text typed and not sent goes with the closing (the
   // web's modal keeps its content mounted while hidden).
   const [openings, setOpenings] = useState({ open: isChatOpen, count: 0 });

@@ -17,6 +17,7 @@ import type { OpenChatParams } from '../../core/routes';
 import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
 import { scale } from '../../ui/scale';
+import { useBackCloses } from '../../ui/useBackCloses';
 import { ModalProfileSingle } from '../ModalProfileSingle';
 import { createNewChatSheet, initialNewChatView, type SheetStep } from './newChatSheet';
 import { SheetFrame } from './SheetFrame';
@@ -54,6 +55,13 @@ export function NewChatModal({ isVisible, onClose, onChooseItem, onGroupCreated 
 
 function OpenSheet({ onClose, onChooseItem, onGroupCreated }: Omit<Props, 'isVisible'>) {
   const { http, getToken, log } = useServices();
+  // The browser's Back closes the sheet; a chat chosen in it opens once the sheet's history entry
+  // is gone, so that Back from that chat returns to the list.
+  const leave = useBackCloses(true, onClose);
+  const choose = useCallback(
+    (params: OpenChatParams) => void leave().then(() => onChooseItem(params)),
+    [leave, onChooseItem],
+  );
   const { state: view, controller: sheet } = useScreenController(
     initialNewChatView,
     (store) => {
@@ -61,13 +69,13 @@ function OpenSheet({ onClose, onChooseItem, onGroupCreated }: Omit<Props, 'isVis
         api: createChatApi(http, getToken),
         log,
         store,
-        onChooseItem,
+        onChooseItem: choose,
         onGroupCreated,
       });
       created.start();
       return created;
     },
-    [http, getToken, log, onChooseItem, onGroupCreated],
+    [http, getToken, log, choose, onGroupCreated],
   );
   const [opacity] = useState(() => new Animated.Value(1));
 
@@ -91,13 +99,13 @@ function OpenSheet({ onClose, onChooseItem, onGroupCreated }: Omit<Props, 'isVis
     ({ item }: { item: ChatUser }) => (
       <ModalProfileSingle
         {...item}
-        onPress={onChooseItem}
+        onPress={choose}
         selectionMode={selecting}
         isSelected={view.selected.includes(item.id)}
         onUserSelect={(id, chosen) => sheet()?.handleUserSelect(id, chosen)}
       />
     ),
-    [onChooseItem, selecting, view.selected, sheet],
+    [choose, selecting, view.selected, sheet],
   );
 
   const header = (

@@ -2,7 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The whole picture on black, scaled to fit; the close button, Escape and the back action close it. */
+import { useBackCloses } from '../../ui/useBackCloses';
+
+/**
+ * The whole picture on black, scaled to fit; the close button, Escape and the back action (the
+ * browser's Back on the web) close it.
+ */
 export function PictureViewer({
   visible,
   source,
@@ -13,6 +18,7 @@ export function PictureViewer({
   onClose: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  useBackCloses(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
       <View style={styles.layer} testID="picture-viewer" role="dialog" aria-modal aria-label="Photo">

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { BottomNavigator } from './BottomNavigator';
 import type { RootStackParamList } from '../../core/routes';
+import { conversationBackOptions } from './conversationBack';
 import { backButtonOptions } from './headerOptions';
 import { screenLayout } from './screenLayout';
 import { ChatsScreen, NotificationsScreen, ProfileScreen } from './screens';
@@ -19,7 +20,14 @@ export function RootNavigator() {
       screenLayout={screenLayout}
     >
       <Stack.Screen name="Main" component={BottomNavigator} />
-      <Stack.Screen name="ChatsScreen" component={ChatsScreen} options={ownHeader} />
+      <Stack.Screen
+        name="ChatsScreen"
+        component={ChatsScreen}
+        options={({ navigation, route }) => ({
+          ...ownHeader,
+          ...conversationBackOptions(navigation, route.key),
+        })}
+      />
       <Stack.Screen name="Profile" component={ProfileScreen} options={ownHeader} />
       <Stack.Screen
         name="Notifications"

@@ -91,4 +91,28 @@ describe('addresses of the screens', () => {
     expect(path(0)).toBe('/historique/georgia');
     expect(path(1)).toBe('/chats/3?isOneToOne=false');
   });
+
+  it("names a chat chosen in the new-chat sheet by its id once it has one, and by the list's address until then", () => {
+    const chosen = {
+      otherUser: { id: 9, username: 'ti jan', profile_image_url: '' },
+      groupData: null,
+      initiate: true,
+      isOneToOne: true,
+    };
+    const over = (params: object) => ({
+      index: 1,
+      routes: [
+        { name: 'Main', state: { routes: [{ name: 'Chat', state: { routes: [{ name: 'ChatList' }] } }] } },
+        { name: 'ChatsScreen', params },
+      ],
+    });
+    const path = (params: object) => linking.getPathFromState!(over(params) as any, linking.config);
+    expect(path(chosen)).toBe('/chats');
+    expect(focused(path(chosen)).name).toBe('ChatList');
+    expect(path({ ...chosen, id: 41 })).toBe('/chats/41?isOneToOne=true');
+    expect(focused(path({ ...chosen, id: 41 }))).toEqual({
+      name: 'ChatsScreen',
+      params: { id: 41, isOneToOne: true },
+    });
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  findFocusedRoute,
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
@@ -73,6 +74,9 @@ function mapRoutes(state: State, visit: (route: Route) => Route | null): State |
 
 const OBJECT_PARAMS = ['otherUser', 'groupData', 'initiate'];
 
+/** The chat list's own address: a conversation that names no chat yet shows it. */
+export const CHAT_LIST_PATH = '/chats';
+
 function withoutKeys(params: object | undefined, keys: string[]): object | undefined {
   if (!params) return params;
   return Object.fromEntries(Object.entries(params).filter(([key]) => !keys.includes(key)));
@@ -102,6 +106,12 @@ export function createLinking(colorsOf: ColorsOf): LinkingOptions<RootStackParam
     state: Parameters<typeof defaultPathFromState>[0],
     options?: PathOptions,
   ): string => {
+    // A chat chosen in the new-chat sheet exists only once its first message is sent: until then
+    // its conversation has no id to name, and a reload there goes back to the list it came from.
+    const focused = findFocusedRoute(state as State);
+    if (focused?.name === 'ChatsScreen' && typeof (focused.params as { id?: unknown })?.id !== 'number') {
+      return CHAT_LIST_PATH;
+    }
     const trimmed = mapRoutes(state as State, (route) => {
       if (route.name === 'LotteryHistory') return { ...route, params: withoutKeys(route.params, ['color']) };
       if (route.name === 'ChatsScreen') return { ...route, params: withoutKeys(route.params, OBJECT_PARAMS) };
