@@ -230,6 +230,19 @@ test('A makes a group with B and C in the sheet; A leaves a chat by dragging its
   await openRow();
   // Its upper right corner: the bot's button covers the middle of it.
   await remove.click({ position: { x: 85, y: 12 } });
+  // Leaving is asked first; staying changes nothing.
+  const leave = a.page.getByRole('alertdialog', { name: 'Quitter le chat ?' });
+  await expect(leave).toBeVisible();
+  await leave.getByRole('button', { name: 'Annuler' }).click();
+  await expect(leave).toHaveCount(0);
+  await expect(welcome).toBeVisible();
+  await openRow();
+  await remove.click({ position: { x: 85, y: 12 } });
+  await expect(leave).toBeVisible();
+  // The picture once the dialog has faded in.
+  await a.page.waitForTimeout(400);
+  await screenshot(a.page, 'chat-leave-confirm');
+  await leave.getByRole('button', { name: 'Quitter' }).click();
   await expect(welcome).toHaveCount(0);
   expect((await api<{ id: number }[]>(a.token, 'GET', '/groups')).map((g) => g.id)).toEqual([made.id]);
   await a.page.reload();
@@ -250,6 +263,12 @@ test("a user's screen turns Block into Unblock and back; a group's members page 
   await expect(a.page.getByText('1 groupe en commun')).toBeVisible();
   await expect(a.page.getByRole('button', { name: 'Bienvenue sur Mirevo' })).toBeVisible();
   await a.page.getByRole('button', { name: `Block ${b.username}` }).click();
+  // Blocking is asked first.
+  const block = a.page.getByRole('alertdialog', { name: `Bloquer ${b.username} ?` });
+  await block.getByRole('button', { name: 'Annuler' }).click();
+  expect((await api(a.token, 'GET', `/block/checkBlock/${b.id}`)).isBlocked).toBe(false);
+  await a.page.getByRole('button', { name: `Block ${b.username}` }).click();
+  await block.getByRole('button', { name: 'Bloquer' }).click();
   await expect(a.page.getByRole('button', { name: `Unblock ${b.username}` })).toBeVisible();
   expect((await api(a.token, 'GET', `/block/checkBlock/${b.id}`)).isBlocked).toBe(true);
   await screenshot(a.page, 'chat-user-blocked');

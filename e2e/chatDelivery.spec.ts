@@ -230,19 +230,19 @@ test('a message B writes offline goes out once B is back online, with its chat n
     await b.context.setOffline(true);
     await sendText(b.page, 'Écrit hors ligne');
     await expect(bubble(b.page, 'Écrit hors ligne')).toBeVisible();
-    // Back from a chat opened from its address is the home screen.
+    // Back from a chat opened from its address is the chat list.
     await b.page.getByRole('link', { name: 'Retour', exact: true }).click();
-    await expect(b.page.getByRole('heading', { name: 'Accueil' })).toBeVisible();
+    await expect(b.page.getByTestId('chat-list-screen')).toBeVisible();
     await expect(b.page.getByTestId('conversation-screen')).toHaveCount(0);
     await expect(offlineStrip(b.page)).toHaveText('Hors ligne');
-    await screenshot(b.page, 'chat-delivery-offline-home-b');
+    await screenshot(b.page, 'chat-delivery-offline-list-b');
     expect(await storedTexts(a, chatId)).toEqual([]);
 
     await b.context.setOffline(false);
     await expectShownOnce(a.page, ['Écrit hors ligne']);
     // It went from the chat list: B never opened the chat again.
     await expect(b.page.getByTestId('conversation-screen')).toHaveCount(0);
-    expect(new URL(b.page.url()).pathname).toBe('/');
+    expect(new URL(b.page.url()).pathname).toBe('/chats');
     await expect(b.page.getByTestId('offline-banner')).toHaveCount(0);
     expect(await storedTexts(a, chatId)).toEqual(['Écrit hors ligne']);
     await screenshot(a.page, 'chat-delivery-offline-sent-a');

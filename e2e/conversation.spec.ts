@@ -31,7 +31,7 @@ test('text goes both ways live, and a reply shows what it answers', async ({ bro
     .getByTestId('message-actions')
     .filter({ hasText: 'Oui, le 3-2-1 est sorti', hasNot: b.page.getByTestId('reply-preview') })
     .click({ button: 'right' });
-  await expect(b.page.getByRole('menuitem')).toHaveText(['Copy', 'Reply']);
+  await expect(b.page.getByRole('menuitem')).toHaveText(['Copy', 'Reply', 'Modifier', 'Supprimer']);
   await b.page.getByRole('menuitem', { name: 'Copy' }).click();
   await expect
     .poll(() => b.page.evaluate(() => navigator.clipboard.readText()))

@@ -56,6 +56,8 @@ describe('groups and members', () => {
         lastMessage: null,
         otherUser: null,
         memberCount: 1,
+        unreadCount: 0,
+        readSeq: 0,
       },
     });
     const second = await newGroup(owner, 'Tirage du soir');

@@ -41,6 +41,7 @@ describe('posting a text', () => {
       id: expect.any(Number),
       groupId: group.id,
       seq: 1,
+      postedSeq: 1,
       text: 'Bonjour à tous',
       createdAt: new Date(clock).toISOString(),
       user: { id: owner.id, username: expect.any(String), profile_image_url: '' },
@@ -51,6 +52,8 @@ describe('posting a text', () => {
       audioDuration: null,
       replyToMessage: null,
       clientId: null,
+      editedAt: null,
+      removed: null,
     });
     const reply = await say(friend, group.id, 'Salut', { replyToId: String(first.id) });
     expect(reply.createdAt).toMatch(ISO_MS);
@@ -62,6 +65,7 @@ describe('posting a text', () => {
       image: null,
       audio: null,
       video: null,
+      removed: null,
     });
 
     const seen = (await call(owner, 'GET', `/groups/${group.id}`)).json as ChatGroup;

@@ -221,7 +221,7 @@ describe('a message moderation empties', () => {
     const lists = [await chatList(sender), await chatList(other)];
 
     await removeByReport(reporter, target.id);
-    const emptied = { ...target, text: null, seq: newest.seq + 1 };
+    const emptied = { ...target, text: null, seq: newest.seq + 1, removed: 'moderated' };
     for (const socket of conversations) expect(await socket.next()).toEqual({ type: 'message', ...emptied });
     expect(await after(other, group.id, newest.seq)).toEqual({
       messages: [emptied],
@@ -247,7 +247,7 @@ describe('a message moderation empties', () => {
     ];
 
     await removeByReport(reporter, target.id);
-    const emptied = { ...target, text: null, seq: target.seq + 1 };
+    const emptied = { ...target, text: null, seq: target.seq + 1, removed: 'moderated' };
     for (const socket of [senderList, reporterList]) {
       const frame = await socket.next();
       expect(frame).toMatchObject({

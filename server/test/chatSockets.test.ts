@@ -126,7 +126,8 @@ describe('opening a chat socket', () => {
       ['{"type":"connect"', 'invalid JSON'],
       ['[1,2]', 'a frame must be a JSON object'],
       ['"connect"', 'a frame must be a JSON object'],
-      ['{"type":"typing","groupId":1}', 'unknown frame type'],
+      ['{"type":"typed","groupId":1}', 'unknown frame type'],
+      ['{"type":"typing","groupId":1}', 'typing is told in the chat the connection follows'],
       ['{"type":"connect","groupId":"12"}', 'groupId must be a chat id or ""'],
       ['{"groupId":1}', '_id must be a stored message id'],
       ['{"_id":1,"text":"hello"}', 'groupId must be a chat id'],
@@ -228,12 +229,17 @@ describe('live delivery', () => {
     ];
 
     const message = await say(author, group.id, 'Qui joue ce soir ?');
-    for (const socket of [authors, members, leavers]) {
+    // Each list counts its own reader's unread messages: none for the one who wrote it.
+    for (const [socket, unread] of [
+      [authors, { unreadCount: 0, readSeq: message.seq }],
+      [members, { unreadCount: 1, readSeq: 0 }],
+      [leavers, { unreadCount: 1, readSeq: 0 }],
+    ] as const) {
       const frame = await socket.next();
       valid(ChatListUpdateFrame, frame);
       expect(frame).toEqual({
         type: 'chatListUpdate',
-        group: { ...group, updatedAt: message.createdAt, lastMessage: message, memberCount: 3 },
+        group: { ...group, updatedAt: message.createdAt, lastMessage: message, memberCount: 3, ...unread },
         lastMessage: message,
       });
     }
@@ -253,13 +259,19 @@ describe('live delivery', () => {
     const userOf = async (who: Account) => (await call(who, 'GET', `/users/${who.id}`)).json.user;
     const [aList, bList] = [await chatList(a), await chatList(b)];
     const message = await say(a, pair.id, 'Rien que nous deux');
-    for (const [socket, other] of [
-      [aList, b],
-      [bList, a],
+    for (const [socket, other, unread] of [
+      [aList, b, { unreadCount: 0, readSeq: 1 }],
+      [bList, a, { unreadCount: 1, readSeq: 0 }],
     ] as const) {
       const frame = await socket.next();
       valid(ChatListUpdateFrame, frame);
-      expect(frame.group).toEqual({ ...pair, updatedAt: message.createdAt, lastMessage: message, otherUser: await userOf(other) });
+      expect(frame.group).toEqual({
+        ...pair,
+        updatedAt: message.createdAt,
+        lastMessage: message,
+        otherUser: await userOf(other),
+        ...unread,
+      });
     }
   });
 

@@ -146,7 +146,7 @@ describe('admin routes', () => {
           json: { action: 'remove', reason: REASON },
           target: ['report', reportId, `Joueur${sender.id} : [photo]`],
           check: async () => {
-            expect(await readAfter(reporter, group.id, photo.seq)).toEqual([{ ...photo, image: null, seq: photo.seq + 1 }]);
+            expect(await readAfter(reporter, group.id, photo.seq)).toEqual([{ ...photo, image: null, seq: photo.seq + 1, removed: 'moderated' }]);
             expect(fs.existsSync(fileOf(photo.image))).toBe(false);
           },
         };
@@ -210,7 +210,7 @@ describe('admin routes', () => {
           json: { reason: REASON },
           target: ['message', message.id, `Joueur${sender.id} : à retirer sans signalement`],
           check: async () => {
-            expect(await readAfter(reporter, group.id, message.seq)).toEqual([{ ...message, text: null, seq: message.seq + 1 }]);
+            expect(await readAfter(reporter, group.id, message.seq)).toEqual([{ ...message, text: null, seq: message.seq + 1, removed: 'moderated' }]);
             // The report of it is closed with it.
             const queue = (await admin('GET', '/admin/queue')).json.items;
             expect(queue.filter((open: { message: { id: number } }) => open.message.id === message.id)).toEqual([]);

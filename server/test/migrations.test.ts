@@ -199,3 +199,64 @@ test("a database from before web tokens sorts its push tokens by how they came: 
     expect(await db.selectFrom('web_push_subscriptions').selectAll().execute()).toEqual([]);
   });
 });
+
+test('a database from before read positions had read what it held; its emptied messages were moderation’s', async () => {
+  const config = await testConfig();
+  await withDb({ config }, async (db) => {
+    await migrate(db, '0010_web_push');
+    const at = '2026-01-01T00:00:00.000Z';
+    const [reader, writer] = await db
+      .insertInto('users')
+      .values(['reader', 'writer'].map((name) => ({ device_unique_id: `before-reads-${name}`, username: name, created_at: at })))
+      .returning('id')
+      .execute();
+    const chat = await db
+      .insertInto('chat_groups')
+      .values({ name: 'Avant', created_at: at, updated_at: at, last_seq: 3 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('chat_members')
+      .values([reader, writer].map((user) => ({ group_id: chat.id, user_id: user.id, joined_at: at })))
+      .execute();
+    // The first message was emptied by an operator after the second: it holds the chat's newest seq.
+    for (const [seq, ordinal, text, removed] of [
+      [3, 1, null, at],
+      [2, 2, 'gardé', null],
+    ] as const)
+      await db
+        .insertInto('chat_messages')
+        .values({
+          group_id: chat.id,
+          user_id: writer.id,
+          text,
+          created_at: `2026-01-01T00:00:0${ordinal}.000Z`,
+          removed_at: removed,
+          seq,
+          ordinal,
+        } as never)
+        .execute();
+
+    await migrate(db);
+    const members = await db
+      .selectFrom('chat_members')
+      .select(['user_id', 'read_seq', 'received_seq'])
+      .where('group_id', '=', chat.id)
+      .orderBy('user_id')
+      .execute();
+    expect(members).toEqual([
+      { user_id: reader.id, read_seq: 3, received_seq: 3 },
+      { user_id: writer.id, read_seq: 3, received_seq: 3 },
+    ]);
+    const messages = await db
+      .selectFrom('chat_messages')
+      .select(['ordinal', 'posted_seq', 'removal', 'edited_at'])
+      .where('group_id', '=', chat.id)
+      .orderBy('ordinal')
+      .execute();
+    expect(messages).toEqual([
+      { ordinal: 1, posted_seq: 3, removal: 'moderated', edited_at: null },
+      { ordinal: 2, posted_seq: 2, removal: null, edited_at: null },
+    ]);
+  });
+});

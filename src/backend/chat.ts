@@ -9,6 +9,7 @@ import {
   createGroup,
   getChatUser,
   getGroup,
+  groupMarks,
   groupTopic,
   groupUserCount,
   groupUsers,
@@ -16,6 +17,7 @@ import {
   leaveGroup,
   listGroups,
   messagesPage,
+  moveChatMarks,
   topicIsSubscribed,
   topicSubscribe,
   topicUnsubscribe,
@@ -23,7 +25,10 @@ import {
   usersBatch,
   usersSearch,
   type ChatGroup,
+  type ChatMark,
   type ChatUser,
+  type MarkedChat,
+  type MemberMark,
   type ServerMessage,
 } from '@mirevo/contract';
 import type { z } from 'zod/mini';
@@ -31,7 +36,7 @@ import type { z } from 'zod/mini';
 import { requestChecked } from './checkedRequest';
 import type { HttpClient } from './http';
 
-export type { ChatGroup, ChatUser, ServerMessage };
+export type { ChatGroup, ChatMark, ChatUser, MarkedChat, MemberMark, ServerMessage };
 export { GROUPS_PAGE_SIZE };
 
 /** Where the next page of chats starts: after the last chat of the page before. */
@@ -58,6 +63,10 @@ export function createChatApi(http: HttpClient, getToken: () => Promise<string>)
     /** Page 1 is the newest messages, newest first: its first element is the chat's last message. */
     messages: (id: number, page: number) => send(messagesPage, messagesPage.path({ id, page })),
     leaveGroup: (id: number, userId: number) => send(leaveGroup, leaveGroup.path({ id, userId })),
+    /** Moves the user's read or received positions forward; answers the positions and unread counts. */
+    moveMarks: (marks: ChatMark[]) => send(moveChatMarks, moveChatMarks.path(), { marks }),
+    /** Every member's positions in the chat; null for a chat that shares none. */
+    marks: (id: number) => send(groupMarks, groupMarks.path({ id })),
     usersBatch: (page: number) => send(usersBatch, usersBatch.path({ page })),
     usersSearch: (q: string) => send(usersSearch, usersSearch.path({ q })),
     createGroup: (groupName: string) => send(createGroup, createGroup.path(), { groupName }),

@@ -1,4 +1,6 @@
 import {
+  deleteMessage,
+  editMessage,
   getGroup,
   groupUsers,
   initiateOneToOne as initiate,
@@ -102,6 +104,31 @@ export function sendReport(http: HttpClient, token: string, kind: ReportKind, me
     body: { reason: REPORT_REASON, messageId },
   });
 }
+
+/** The new text of one's own message; answers it as the backend now holds it. */
+export const editOwnMessage = (
+  http: HttpClient,
+  token: string,
+  chatId: number,
+  messageId: number,
+  text: string,
+) =>
+  requestChecked(http, editMessage.method, editMessage.path({ id: chatId, messageId }), editMessage.answer, {
+    token,
+    body: { text },
+  });
+
+/** Takes one's own message back for every member; answers it emptied. */
+export const deleteOwnMessage = (http: HttpClient, token: string, chatId: number, messageId: number) =>
+  requestChecked(
+    http,
+    deleteMessage.method,
+    deleteMessage.path({ id: chatId, messageId }),
+    deleteMessage.answer,
+    {
+      token,
+    },
+  );
 
 export const fetchChat = (http: HttpClient, token: string, chatId: number) =>
   requestChecked(http, getGroup.method, getGroup.path({ id: chatId }), getGroup.answer, { token });

@@ -10,6 +10,7 @@ import { useServices } from '../core/services';
 import { setNewChatModal } from '../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../core/store/store';
 import { useDatabase } from '../storage/DatabaseProvider';
+import { showAlert } from '../ui/alert/showAlert';
 import { keyboardScrollable } from '../ui/keyboardScrollable';
 import { scale } from '../ui/scale';
 import { createChatList, initialChatListView } from './chatList';
@@ -104,7 +105,19 @@ export function ChatListScreen() {
   }, [token, list]);
 
   const handleClick = useCallback((params: OpenChatParams) => void list()?.handleClick(params), [list]);
-  const handleDelete = useCallback((id: number) => void list()?.handleDelete(id), [list]);
+  // Leaving takes the chat and its messages off every device: asked first.
+  const handleDelete = useCallback(
+    (id: number) =>
+      showAlert({
+        title: 'Quitter le chat ?',
+        message: 'Il disparaîtra de votre liste et vous ne recevrez plus ses messages.',
+        buttons: [
+          { text: 'Annuler', style: 'cancel' },
+          { text: 'Quitter', style: 'destructive', onPress: () => void list()?.handleDelete(id) },
+        ],
+      }),
+    [list],
+  );
   const handleGroupCreated = useCallback((group: ChatGroup) => void list()?.groupCreated(group), [list]);
   const renderRow = useCallback(
     ({ item }: { item: ChatItem }) => (

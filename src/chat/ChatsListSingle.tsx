@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GROUP_PROFILE_ICON, PROFILE_DEFAULT_IMAGE } from '../core/chat/pictures';
+import { useStoredMember } from '../core/chat/useStoredMember';
 import type { OpenChatParams } from '../core/routes';
+import { useAppSelector } from '../core/store/store';
 import { scale } from '../ui/scale';
 import { ChatAvatar } from './ChatAvatar';
 import { openParamsOf, rowLook } from './chatRow';
-import type { ChatRows } from './chatRows';
+import type { ChatRows, ShownEntry } from './chatRows';
 import type { PreviewPart } from './preview';
 import { useSwipeGuard } from './swipeRow';
 
@@ -51,7 +53,18 @@ export const ChatsListSingle = memo(function ChatsListSingle({
 }) {
   const subscribe = useCallback((listener: () => void) => rows.subscribe(id, listener), [rows, id]);
   const read = useCallback(() => rows.get(id), [rows, id]);
-  const entry = useSyncExternalStore(subscribe, read, read);
+  const stored = useSyncExternalStore(subscribe, read, read);
+  // A member who left before the stored chat named them is still named by their stored messages.
+  const unnamed = Boolean(stored?.isOneToOne && !stored.otherUser?.username);
+  const me = useAppSelector((state) => state.user.id);
+  const member = useStoredMember(id, me, unnamed);
+  const entry: ShownEntry | null = useMemo(
+    () =>
+      stored && member
+        ? { ...stored, otherUser: { ...member }, isCustomImage: Boolean(member.profile_image_url) }
+        : stored,
+    [stored, member],
+  );
 
   const swipe = useSwipeGuard();
   const handleOnPress = useCallback(() => {
@@ -66,7 +79,7 @@ export const ChatsListSingle = memo(function ChatsListSingle({
     );
   }
 
-  const { name, picture, time, preview } = rowLook(entry);
+  const { name, picture, time, preview, unread, unreadLabel, typing } = rowLook(entry);
   return (
     <Pressable
       style={styles.row}
@@ -88,12 +101,25 @@ export const ChatsListSingle = memo(function ChatsListSingle({
             {name}
           </Text>
           {time ? (
-            <Text style={styles.time} testID="chat-row-time">
+            <Text style={[styles.time, unread ? styles.unreadTime : null]} testID="chat-row-time">
               {time}
             </Text>
           ) : null}
         </View>
-        <PreviewLine parts={preview} />
+        <View style={styles.bottom}>
+          {typing ? (
+            <Text style={styles.typing} numberOfLines={1} testID="chat-row-typing">
+              {typing}
+            </Text>
+          ) : (
+            <PreviewLine parts={preview} />
+          )}
+          {unread ? (
+            <View style={styles.badge} testID="chat-row-unread" aria-label={unreadLabel} role="status">
+              <Text style={styles.badgeText}>{unread}</Text>
+            </View>
+          ) : null}
+        </View>
       </View>
     </Pressable>
   );
@@ -121,7 +147,22 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: scale(4) },
   name: { flex: 1, fontWeight: 'bold', fontSize: scale(15), color: '#1d1f24' },
   time: { marginLeft: scale(8), fontSize: scale(12), color: '#666' },
-  previewLine: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  previewLine: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden', flexShrink: 1 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  typing: { color: '#3b4fd8', fontSize: scale(13), fontStyle: 'italic', flexShrink: 1 },
+  // The app's accent, deep enough for white digits to read on it.
+  unreadTime: { color: '#3b4fd8', fontWeight: '600' },
+  badge: {
+    minWidth: scale(20),
+    height: scale(20),
+    borderRadius: scale(10),
+    paddingHorizontal: scale(6),
+    marginLeft: scale(8),
+    backgroundColor: '#3b4fd8',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: scale(12), fontWeight: '700' },
   preview: { color: '#666', fontSize: scale(13), flexShrink: 1 },
   // A sender's long name before a photo's icon gives way, the icon stays.
   media: { flexDirection: 'row', alignItems: 'center', marginRight: scale(4), flexShrink: 1 },

@@ -10,6 +10,7 @@ import { useScreenController } from '../core/screenState';
 import { useServices } from '../core/services';
 import { useAppSelector } from '../core/store/store';
 import { keyboardScrollable } from '../ui/keyboardScrollable';
+import { showAlert } from '../ui/alert/showAlert';
 import { scale } from '../ui/scale';
 import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { ChatAvatar, pictureAddress } from './ChatAvatar';
@@ -159,7 +160,23 @@ export function ProfileScreen() {
         <Pressable
           style={[styles.block, view.blockBusy && styles.busy]}
           disabled={view.blockBusy}
-          onPress={() => void profile()?.handleBlockUnblockUser()}
+          onPress={() =>
+            view.blocked
+              ? void profile()?.handleBlockUnblockUser()
+              : // Blocking cuts the chat both ways: asked first; unblocking is not.
+                showAlert({
+                  title: `Bloquer ${view.name} ?`,
+                  message: 'Vous ne pourrez plus vous écrire, et ses messages de groupe vous seront cachés.',
+                  buttons: [
+                    { text: 'Annuler', style: 'cancel' },
+                    {
+                      text: 'Bloquer',
+                      style: 'destructive',
+                      onPress: () => void profile()?.handleBlockUnblockUser(),
+                    },
+                  ],
+                })
+          }
           accessibilityRole="button"
           testID="block-button"
         >

@@ -4,7 +4,12 @@
 // front; each live update; the newest message the conversation stored of a chat; and the chats the
 // user starts here. Every write is merged into the stored record and hands the list the records it
 // changed, so an update costs the same however many chats there are.
+import { ChatReadFrame, TypingNoticeFrame } from '@mirevo/contract';
+import { z } from 'zod/mini';
+
 import { GROUPS_PAGE_SIZE, type ChatApi, type ChatGroup, type GroupsCursor } from '../backend/chat';
+import { createMarkSender, storeChatPositions } from '../core/chat/readMarks';
+import { createTypingWatch } from '../core/chat/typingWatch';
 import type { ChatUserRef, OpenChatParams } from '../core/routes';
 import type { ScreenStore } from '../core/screenState';
 import type { Logger } from '../log';
@@ -66,6 +71,8 @@ export interface ChatListDeps {
   navigate: (params: OpenChatParams) => void;
   scrollToTop: () => void;
   now?: () => Date;
+  /** The time between two reports of what the list received, for a test. */
+  marksIntervalMs?: number;
 }
 
 /** One run at a time; calls while it runs make one more run after it, however many there were. */
@@ -127,6 +134,48 @@ export function createChatList(deps: ChatListDeps) {
     show();
   };
 
+  /** Unread counts the backend answered or told: kept where they are newer than the stored ones. */
+  async function takePositions(
+    positions: readonly { groupId: number; readSeq: number; unreadCount: number }[],
+  ) {
+    try {
+      take(await storeChatPositions(db, positions));
+    } catch (error) {
+      log.error('Error saving chat marks:', error);
+    }
+  }
+
+  // What reached this device through the list: its senders see it delivered.
+  const receipts = createMarkSender({
+    send: async (marks) => (await api.moveMarks(marks)).marks,
+    onPositions: (positions) => void takePositions(positions),
+    log,
+    intervalMs: deps.marksIntervalMs,
+  });
+  const received = (group: Pick<ChatGroup, 'id' | 'lastMessage'>) => {
+    const last = group.lastMessage;
+    if (last && last.user.id !== session().id)
+      receipts.report(group.id, { receivedSeq: last.postedSeq ?? last.seq });
+  };
+
+  const typing = createTypingWatch((chatId) => {
+    if (!disposed) rows.setTyping(chatId, typing.namesIn(chatId));
+  });
+
+  /** What a conversation wrote of its chat's unread count while the list was not in front. */
+  async function readStoredUnread() {
+    try {
+      const stored = await readChats(db);
+      const changed = stored.filter((record) => {
+        const shown = rows.get(record.id);
+        return shown !== null && shown.unreadCount !== (record.unreadCount ?? 0);
+      });
+      if (changed.length) take(changed);
+    } catch (error) {
+      log.error('Error refreshing local data:', error);
+    }
+  }
+
   async function checkEula() {
     const show = await checkEulaAcceptance(kv, log);
     if (show && !disposed) store.update({ eulaVisible: true });
@@ -165,6 +214,7 @@ export function createChatList(deps: ChatListDeps) {
         for (const group of page) seen.add(group.id);
         const kept = page.filter((group) => !leftHere.has(group.id));
         take(await saveNews(db, kept.map(newsOfGroup), context()), true);
+        for (const group of kept) if ((group.unreadCount ?? 0) > 0) received(group);
         rows.setMemberLeft(
           new Map(
             kept
@@ -205,6 +255,13 @@ export function createChatList(deps: ChatListDeps) {
     const news = newsOfFrame(frame, log);
     if (!news) return;
     log.info('Processing chat update');
+    const sender = news.lastMessage?.user?.id;
+    if (typeof sender === 'number') typing.ended(news.id, sender);
+    if (news.lastMessage && typeof news.lastMessage.seq === 'number' && sender !== undefined)
+      received({
+        id: news.id,
+        lastMessage: news.lastMessage as ChatGroup['lastMessage'],
+      });
     try {
       const changed = await saveNews(db, [news], context());
       take(changed);
@@ -283,6 +340,17 @@ export function createChatList(deps: ChatListDeps) {
     log,
     live: deps.live,
     onUpdate: (frame) => void onLiveUpdate(frame),
+    onRead: (frame) => {
+      const read = z.safeParse(ChatReadFrame, frame);
+      if (!read.success) return log.error('Ignoring a chat read frame:', read.error.issues[0]);
+      void takePositions([read.data]);
+    },
+    onTyping: (frame) => {
+      const notice = z.safeParse(TypingNoticeFrame, frame);
+      if (!notice.success) return log.error('Ignoring a typing frame:', notice.error.issues[0]);
+      if (notice.data.user.id !== session().id && rows.has(notice.data.groupId))
+        typing.heard(notice.data.groupId, notice.data.user);
+    },
     onOpen: () => {
       cancelFocusRead();
       void fetchInitialData();
@@ -309,6 +377,7 @@ export function createChatList(deps: ChatListDeps) {
       deps.scrollToTop();
       focuses += 1;
       opened.clear();
+      void readStoredUnread();
       // Still set: the look the list's building asked for has not run yet, and will look everywhere.
       if (!lookEverywhere) {
         lookEverywhere = true;
@@ -377,6 +446,8 @@ export function createChatList(deps: ChatListDeps) {
     },
     dispose() {
       disposed = true;
+      receipts.dispose();
+      typing.dispose();
       stopFollowing();
       cancelFocusRead();
       connection.dispose();

@@ -27,6 +27,9 @@ export interface ChatListConnectionDeps {
   log: Logger;
   /** A frame of type chatListUpdate, parsed. */
   onUpdate: (frame: Record<string, unknown>) => void;
+  /** A chatRead frame (the user read a chat, maybe on another device) or a typing notice, parsed. */
+  onRead?: (frame: Record<string, unknown>) => void;
+  onTyping?: (frame: Record<string, unknown>) => void;
   /** Every open, the first and each after a reconnection: what came meanwhile was not pushed. */
   onOpen?: () => void;
   /** The connection manager's hub and timing; the app's own unless a test gives its own. */
@@ -41,14 +44,13 @@ export function createChatListConnection(deps: ChatListConnectionDeps) {
     log.info('ChatsList: Received WebSocket message');
     try {
       const frame: unknown = JSON.parse(data);
-      if (
-        typeof frame === 'object' &&
-        frame !== null &&
-        (frame as { type?: unknown }).type === 'chatListUpdate'
-      ) {
+      if (typeof frame !== 'object' || frame === null) return;
+      const type = (frame as { type?: unknown }).type;
+      if (type === 'chatListUpdate') {
         log.info('ChatsList: Processing chat list update');
         onUpdate(frame as Record<string, unknown>);
-      }
+      } else if (type === 'chatRead') deps.onRead?.(frame as Record<string, unknown>);
+      else if (type === 'typing') deps.onTyping?.(frame as Record<string, unknown>);
     } catch (error) {
       log.error('Error processing WebSocket message:', error);
     }

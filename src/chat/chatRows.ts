@@ -8,6 +8,8 @@ import { compareItems, entryOf, type ChatEntry, type ChatItem } from './chatStor
 export interface ShownEntry extends ChatEntry {
   /** The backend said the one-to-one chat has no other member any more. */
   memberLeft: boolean;
+  /** The other members typing in it now, by name. */
+  typing: readonly string[];
 }
 
 export interface ChatRows {
@@ -24,6 +26,8 @@ export interface ChatRows {
   remove(ids: readonly number[]): void;
   /** For one-to-one chats the backend answered: whether it named no other member. */
   setMemberLeft(left: ReadonlyMap<number, boolean>): void;
+  /** Who types in the chat now (never stored: it only lives while the list does). */
+  setTyping(id: number, names: readonly string[]): void;
   /** How many times a row was told of a change, for the benchmark. */
   notified(): number;
 }
@@ -33,6 +37,7 @@ export function createChatRows(): ChatRows {
   const entries = new Map<number, ShownEntry>();
   const listeners = new Map<number, Set<() => void>>();
   const left = new Set<number>();
+  const typing = new Map<number, readonly string[]>();
   let items: ChatItem[] = [];
   let itemsStale = false;
   let notices = 0;
@@ -50,7 +55,7 @@ export function createChatRows(): ChatRows {
       if (cached) return cached;
       const record = records.get(id);
       if (!record) return null;
-      const entry = { ...entryOf(record), memberLeft: left.has(id) };
+      const entry = { ...entryOf(record), memberLeft: left.has(id), typing: typing.get(id) ?? NO_ONE };
       entries.set(id, entry);
       return entry;
     },
@@ -122,6 +127,16 @@ export function createChatRows(): ChatRows {
         tell(id);
       }
     },
+    setTyping(id, names) {
+      const before = typing.get(id) ?? NO_ONE;
+      if (before.length === names.length && before.every((name, i) => name === names[i])) return;
+      if (names.length) typing.set(id, [...names]);
+      else typing.delete(id);
+      entries.delete(id);
+      tell(id);
+    },
     notified: () => notices,
   };
 }
+
+const NO_ONE: readonly string[] = [];

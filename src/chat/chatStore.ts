@@ -5,6 +5,7 @@
 // an older last message) never erases what the device holds, and a write that changes nothing is
 // not made and tells no one.
 import type { ChatGroup, ChatUser, ServerMessage } from '../backend/chat';
+import { takesUnread } from '../core/chat/readMarks';
 import { decodeRow, type AppDatabase, type WriteTransaction } from '../storage/database';
 import type { ChatRecord, MessageRecord } from '../storage/schema';
 
@@ -32,6 +33,8 @@ export interface ChatEntry {
   otherUser: UserView | null;
   lastMessage: MessageView | null;
   isCustomImage: boolean;
+  /** The user's messages not read yet; 0 when the device knows of none. */
+  unreadCount: number;
 }
 
 // Records with the same activity time come newest chat first, so the order never depends on
@@ -69,6 +72,7 @@ export function entryOf(record: ChatRecord): ChatEntry {
     otherUser: parsed<UserView>(record.otherUser) ?? null,
     lastMessage: parsed<MessageView>(record.lastMessage) ?? null,
     isCustomImage: record.isCustomImage ?? false,
+    unreadCount: record.unreadCount ?? 0,
   };
 }
 
@@ -86,6 +90,9 @@ export interface ChatNews {
   otherUser?: UserView | null;
   /** null: the chat has no message yet. */
   lastMessage?: MessageView | null;
+  /** The user's unread messages, with the read position they were counted from. */
+  unreadCount?: number;
+  readSeq?: number;
 }
 
 /** A page's chat as news: everything it carries (a live frame's group carries some of it). */
@@ -94,7 +101,7 @@ export function newsOfGroup(
     ChatNews,
     'id' | 'isOneToOne' | 'updatedAt' | 'createdAt' | 'name' | 'image_url' | 'memberCount'
   > &
-    Partial<Pick<ChatGroup, 'otherUser' | 'lastMessage'>>,
+    Partial<Pick<ChatGroup, 'otherUser' | 'lastMessage' | 'unreadCount' | 'readSeq'>>,
 ): ChatNews {
   return {
     id: group.id,
@@ -106,6 +113,8 @@ export function newsOfGroup(
     memberCount: group.memberCount,
     otherUser: group.otherUser,
     lastMessage: group.lastMessage,
+    unreadCount: group.unreadCount,
+    readSeq: group.readSeq,
   };
 }
 
@@ -193,6 +202,12 @@ export function mergeChat(stored: ChatRecord | null, news: ChatNews, context: Me
     ? hasText(shownUser?.profile_image_url)
     : hasText(groupData.image_url);
 
+  // A count goes with the read position it was made at, and with the chat as it was then.
+  const current = !news.lastMessage || !storedLast || !isLaterMessage(storedLast, news.lastMessage);
+  const unread = takesUnread(stored, news, current)
+    ? { unreadCount: news.unreadCount ?? null, readSeq: news.readSeq ?? null }
+    : { unreadCount: stored?.unreadCount ?? null, readSeq: stored?.readSeq ?? null };
+
   return {
     id: news.id,
     groupData: JSON.stringify(groupData),
@@ -202,6 +217,7 @@ export function mergeChat(stored: ChatRecord | null, news: ChatNews, context: Me
     createdAt,
     updatedAt,
     isOneToOne: news.isOneToOne,
+    ...unread,
   };
 }
 
@@ -214,7 +230,9 @@ export function sameRecord(a: ChatRecord, b: ChatRecord): boolean {
     (a.isCustomImage ?? false) === (b.isCustomImage ?? false) &&
     a.createdAt.getTime() === b.createdAt.getTime() &&
     a.updatedAt.getTime() === b.updatedAt.getTime() &&
-    a.isOneToOne === b.isOneToOne
+    a.isOneToOne === b.isOneToOne &&
+    (a.unreadCount ?? null) === (b.unreadCount ?? null) &&
+    (a.readSeq ?? null) === (b.readSeq ?? null)
   );
 }
 
@@ -287,9 +305,13 @@ export function messageOfRecord(record: MessageRecord): ServerMessage {
           image: reply.image ?? null,
           audio: reply.audio ?? null,
           video: reply.video ?? null,
+          removed: (reply.removed as ServerMessage['removed']) ?? null,
         }
       : null,
     clientId: record.clientId ?? null,
+    postedSeq: record.postedSeq ?? undefined,
+    editedAt: record.editedAt ? record.editedAt.toISOString() : null,
+    removed: (record.removed as ServerMessage['removed']) ?? null,
   };
 }
 

@@ -18,9 +18,13 @@ const UpdateFrame = z.object({
     name: z.optional(z.string()),
     image_url: z.optional(z.string()),
     memberCount: z.optional(z.int()),
+    unreadCount: z.optional(z.int()),
+    readSeq: z.optional(z.int()),
   }),
   lastMessage: z.looseObject({
     id: z.int(),
+    seq: z.optional(z.int()),
+    postedSeq: z.optional(z.int()),
     createdAt: time,
     user: z.looseObject({ id: z.int() }),
   }),

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HttpClient } from '../backend/http';
 import { fetchGroupMembers } from '../backend/messages';
+import { MEMBER_LEFT } from '../core/chat/storedMember';
+import { useStoredMember } from '../core/chat/useStoredMember';
 import type { Logger } from '../log';
 import { GROUP_DEFAULT_IMAGE, PROFILE_DEFAULT_IMAGE } from '../ui/pictures';
 import { scale } from '../ui/scale';
@@ -13,18 +15,37 @@ export interface HeaderChat {
   isOneToOne: boolean;
   otherUser: { id: number; username: string; profile_image_url?: string } | null;
   group: { id: number; name: string; image_url?: string } | null;
+  /** The other member left the one-to-one chat and nothing on this device names them. */
+  memberLeft?: boolean;
 }
 
 export interface ChatHeaderProps {
   chat: HeaderChat;
+  /** The chat shown, once known: a member who left is named by their messages stored since. */
+  chatId?: number | null;
+  sessionUserId?: number | null;
   http: HttpClient;
   getToken: () => Promise<string>;
   log: Logger;
   onOpenProfile: (target: { isSingleUser: boolean; id: number }) => void;
+  /** "Nadia écrit…" while another member types: it takes the second line's place. */
+  typing?: string;
 }
 
 /** The chat's picture and name, and in a group the members; a tap opens the information screen. */
-export function ChatHeader({ chat, http, getToken, log, onOpenProfile }: ChatHeaderProps) {
+export function ChatHeader({
+  chat: given,
+  chatId = null,
+  sessionUserId = null,
+  http,
+  getToken,
+  log,
+  onOpenProfile,
+  typing = '',
+}: ChatHeaderProps) {
+  // Their messages may be stored only after the header was resolved (the conversation's catch-up).
+  const member = useStoredMember(chatId, sessionUserId, given.isOneToOne && !given.otherUser);
+  const chat = member ? { ...given, otherUser: member } : given;
   const [members, setMembers] = useState('');
   const groupId = chat.isOneToOne ? null : (chat.group?.id ?? null);
 
@@ -45,7 +66,9 @@ export function ChatHeader({ chat, http, getToken, log, onOpenProfile }: ChatHea
   }, [groupId, http, getToken, log]);
 
   const picture = chat.isOneToOne ? chat.otherUser?.profile_image_url : chat.group?.image_url;
-  const title = chat.isOneToOne ? (chat.otherUser?.username ?? '') : (chat.group?.name ?? '');
+  const title = chat.isOneToOne
+    ? chat.otherUser?.username || (chat.memberLeft ? MEMBER_LEFT : '')
+    : (chat.group?.name ?? '');
   const targetId = chat.isOneToOne ? chat.otherUser?.id : chat.group?.id;
   return (
     <Pressable
@@ -68,7 +91,11 @@ export function ChatHeader({ chat, http, getToken, log, onOpenProfile }: ChatHea
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        {members ? (
+        {typing ? (
+          <Text style={styles.typing} numberOfLines={1} testID="chat-header-typing">
+            {typing}
+          </Text>
+        ) : members ? (
           <Text style={styles.members} numberOfLines={1}>
             {members}
           </Text>
@@ -93,4 +120,5 @@ const styles = StyleSheet.create({
   texts: { marginLeft: 10, flexShrink: 1 },
   title: { fontSize: scale(16), fontWeight: '700', color: '#111' },
   members: { fontSize: scale(12), color: '#666' },
+  typing: { fontSize: scale(12), color: '#3b4fd8', fontStyle: 'italic' },
 });

@@ -1,13 +1,14 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import 'dayjs/locale/fr';
 import { GiftedChat } from 'react-native-gifted-chat';
 import { useStore } from 'react-redux';
 
 import { WS_BASE_URL } from '../backend/config';
+import { typingText } from '../core/chat/chatTexts';
 import type { OpenChatParams, RootStackParamList } from '../core/routes';
 import { useScreenController } from '../core/screenState';
 import { useServices } from '../core/services';
@@ -16,6 +17,7 @@ import { createMediaService } from '../platform/media';
 import { useDatabase } from '../storage/DatabaseProvider';
 import { CHAT_BACKGROUND } from '../ui/pictures';
 import { scale } from '../ui/scale';
+import { showAlert } from '../ui/alert/showAlert';
 import { showToast } from '../ui/showToast';
 import type { MessageActionHandlers } from './actions/menuEntries';
 import { ReportModal } from './actions/ReportModal';
@@ -28,6 +30,7 @@ import { CustomComposer, type ComposerHandle } from './composer/CustomComposer';
 import { CustomInputToolbar } from './composer/CustomInputToolbar';
 import { createConversation, EARLIER_PAGE, initialConversationState } from './conversation';
 import { useOutbox } from './OutboxProvider';
+import { createMarksStore, markLines } from './messageMarks';
 import { ConversationViewContext, type ConversationView } from './conversationView';
 import { renderDay } from './renderers/DaySeparator';
 import { renderMessage, timeColours } from './renderers/MessageRow';
@@ -56,6 +59,8 @@ export function ChatsScreen() {
   const user = useAppSelector((state) => state.user);
   const composer = useRef<ComposerHandle>(null);
   const outbox = useOutbox();
+  // The rows read their own message's mark from it; the conversation fills it.
+  const [marks] = useState(() => createMarksStore(() => session.getState().user.id));
 
   const { state, controller } = useScreenController(
     () => initialConversationState(params),
@@ -71,6 +76,7 @@ export function ChatsScreen() {
           wsBaseUrl: WS_BASE_URL,
           session: () => session.getState().user,
           outbox,
+          marks,
         },
         store,
         params,
@@ -78,13 +84,30 @@ export function ChatsScreen() {
       void conversation.start();
       return conversation;
     },
-    [db, outbox],
+    [db, outbox, marks],
   );
 
   useEffect(() => {
     controller()?.tokenChanged(user.jwtToken);
   }, [user.jwtToken, controller]);
   useEffect(() => services.foreground.subscribe(() => void controller()?.catchUp()), [services, controller]);
+  // What is shown while the screen is in front of the user, and the app or page is, counts as read.
+  const focused = useIsFocused();
+  useEffect(() => {
+    const tell = () => controller()?.setInFront(focused && AppState.currentState === 'active');
+    tell();
+    const listening = AppState.addEventListener('change', tell);
+    return () => {
+      listening.remove();
+      controller()?.setInFront(false);
+    };
+  }, [focused, controller]);
+  // A chat started from the new-chat sheet gets its id once found or made: its address then names
+  // it, so that a reload or a shared link opens this same chat.
+  const routeId = route.params?.id;
+  useEffect(() => {
+    if (state.chatId !== null && state.chatId !== routeId) navigation.setParams({ id: state.chatId });
+  }, [state.chatId, routeId, navigation]);
 
   // The header: set when the screen opens and again whenever the chat id changes.
   const [chat, setChat] = useState<HeaderChat>(() => headerChatOf(params));
@@ -108,6 +131,9 @@ export function ChatsScreen() {
       headerTitle: () => (
         <ChatHeader
           chat={chat}
+          typing={typingText(state.typing)}
+          chatId={state.chatId}
+          sessionUserId={user.id}
           http={services.http}
           getToken={services.getToken}
           log={services.log}
@@ -115,7 +141,7 @@ export function ChatsScreen() {
         />
       ),
     });
-  }, [navigation, chat, services, state.chatId]);
+  }, [navigation, chat, services, state.chatId, user.id, state.typing]);
 
   const view: ConversationView = useMemo(() => {
     const handlers: MessageActionHandlers = {
@@ -129,6 +155,28 @@ export function ChatsScreen() {
         setTimeout(() => composer.current?.focus(), 100);
       },
       handleReport: (message) => controller()?.openReport(message),
+      handleEdit: (message) => controller()?.startEdit(message),
+      handleDelete: (message) =>
+        showAlert({
+          title: 'Supprimer le message ?',
+          message: 'Il sera supprimé pour tous les membres du chat.',
+          buttons: [
+            { text: 'Annuler', style: 'cancel' },
+            {
+              text: 'Supprimer',
+              style: 'destructive',
+              onPress: () =>
+                void controller()
+                  ?.removeOwn(message)
+                  .then((done) => done || showToast("Le message n'a pas pu être supprimé", 'error')),
+            },
+          ],
+        }),
+      handleInfo: (message) =>
+        showAlert({
+          title: 'Infos du message',
+          message: markLines(marks.markOf(message.postedSeq ?? message.seq)),
+        }),
     };
     return {
       sessionUserId: user.id,
@@ -137,8 +185,9 @@ export function ChatsScreen() {
       onRetry: (message) => void controller()?.retry(message),
       onPressAvatar: (id) => navigation.navigate('Profile', { isSingleUser: true, id }),
       onPressReply: () => undefined,
+      marks,
     };
-  }, [controller, user.id, chat.isOneToOne, navigation, services.log]);
+  }, [controller, user.id, chat.isOneToOne, navigation, services.log, marks]);
 
   const onSend = useCallback(
     (messages: OutgoingMessage[]) => {
@@ -152,22 +201,49 @@ export function ChatsScreen() {
     controller()?.setReplyTarget(null);
     composer.current?.blur();
   }, [controller]);
+  const cancelEdit = useCallback(() => controller()?.cancelEdit(), [controller]);
+  const onEdit = useCallback(
+    (text: string) =>
+      void controller()
+        ?.submitEdit(text)
+        .then((done) => done || showToast("Le message n'a pas pu être modifié", 'error')),
+    [controller],
+  );
+  const onTyping = useCallback(() => controller()?.userTyping(), [controller]);
 
   const renderInputToolbar = useCallback(
     () => (
-      <CustomInputToolbar replyToMessage={state.replyTarget} cancelReply={cancelReply}>
+      <CustomInputToolbar
+        replyToMessage={state.replyTarget}
+        cancelReply={cancelReply}
+        editTarget={state.editTarget}
+        cancelEdit={cancelEdit}
+      >
         <CustomComposer
           ref={composer}
           onSend={onSend}
           isBanned={user.isBanned}
           replyToMessage={state.replyTarget}
+          editTarget={state.editTarget}
+          onEdit={onEdit}
+          onTyping={onTyping}
           media={media}
           analytics={services.platform.analytics}
           log={services.log}
         />
       </CustomInputToolbar>
     ),
-    [state.replyTarget, cancelReply, onSend, user.isBanned, services],
+    [
+      state.replyTarget,
+      state.editTarget,
+      cancelReply,
+      cancelEdit,
+      onEdit,
+      onTyping,
+      onSend,
+      user.isBanned,
+      services,
+    ],
   );
 
   const listProps = useMemo(() => {

@@ -2,6 +2,7 @@
 // opened from its address) from the stored chat.
 import type { HttpClient } from '../backend/http';
 import { fetchChat, fetchGroupMembers } from '../backend/messages';
+import { storedOtherMember } from '../core/chat/storedMember';
 import type { OpenChatParams } from '../core/routes';
 import type { AppDatabase } from '../storage/database';
 import type { HeaderChat } from './ChatHeader';
@@ -51,7 +52,8 @@ export interface ChatLookup {
 
 /**
  * Where the opener passed no details (a conversation opened from its address): the stored chat's,
- * else the backend's (the chat, and in a one-to-one chat its other member).
+ * else the backend's (the chat, and in a one-to-one chat its other member). A member who left is
+ * named by the messages stored here, or said to have left when none names them.
  */
 export async function findHeaderChat(
   lookup: ChatLookup,
@@ -60,17 +62,31 @@ export async function findHeaderChat(
 ): Promise<HeaderChat> {
   if (known.otherUser || known.group) return known;
   const [stored] = await lookup.db.objects('Chat', { where: 'id = ?', params: [chatId] });
-  if (stored && (stored.otherUser || stored.groupData)) {
-    return {
-      isOneToOne: stored.isOneToOne,
-      otherUser: userOf(parsed(stored.otherUser)),
-      group: groupOf(parsed(stored.groupData)),
-    };
+  const storedUser = userOf(parsed(stored?.otherUser));
+  if (stored && (storedUser || (stored.groupData && !stored.isOneToOne))) {
+    return { isOneToOne: stored.isOneToOne, otherUser: storedUser, group: groupOf(parsed(stored.groupData)) };
   }
-  const token = await lookup.getToken();
-  const chat = await fetchChat(lookup.http, token, chatId);
-  if (!chat.isOneToOne) return { isOneToOne: false, otherUser: null, group: groupOf(chat) };
-  const members = await fetchGroupMembers(lookup.http, token, chatId, 1);
-  const other = members.find((member) => member.id !== lookup.sessionUserId);
-  return { isOneToOne: true, otherUser: other ? userOf(other) : null, group: null };
+  // A one-to-one chat the stored chat does not name: its member may have left, and the backend
+  // then names them no more; the messages this device stored still do.
+  const local = () => storedOtherMember(lookup.db, chatId, lookup.sessionUserId);
+  if (stored?.isOneToOne) {
+    const member = await local();
+    if (member) return { isOneToOne: true, otherUser: member, group: null };
+  }
+  let other: HeaderChat['otherUser'];
+  try {
+    const token = await lookup.getToken();
+    const chat = await fetchChat(lookup.http, token, chatId);
+    if (!chat.isOneToOne) return { isOneToOne: false, otherUser: null, group: groupOf(chat) };
+    const members = await fetchGroupMembers(lookup.http, token, chatId, 1);
+    other = userOf(members.find((member) => member.id !== lookup.sessionUserId) ?? null);
+  } catch (error) {
+    // Out of reach: what the stored messages say is better than an empty header.
+    const member = stored?.isOneToOne ? null : await local();
+    if (member) return { isOneToOne: true, otherUser: member, group: null };
+    throw error;
+  }
+  if (other) return { isOneToOne: true, otherUser: other, group: null };
+  const member = stored?.isOneToOne ? null : await local();
+  return { isOneToOne: true, otherUser: member, group: null, memberLeft: !member };
 }

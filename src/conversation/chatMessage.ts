@@ -8,6 +8,8 @@ export interface ReplyPreview {
   image: string | null;
   audio: string | null;
   video: string | null;
+  /** Set once the answered message was removed: the quote then says so. */
+  removed?: 'deleted' | 'moderated' | null;
 }
 
 /**
@@ -37,6 +39,12 @@ export interface ChatMessage extends IMessage {
   sendError?: string;
   /** The backend's sequence of the message in its chat: of two copies, the higher is the newer. */
   seq?: number;
+  /** The sequence it was posted under: read and received positions at or past it cover it. */
+  postedSeq?: number;
+  /** When its sender last changed its text: the bubble says "modifié". */
+  editedAt?: Date;
+  /** Deleted by its sender or emptied by moderation: the bubble says so, and offers no actions but Copy. */
+  removed?: 'deleted' | 'moderated';
   /** MIME type of the local file of a message not sent yet. */
   mediaType?: string;
 }

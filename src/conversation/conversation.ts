@@ -3,17 +3,28 @@
 // each own message's state (through the app's outbox), the live connection and the report.
 // Dependencies come in as arguments, so tests hand in a real database, a fake backend and fake
 // sockets.
-import { ConversationMessageFrame } from '@mirevo/contract';
+import {
+  ConversationMessageFrame,
+  MemberMarksFrame,
+  TYPING_SEND_MS,
+  TypingNoticeFrame,
+  type ServerMessage,
+} from '@mirevo/contract';
 import { z } from 'zod/mini';
 
+import { createChatApi } from '../backend/chat';
 import type { HttpClient } from '../backend/http';
 import {
+  deleteOwnMessage,
+  editOwnMessage,
   fetchMessagesBefore,
   findOneToOneChat,
   initiateOneToOneChat,
   sendReport,
   type ReportKind,
 } from '../backend/messages';
+import { createMarkSender, storeChatPositions } from '../core/chat/readMarks';
+import { createTypingWatch } from '../core/chat/typingWatch';
 import type { OpenChatParams } from '../core/routes';
 import type { ScreenStore } from '../core/screenState';
 import type { Logger } from '../log';
@@ -23,9 +34,11 @@ import type { MessageRecord } from '../storage/schema';
 import type { ChatMessage, OutgoingMessage, ReplyPreview } from './chatMessage';
 import { catchUpChat, createCatchUp } from './catchUp';
 import { connectWebSocket, type ChatSocket, type SocketLike } from './chatSocket';
-import { appendOlder, mergeIncoming, mergeInto, replaceShown } from './messageList';
+import { appendOlder, mergeIncoming, mergeInto, replaceShown, withQuotesOf } from './messageList';
+import { createMarksStore, type MarksStore } from './messageMarks';
 import {
   nextLocalRowId,
+  readCursor,
   readLocalMessages,
   readOlderLocal,
   recordOf,
@@ -54,6 +67,10 @@ export interface ConversationState {
   reportName: string;
   reportVisible: boolean;
   loadingEarlier: boolean;
+  /** The user's own message whose text the composer is changing. */
+  editTarget: ChatMessage | null;
+  /** The other members typing now, by name. */
+  typing: readonly string[];
 }
 
 export const initialConversationState = (params: OpenChatParams): ConversationState => ({
@@ -64,6 +81,8 @@ export const initialConversationState = (params: OpenChatParams): ConversationSt
   reportName: '',
   reportVisible: false,
   loadingEarlier: false,
+  editTarget: null,
+  typing: [],
 });
 
 export interface SessionView {
@@ -85,6 +104,10 @@ export interface ConversationDeps {
   outbox: Outbox;
   now?: () => Date;
   newId?: () => string;
+  /** The time between two reports of how far the chat was read, for a test. */
+  marksIntervalMs?: number;
+  /** Where the marks of the user's own messages are kept: the screen's, which its rows read. */
+  marks?: MarksStore;
 }
 
 export type Conversation = ReturnType<typeof createConversation>;
@@ -135,8 +158,64 @@ export function createConversation(
     if (!disposed) store.update((s) => ({ messages: next(s.messages) }));
   };
 
-  const showIncoming = (records: readonly MessageRecord[]) =>
-    setMessages((shown) => mergeIncoming(shown, transformMessages(records)));
+  const chatApi = createChatApi(http, deps.getToken);
+  /** The marks of the user's own messages, made of the other members' positions. */
+  const marks = deps.marks ?? createMarksStore(() => deps.session().id);
+  /** Whether the conversation is in front of the user: what it stores then counts as read. */
+  let inFront = false;
+  const markSender = createMarkSender({
+    send: async (list) => (await chatApi.moveMarks(list)).marks,
+    onPositions: (positions) =>
+      void storeChatPositions(db, positions).catch((error) => log.error('Error saving chat marks:', error)),
+    log,
+    intervalMs: deps.marksIntervalMs,
+  });
+  const typingWatch = createTypingWatch((chatId) => {
+    if (!disposed && chatId === state().chatId) store.update({ typing: typingWatch.namesIn(chatId) });
+  });
+
+  /**
+   * Tells how far this device holds the chat: received, and read when the conversation is in
+   * front (its own list then shows nothing unread at once, before the backend answers).
+   */
+  async function reportPosition() {
+    const chatId = state().chatId;
+    if (chatId === null || disposed) return;
+    try {
+      const cursor = await readCursor(db, chatId);
+      if (cursor === null || disposed) return;
+      if (!inFront) {
+        markSender.report(chatId, { receivedSeq: cursor });
+        return;
+      }
+      markSender.report(chatId, { readSeq: cursor });
+      await storeChatPositions(db, [{ groupId: chatId, readSeq: cursor, unreadCount: 0 }]);
+    } catch (error) {
+      log.error('Error saving chat marks:', error);
+    }
+  }
+
+  async function refreshMarks() {
+    const chatId = state().chatId;
+    if (chatId === null || disposed) return;
+    try {
+      const { members } = await chatApi.marks(chatId);
+      if (!disposed && state().chatId === chatId) marks.set(members);
+    } catch (error) {
+      log.error('Error fetching chat marks:', error);
+    }
+  }
+
+  const showIncoming = (records: readonly MessageRecord[]) => {
+    const incoming = transformMessages(records);
+    // Writing in a chat is having read it: the backend moved each sender's positions to their post.
+    const me = deps.session().id;
+    for (const record of records)
+      if (record.user.id !== me && record.seq && (record.postedSeq ?? record.seq) === record.seq)
+        marks.update({ userId: record.user.id, readSeq: record.seq, receivedSeq: record.seq });
+    setMessages((shown) => withQuotesOf(mergeIncoming(shown, incoming), incoming));
+    void reportPosition();
+  };
 
   // What the backend holds after this device's cursor, on opening, on every (re)connection, on
   // return to the foreground and whenever a frame or an answer skips a sequence.
@@ -200,6 +279,7 @@ export function createConversation(
     store.update({ chatId });
     connect();
     void showFirstLocalPage(chatId).then(catchUpNow);
+    void refreshMarks();
   }
 
   async function tryFetchPreviousInitiatedChat() {
@@ -300,13 +380,31 @@ export function createConversation(
     else await outbox.send(message.clientId);
   }
 
-  async function onFrame(frame: Record<string, unknown>) {
-    const chatId = state().chatId;
-    // The connect is in force: what was stored while it was checked is read now.
-    if (frame.type === 'connected') {
-      if (frame.groupId === chatId) void catchUpNow();
+  function onStateFrame(frame: Record<string, unknown>, chatId: number | null) {
+    if (frame.type === 'typing') {
+      const notice = z.safeParse(TypingNoticeFrame, frame);
+      if (!notice.success) return log.error('Error parsing WebSocket message:', notice.error.issues[0]);
+      if (notice.data.groupId === chatId && notice.data.user.id !== deps.session().id)
+        typingWatch.heard(chatId, notice.data.user);
       return;
     }
+    const moved = z.safeParse(MemberMarksFrame, frame);
+    if (!moved.success) return log.error('Error parsing WebSocket message:', moved.error.issues[0]);
+    if (moved.data.groupId === chatId) marks.update(moved.data);
+  }
+
+  async function onFrame(frame: Record<string, unknown>) {
+    const chatId = state().chatId;
+    // The connect is in force: what was stored while it was checked is read now, and the
+    // members' positions too.
+    if (frame.type === 'connected') {
+      if (frame.groupId === chatId) {
+        void catchUpNow();
+        void refreshMarks();
+      }
+      return;
+    }
+    if (frame.type === 'typing' || frame.type === 'marks') return onStateFrame(frame, chatId);
     if (frame.type !== undefined && frame.type !== 'message') return;
     try {
       const checked = z.safeParse(ConversationMessageFrame, frame);
@@ -314,6 +412,7 @@ export function createConversation(
       const message = checked.data;
       // A frame of another chat (the connection was remade meanwhile) is left to that chat's catch-up.
       if (chatId !== null && message.groupId !== chatId) return;
+      typingWatch.ended(message.groupId, message.user.id);
       const { kept, skipped } = await storeMessages(db, message.groupId, [
         recordOf(message, message.groupId),
       ]);
@@ -361,8 +460,54 @@ export function createConversation(
       return;
     }
     if (chatId === null) return;
+    void refreshMarks();
     await showFirstLocalPage(chatId);
     await catchUpNow();
+  }
+
+  /** An answered edit or deletion: stored and shown as a change that came from the backend. */
+  async function storeAnswered(message: ServerMessage) {
+    const { kept, skipped } = await storeMessages(db, message.groupId, [recordOf(message, message.groupId)]);
+    if (state().chatId === message.groupId) showIncoming(kept);
+    if (skipped) void catchUpNow();
+  }
+
+  /** The composer's new text for the message being edited; false when the backend did not take it. */
+  async function submitEdit(text: string): Promise<boolean> {
+    const { editTarget: target, chatId } = state();
+    if (!target || chatId === null || typeof target._id !== 'number') return false;
+    store.update({ editTarget: null });
+    if (text === target.text) return true;
+    try {
+      await storeAnswered(await editOwnMessage(http, await deps.getToken(), chatId, target._id, text));
+      return true;
+    } catch (error) {
+      log.error('Error editing the message:', error);
+      return false;
+    }
+  }
+
+  /** Deletes one of the user's own messages for every member; false when it could not be done. */
+  async function removeOwn(message: ChatMessage): Promise<boolean> {
+    const chatId = state().chatId;
+    if (chatId === null || typeof message._id !== 'number') return false;
+    try {
+      await storeAnswered(await deleteOwnMessage(http, await deps.getToken(), chatId, message._id));
+      if (state().editTarget?._id === message._id) store.update({ editTarget: null });
+      return true;
+    } catch (error) {
+      log.error('Error deleting the message:', error);
+      return false;
+    }
+  }
+
+  let typingToldAt = -Infinity;
+  /** The user typed: the others are told at most every TYPING_SEND_MS. */
+  function userTyping() {
+    const chatId = state().chatId;
+    const at = Date.now();
+    if (chatId === null || !socket || at - typingToldAt < TYPING_SEND_MS) return;
+    if (socket.send({ type: 'typing', groupId: chatId })) typingToldAt = at;
   }
 
   async function handleReportAction(kind: ReportKind) {
@@ -378,19 +523,36 @@ export function createConversation(
     retry,
     fetchEarlierMessages,
     handleReportAction,
-    /** Back in the foreground: what came while the app was away. */
-    catchUp: catchUpNow,
+    /** Back in the foreground: what came while the app was away, and where the others are. */
+    catchUp() {
+      void refreshMarks();
+      return catchUpNow();
+    },
+    marks,
+    submitEdit,
+    removeOwn,
+    userTyping,
+    startEdit: (message: ChatMessage) => store.update({ editTarget: message, replyTarget: null }),
+    cancelEdit: () => store.update({ editTarget: null }),
+    /** Whether the user has the conversation in front of them now (screen focused, app visible). */
+    setInFront(front: boolean) {
+      inFront = front;
+      if (front) void reportPosition();
+    },
     /** A new session token makes a new connection for the same chat. */
     tokenChanged(token: string) {
       if (token !== socketToken && !disposed) connect();
     },
-    setReplyTarget: (message: ChatMessage | null) => store.update({ replyTarget: message }),
+    setReplyTarget: (message: ChatMessage | null) =>
+      store.update(message ? { replyTarget: message, editTarget: null } : { replyTarget: null }),
     openReport: (message: ChatMessage) =>
       store.update({ reportTarget: message, reportName: message.user.name, reportVisible: true }),
     closeReport: () => store.update({ reportVisible: false }),
     dispose() {
       disposed = true;
       unsubscribeOutbox();
+      markSender.dispose();
+      typingWatch.dispose();
       socket?.close();
       socket = null;
     },

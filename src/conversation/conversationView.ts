@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { MessageActionHandlers } from './actions/menuEntries';
 import type { ChatMessage } from './chatMessage';
+import type { MarksStore } from './messageMarks';
 
 /** What every bubble needs from its screen; one stable value, so a send redraws only what changed. */
 export interface ConversationView {
@@ -11,6 +12,8 @@ export interface ConversationView {
   onRetry: (message: ChatMessage) => void;
   onPressAvatar: (userId: number) => void;
   onPressReply: (replyId: number) => void;
+  /** The marks of the user's own messages. */
+  marks?: MarksStore;
 }
 
 export const ConversationViewContext = createContext<ConversationView | null>(null);

@@ -157,3 +157,35 @@ export function replaceShown(
   // The stored copy may already be shown too (a refresh or the socket brought it): once only.
   return copy.filter((message, index) => index === at || !isSameMessage(message, next));
 }
+
+/**
+ * The shown replies to messages that changed (edited, removed) quote them as they now are; a list
+ * with no such reply is given back as it was.
+ */
+export function withQuotesOf(
+  shown: readonly ChatMessage[],
+  changed: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  const byId = new Map(
+    changed.filter((m) => m.editedAt || m.removed).map((message) => [message._id, message]),
+  );
+  if (byId.size === 0) return shown;
+  let touched = false;
+  const next = shown.map((message) => {
+    const quoted = message.replyToMessage ? byId.get(message.replyToMessage.id) : undefined;
+    if (!quoted || !message.replyToMessage) return message;
+    touched = true;
+    return {
+      ...message,
+      replyToMessage: {
+        ...message.replyToMessage,
+        text: quoted.removed ? null : quoted.text,
+        image: quoted.image ?? null,
+        audio: quoted.audio ?? null,
+        video: quoted.video ?? null,
+        removed: quoted.removed ?? null,
+      },
+    };
+  });
+  return touched ? next : shown;
+}

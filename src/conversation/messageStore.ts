@@ -44,6 +44,7 @@ function replyRecord(reply: ServerMessage['replyToMessage']): ReplyMessageRecord
     image: reply.image,
     audio: reply.audio,
     video: reply.video,
+    removed: reply.removed ?? null,
   };
 }
 
@@ -71,6 +72,9 @@ export function recordOf(message: ServerMessage, chatId: number, createdAt?: Dat
     replyToId: null,
     seq: message.seq,
     sendError: null,
+    postedSeq: message.postedSeq ?? null,
+    editedAt: message.editedAt ? new Date(message.editedAt) : null,
+    removed: message.removed ?? null,
   };
 }
 
@@ -95,6 +99,39 @@ async function advanceCursor(tx: WriteTransaction, chatId: number, records: read
   return seqs.some((next) => next > seq);
 }
 
+/** Whether the record is a later change of a message (an edit, a removal) rather than its post. */
+export const isChange = (record: Pick<MessageRecord, 'editedAt' | 'removed'>) =>
+  Boolean(record.editedAt) || Boolean(record.removed);
+
+/** What a reply stored here shows of the message it answers, as that message now is. */
+export const quoteOf = (record: MessageRecord): ReplyMessageRecord => ({
+  id: record.id,
+  text: record.text ?? null,
+  user: { ...record.user },
+  image: record.image ?? null,
+  audio: record.audio ?? null,
+  video: record.video ?? null,
+  removed: record.removed ?? null,
+});
+
+/**
+ * The stored replies to changed messages quote them as they now are: a reply keeps its own seq,
+ * so no catch-up would bring it again.
+ */
+async function updateQuotes(tx: WriteTransaction, records: readonly MessageRecord[]) {
+  const changed = records.filter(isChange);
+  if (changed.length === 0) return;
+  const replies = await tx.objects('Message', {
+    where: `json_extract(replyToMessage, '$.id') IN (${changed.map(() => '?').join(', ')})`,
+    params: changed.map((record) => record.id),
+  });
+  const quotes = new Map(changed.map((record) => [record.id, quoteOf(record)]));
+  for (const reply of replies) {
+    const quote = reply.replyToMessage ? quotes.get(reply.replyToMessage.id) : undefined;
+    if (quote) await tx.createOrUpdate('Message', { id: reply.id, replyToMessage: quote });
+  }
+}
+
 /**
  * Stores messages that came one by one (a live frame, a post's answer) and moves the cursor over
  * them when they follow it; true when one of them skipped a sequence.
@@ -103,6 +140,7 @@ export function storeMessages(db: AppDatabase, chatId: number, records: readonly
   return db.write(async (tx) => {
     const kept = await keepSendingTimes(tx, records);
     if (kept.length) await tx.createOrUpdateMany('Message', kept);
+    await updateQuotes(tx, kept);
     return { kept, skipped: await advanceCursor(tx, chatId, kept) };
   });
 }
@@ -126,6 +164,7 @@ export function storePage(db: AppDatabase, chatId: number, records: readonly Mes
   return db.write(async (tx) => {
     const kept = await keepSendingTimes(tx, records);
     if (kept.length) await tx.createOrUpdateMany('Message', kept);
+    await updateQuotes(tx, kept);
     await tx.createOrUpdate('ChatCursor', { id: chatId, seq });
     return kept;
   });

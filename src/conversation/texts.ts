@@ -1,4 +1,5 @@
 // The conversation's small texts, kept apart from the views that show them.
+import { removedText } from '../core/chat/chatTexts';
 import type { ChatMessage, ReplyPreview } from './chatMessage';
 
 /** A text longer than `max` shows its first `keep` characters and "...". */
@@ -27,8 +28,12 @@ export function replyBarText(target: ChatMessage): string {
 
 export type ReplyGlyph = 'musical-note' | 'videocam' | 'image' | null;
 
-/** The reply preview in a bubble checks audio first, then video, then image. */
+/**
+ * The reply preview in a bubble checks audio first, then video, then image; a quoted message that
+ * was removed says so.
+ */
 export function replyPreviewParts(reply: ReplyPreview): { glyph: ReplyGlyph; text: string } {
+  if (reply.removed) return { glyph: null, text: removedText(reply.removed) };
   const glyph: ReplyGlyph = reply.audio
     ? 'musical-note'
     : reply.video

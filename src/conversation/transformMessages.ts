@@ -1,6 +1,7 @@
 // The one conversion to what the message list shows, from stored records and from the backend's
 // messages alike.
 import type { ServerMessage } from '../backend/messages';
+import { MODERATED_TEXT, removedText } from '../core/chat/chatTexts';
 import type { MessageRecord, ReplyMessageRecord } from '../storage/schema';
 import type { ChatMessage, ReplyPreview, SendState } from './chatMessage';
 
@@ -22,6 +23,7 @@ function replyOf(reply: ReplyMessageRecord | ServerMessage['replyToMessage'] | n
     image: reply.image ?? null,
     audio: reply.audio ?? null,
     video: reply.video ?? null,
+    removed: reply.removed === 'deleted' || reply.removed === 'moderated' ? reply.removed : null,
   };
   return preview;
 }
@@ -33,10 +35,16 @@ function sendStateOf(source: Source): SendState | undefined {
 }
 
 /** What a message moderation emptied says in its bubble, where its content was. */
-export const REMOVED_TEXT = 'Message retiré par la modération';
+export const REMOVED_TEXT = MODERATED_TEXT;
 
-// A stored message holds exactly one of these, unless moderation emptied it.
+// A stored message holds exactly one of these, unless it was removed.
 const isEmptied = (source: Source) => !source.text && !source.image && !source.audio && !source.video;
+
+const removalOf = (source: Source) =>
+  source.removed === 'deleted' || source.removed === 'moderated' ? source.removed : undefined;
+
+const timeOrUndefined = (value: Date | string | null | undefined) =>
+  value === null || value === undefined ? undefined : value instanceof Date ? value : new Date(value);
 
 export function transformMessage(source: Source): ChatMessage {
   const state = sendStateOf(source);
@@ -44,7 +52,7 @@ export function transformMessage(source: Source): ChatMessage {
   return {
     // A message not sent yet has a negative local row id; it is shown under its own client id.
     _id: unsent && source.clientId ? source.clientId : source.id,
-    text: source.text ?? (!unsent && isEmptied(source) ? REMOVED_TEXT : ''),
+    text: source.text ?? (!unsent && isEmptied(source) ? removedText(source.removed) : ''),
     createdAt: source.createdAt instanceof Date ? source.createdAt : new Date(source.createdAt),
     user: {
       _id: source.user.id,
@@ -61,6 +69,9 @@ export function transformMessage(source: Source): ChatMessage {
     sendState: state,
     sendError: 'sendError' in source ? orUndefined(source.sendError) : undefined,
     seq: orUndefined(source.seq),
+    postedSeq: orUndefined(source.postedSeq),
+    editedAt: timeOrUndefined(source.editedAt),
+    removed: !unsent && isEmptied(source) ? (removalOf(source) ?? 'moderated') : undefined,
     mediaType: 'mediaType' in source ? orUndefined(source.mediaType) : undefined,
   };
 }

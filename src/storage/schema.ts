@@ -3,8 +3,9 @@
 // SCHEMA_VERSION with every change, and whenever the meaning of a stored value changes without its
 // SQL changing. Version 3 added LotteryStats, version 4 TchalaToken (the dictionary's search
 // tokens, beside its entries), version 5 the send state of the user's own messages, version 6 the
-// backend's sequence of each message and each chat's catch-up cursor.
-export const SCHEMA_VERSION = 6;
+// backend's sequence of each message and each chat's catch-up cursor, version 7 each chat's unread
+// count and read position, and each message's posted sequence, edit time and removal.
+export const SCHEMA_VERSION = 7;
 
 export interface DrawDataRecord {
   id: number;
@@ -81,6 +82,10 @@ export interface ChatRecord {
   createdAt: Date;
   updatedAt: Date;
   isOneToOne: boolean;
+  /** The user's messages not read yet in the chat, as the backend last counted them (or 0 once read here). */
+  unreadCount?: number | null;
+  /** The user's read position the count goes with: news of an older position never overrides it. */
+  readSeq?: number | null;
 }
 
 export interface UserRecord {
@@ -96,6 +101,8 @@ export interface ReplyMessageRecord {
   image?: string | null;
   audio?: string | null;
   video?: string | null;
+  /** 'deleted' or 'moderated' once the answered message was emptied. */
+  removed?: string | null;
 }
 
 export interface MessageRecord {
@@ -129,6 +136,12 @@ export interface MessageRecord {
   seq?: number | null;
   /** Why the backend refused the message for good (sendState 'refused'), in the user's words. */
   sendError?: string | null;
+  /** The sequence the message took when posted, which its later changes keep: what marks compare. */
+  postedSeq?: number | null;
+  /** When its sender last changed its text. */
+  editedAt?: Date | null;
+  /** 'deleted' by its sender, or 'moderated'; null while it holds what was posted. */
+  removed?: string | null;
 }
 
 /**
@@ -271,6 +284,8 @@ export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
       createdAt: date,
       updatedAt: date,
       isOneToOne: boolean,
+      unreadCount: { kind: 'integer', optional: true },
+      readSeq: { kind: 'integer', optional: true },
     },
   },
   Message: {
@@ -293,6 +308,9 @@ export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
       replyToId: { kind: 'integer', optional: true },
       seq: { kind: 'integer', optional: true },
       sendError: optionalText,
+      postedSeq: { kind: 'integer', optional: true },
+      editedAt: { kind: 'date', optional: true },
+      removed: optionalText,
     },
     indexes: [
       { name: 'Message_chatId_createdAt', on: 'chatId, createdAt' },
@@ -319,6 +337,7 @@ export const EMBEDDED: { [E in EmbeddedName]: { fields: FieldsOf<EmbeddedRecords
       image: optionalText,
       audio: optionalText,
       video: optionalText,
+      removed: optionalText,
     },
   },
 };

@@ -24,6 +24,8 @@ export function chat(id: number, fields: Partial<ChatRecord> = {}): ChatRecord {
     createdAt: new Date('2024-03-01T10:00:00.000Z'),
     updatedAt: new Date('2024-03-02T10:00:00.123Z'),
     isOneToOne: false,
+    unreadCount: null,
+    readSeq: null,
     ...fields,
   };
 }
@@ -47,6 +49,9 @@ export function message(id: number, chatId: number, fields: Partial<MessageRecor
     replyToId: null,
     seq: id,
     sendError: null,
+    postedSeq: null,
+    editedAt: null,
+    removed: null,
     ...fields,
   };
 }

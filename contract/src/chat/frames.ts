@@ -3,8 +3,10 @@ import { ChatGroup } from '../endpoints/groups';
 import { ServerMessage } from '../endpoints/serverMessage';
 
 // The two chat sockets at /ws?token=<session token>: the chat list's (&type=chatlist), on which the
-// backend writes a chatListUpdate whenever one of the user's chats gets a message, and the
-// conversation's, which names its chat in a connect frame and then receives that chat's messages.
+// backend writes a chatListUpdate whenever one of the user's chats gets a message (its group
+// carrying the recipient's unreadCount), a chatRead when the user read a chat on any device, and
+// who is typing; and the conversation's, which names its chat in a connect frame and then receives
+// that chat's messages, the members' read and received positions, and who is typing.
 
 export const CHAT_SOCKET_PATH = '/ws';
 export const CHAT_FRAME_MAX_BYTES = 64 * 1024;
@@ -36,7 +38,7 @@ export type RelayFrame = z.infer<typeof RelayFrame>;
 
 /**
  * A stored message of the followed chat, as the backend stores and answers it: a new one, or one
- * that changed (moderation emptied it), which comes again under its new `seq`.
+ * that changed (edited, deleted, emptied by moderation), which comes again under its new `seq`.
  */
 export const ConversationMessageFrame = z.extend(ServerMessage, { type: z.literal('message') });
 export type ConversationMessageFrame = z.infer<typeof ConversationMessageFrame>;
@@ -47,6 +49,46 @@ export type ConversationMessageFrame = z.infer<typeof ConversationMessageFrame>;
  */
 export const ConnectedFrame = z.object({ type: z.literal('connected'), groupId: z.int() });
 export type ConnectedFrame = z.infer<typeof ConnectedFrame>;
+
+/** On the chat list's sockets: the user read the chat, on this device or another. */
+export const ChatReadFrame = z.object({
+  type: z.literal('chatRead'),
+  groupId: z.int(),
+  readSeq: z.int(),
+  unreadCount: z.int(),
+});
+export type ChatReadFrame = z.infer<typeof ChatReadFrame>;
+
+/** On the conversation's sockets: a member's positions moved (see groupMarks). */
+export const MemberMarksFrame = z.object({
+  type: z.literal('marks'),
+  groupId: z.int(),
+  userId: z.int(),
+  readSeq: z.int(),
+  receivedSeq: z.int(),
+});
+export type MemberMarksFrame = z.infer<typeof MemberMarksFrame>;
+
+/**
+ * From the app on its conversation socket, while the user types in the followed chat: sent at
+ * most every TYPING_SEND_MS. Never stored; the others' apps forget it after TYPING_SHOWN_MS.
+ */
+export const TypingFrame = z.object({
+  type: z.literal('typing'),
+  groupId: z.int({ error: 'groupId must be a chat id' }),
+});
+export type TypingFrame = z.infer<typeof TypingFrame>;
+
+export const TYPING_SEND_MS = 3000;
+export const TYPING_SHOWN_MS = 5000;
+
+/** To the other members' sockets, both kinds: who is typing in which chat. */
+export const TypingNoticeFrame = z.object({
+  type: z.literal('typing'),
+  groupId: z.int(),
+  user: z.object({ id: z.int(), username: z.string() }),
+});
+export type TypingNoticeFrame = z.infer<typeof TypingNoticeFrame>;
 
 export const ChatErrorFrame = z.object({ error: z.string() });
 export type ChatErrorFrame = z.infer<typeof ChatErrorFrame>;

@@ -42,8 +42,18 @@ export const ChatGroup = z.object({
   /** In a one-to-one chat, the member who is not the reader; null in groups and once they left. */
   otherUser: z.optional(z.nullable(ChatUser)),
   memberCount: z.optional(z.int()),
+  /**
+   * The reader's messages not read yet: others' messages posted after the reader's read position,
+   * those deleted and those of senders the reader blocks in a group left out; counted up to
+   * UNREAD_COUNT_MAX, which reads "at least that many".
+   */
+  unreadCount: z.optional(z.int()),
+  /** The reader's read position: the seq of the last message they were shown. */
+  readSeq: z.optional(z.int()),
 });
 export type ChatGroup = z.infer<typeof ChatGroup>;
+
+export const UNREAD_COUNT_MAX = 100;
 
 export const GROUPS_PAGE_SIZE = 100;
 
@@ -167,4 +177,77 @@ export const initiateOneToOne = {
   path: () => '/groups/initiate',
   body: body({ targetUserId: userIdField('targetUserId') }),
   answer: z.object({ group: ChatGroup }),
+} as const;
+
+// Read and received positions. A member's read position is the seq of the last message their
+// devices showed them; their received position the seq of the last one a device of theirs
+// received. Both only move forward, and never past the chat's seq.
+
+export const MARKS_PER_REQUEST_MAX = 100;
+/**
+ * Chats with more members than this (or that every device joins) keep positions for unread counts
+ * but share no member's with the others: nobody reads a mark of thousands.
+ */
+export const GROUP_MARKS_MAX_MEMBERS = 256;
+
+const seqField = (field: string) =>
+  z.int({ error: (issue) => (issue.input === undefined ? `${field} is required` : `${field} must be a seq`) }).check(
+    z.gte(0, `${field} must be a seq`),
+  );
+
+export const ChatMark = z.object({
+  groupId: z.int({
+    error: (issue) => (issue.input === undefined ? 'groupId is required' : 'groupId must be a chat id'),
+  }),
+  /** The highest seq a device of the caller received of the chat. */
+  receivedSeq: z.optional(seqField('receivedSeq')),
+  /** The highest seq the caller was shown; reading a message also receives it. */
+  readSeq: z.optional(seqField('readSeq')),
+});
+export type ChatMark = z.infer<typeof ChatMark>;
+
+/** The caller's positions in a chat after a move, with what is left unread. */
+export const MarkedChat = z.object({
+  groupId: z.int(),
+  readSeq: z.int(),
+  receivedSeq: z.int(),
+  unreadCount: z.int(),
+});
+export type MarkedChat = z.infer<typeof MarkedChat>;
+
+/**
+ * Moves the caller's positions in one or more chats: each only forward. Chats the caller is not
+ * (or no longer) a member of are left out of the answer and change nothing.
+ */
+export const moveChatMarks = {
+  method: 'POST',
+  route: '/groups/marks',
+  path: () => '/groups/marks',
+  body: body({
+    marks: z
+      .array(ChatMark, {
+        error: (issue) => (issue.input === undefined ? 'marks is required' : 'marks must be a list of chat marks'),
+      })
+      .check(
+        z.minLength(1, 'marks must hold at least 1 chat mark'),
+        z.maxLength(MARKS_PER_REQUEST_MAX, `marks must hold at most ${MARKS_PER_REQUEST_MAX} chat marks`),
+      ),
+  }),
+  answer: z.object({ marks: z.array(MarkedChat) }),
+} as const;
+
+export const MemberMark = z.object({ userId: z.int(), readSeq: z.int(), receivedSeq: z.int() });
+export type MemberMark = z.infer<typeof MemberMark>;
+
+/**
+ * Every member's positions in the chat, the caller's among them: what one's own messages' marks
+ * (delivered, read) are made of. `members` is null in chats that share none (see
+ * GROUP_MARKS_MAX_MEMBERS).
+ */
+export const groupMarks = {
+  method: 'GET',
+  route: '/groups/:id/marks',
+  path: ({ id }: { id: number }) => `/groups/${segment(id)}/marks`,
+  params: GroupParams,
+  answer: z.object({ members: z.nullable(z.array(MemberMark)) }),
 } as const;

@@ -155,6 +155,39 @@ export const postMessage = {
   answer: ServerMessage,
 } as const;
 
+const OwnMessageParams = z.object({ ...ChatParam, messageId: wholeId('messageId') });
+
+/**
+ * The sender changes the text of their message (a text message, not removed). It takes the chat's
+ * next seq and goes to every member like a new one; answers it as it now is.
+ */
+export const editMessage = {
+  method: 'PATCH',
+  route: '/messages/:id/:messageId',
+  path: ({ id, messageId }: { id: number; messageId: number }) =>
+    `/messages/${segment(id)}/${segment(messageId)}`,
+  params: OwnMessageParams,
+  body: body({
+    text: requiredText('text', { min: 1, max: MESSAGE_TEXT_MAX }).check(
+      z.refine((text) => text.trim() !== '', 'text must not be empty'),
+    ),
+  }),
+  answer: ServerMessage,
+} as const;
+
+/**
+ * The sender deletes their message: it is emptied (`removed: 'deleted'`), its files are removed, and
+ * the change goes to every member under the chat's next seq. Deleting it again answers it as it is.
+ */
+export const deleteMessage = {
+  method: 'DELETE',
+  route: '/messages/:id/:messageId',
+  path: ({ id, messageId }: { id: number; messageId: number }) =>
+    `/messages/${segment(id)}/${segment(messageId)}`,
+  params: OwnMessageParams,
+  answer: ServerMessage,
+} as const;
+
 export const REPORT_KINDS = ['report', 'reportAndBlock'] as const;
 export type ReportKind = (typeof REPORT_KINDS)[number];
 

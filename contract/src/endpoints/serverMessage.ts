@@ -8,7 +8,15 @@ export const MessageUser = z.object({
 });
 export type MessageUser = z.infer<typeof MessageUser>;
 
-/** What a reply shows of the message it answers. */
+/**
+ * Why a message holds nothing any more: its sender deleted it, or moderation removed it. Null (or
+ * left out, by an older backend) while it holds what was posted.
+ */
+export const MESSAGE_REMOVALS = ['deleted', 'moderated'] as const;
+export const MessageRemoval = z.enum(MESSAGE_REMOVALS);
+export type MessageRemoval = z.infer<typeof MessageRemoval>;
+
+/** What a reply shows of the message it answers, as that message is now. */
 export const ReplyToMessage = z.object({
   id: z.int(),
   text: z.nullable(z.string()),
@@ -16,23 +24,29 @@ export const ReplyToMessage = z.object({
   image: z.nullable(z.string()),
   audio: z.nullable(z.string()),
   video: z.nullable(z.string()),
+  removed: z.optional(z.nullable(MessageRemoval)),
 });
 export type ReplyToMessage = z.infer<typeof ReplyToMessage>;
 
 /**
  * A stored message as the backend answers it. Media fields hold the addresses of stored files
- * (`/uploads/<name>`); exactly one of text, image, audio, video is set, unless moderation removed the
- * message (all empty). Times are ISO 8601 UTC with milliseconds.
+ * (`/uploads/<name>`); exactly one of text, image, audio, video is set, unless the message was
+ * removed (all empty, and `removed` says by whom). Times are ISO 8601 UTC with milliseconds.
  */
 export const ServerMessage = z.object({
   id: z.int(),
   groupId: z.int(),
   /**
    * The chat's order of changes, from 1: each stored message takes the chat's next number, and so
-   * does each later change to one (moderation emptying it), so a reader that holds every number up to
-   * n has seen every message and change up to n.
+   * does each later change to one (an edit, a deletion, moderation emptying it), so a reader that
+   * holds every number up to n has seen every message and change up to n.
    */
   seq: z.int(),
+  /**
+   * The number the message took when it was posted, which a later change leaves as it is: what
+   * read and received positions are compared with. Left out by an older backend.
+   */
+  postedSeq: z.optional(z.int()),
   text: z.nullable(z.string()),
   createdAt: z.string(),
   user: MessageUser,
@@ -45,5 +59,8 @@ export const ServerMessage = z.object({
   replyToMessage: z.nullable(ReplyToMessage),
   /** The sender's own id for the message, when it gave one: lets a retried send find its first copy. */
   clientId: z.nullable(z.string()),
+  /** When its sender last changed its text; null while never edited. */
+  editedAt: z.optional(z.nullable(z.string())),
+  removed: z.optional(z.nullable(MessageRemoval)),
 });
 export type ServerMessage = z.infer<typeof ServerMessage>;

@@ -2,8 +2,11 @@ import {
   conversationFrame,
   type ChatGroup,
   type ChatListUpdateFrame,
+  type ChatReadFrame,
   type ChatUser,
+  type MemberMarksFrame,
   type ServerMessage,
+  type TypingNoticeFrame,
 } from '@mirevo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import WebSocket from 'ws';
@@ -11,6 +14,7 @@ import type { Bus } from '../bus/types';
 import type { Db } from '../db';
 import { sendBounded } from '../sockets/guard';
 import type { StoredMessage } from './events';
+import { readPositions, type MarksMoved } from './reads';
 
 // Live delivery of stored messages. The instance that stored a message publishes it once on the
 // bus; every instance, this one included, writes it to the chat sockets it holds itself, so a
@@ -24,6 +28,9 @@ export type ChatDelivery = {
   ready: Promise<void>;
   /** Resolves to how many frames were written, on every instance. */
   publish(event: StoredMessage): Promise<number>;
+  /** A member's positions moved: their other devices' lists and the others' conversations hear it. */
+  publishMarks(moved: MarksMoved): Promise<number>;
+  publishTyping(typing: Typing): Promise<number>;
   addChatList(userId: number, socket: WebSocket): void;
   addConversation(conversation: Conversation): void;
   follow(conversation: Conversation, groupId: number | null): void;
@@ -42,7 +49,22 @@ type Fanout = {
   quoteHiddenFrom: number[];
 };
 
+/** Someone types in a chat: never stored, handed to whoever has the chat in front. */
+export type Typing = {
+  groupId: number;
+  user: { id: number; username: string };
+  /** The members whose chat lists hear it: [] in a chat too big for it (they follow in conversations). */
+  memberIds: number[];
+  /** Members who block the one typing. */
+  hiddenFrom: number[];
+};
+
+// What is not a message: positions and typing. Only the instances holding a member's socket
+// write anything of it.
+type StateEvent = ({ kind: 'marks' } & MarksMoved) | ({ kind: 'typing' } & Typing);
+
 const CHAT_CHANNEL = 'chat';
+const STATE_CHANNEL = 'chatState';
 
 /** The members who block the sender. */
 export async function blockersOf(db: Db, senderId: number, memberIds: number[]): Promise<number[]> {
@@ -75,7 +97,7 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
   const chatLists = new Map<number, Set<WebSocket>>();
   const conversations = new Map<number, Set<Conversation>>();
 
-  function deliver(fanout: Fanout): number {
+  async function deliver(fanout: Fanout): Promise<number> {
     const { kind, message, group, isLatest, memberIds, pairUsers, hiddenFrom, quoteHiddenFrom } = fanout;
     const hidden = new Set(hiddenFrom);
     const quoteHidden = new Set(quoteHiddenFrom);
@@ -85,11 +107,14 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
     const otherUserOf = (userId: number): ChatUser | null =>
       group.isOneToOne ? (pairUsers.find((user) => user.id !== userId) ?? null) : null;
     // Each frame is written once for all the sockets whose recipients see it alike.
-    const texts = (frame: (message: ServerMessage, userId: number) => object, perUser: boolean) => {
+    const texts = (
+      frame: (message: ServerMessage, userId: number) => object,
+      keyOf: (userId: number) => string = () => '',
+    ) => {
       const written = new Map<string, string>();
       return (userId: number) => {
         const quoting = !quoteHidden.has(userId);
-        const key = `${quoting}:${perUser ? (otherUserOf(userId)?.id ?? '') : ''}`;
+        const key = `${quoting}:${keyOf(userId)}`;
         let text = written.get(key);
         if (text === undefined) {
           text = JSON.stringify(frame(quoting ? message : unquoted, userId));
@@ -99,20 +124,27 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
       };
     };
     const senderId = message.user.id;
-    const send = (socket: WebSocket, text: string) =>
-      sendBounded(socket, text, maxUnsentBytes, log) ? 1 : 0;
     let written = 0;
 
     // A change to an older message leaves the chat lists as they are: they show the newest.
     const listeners = isLatest ? [...members].filter((id) => !hidden.has(id) && chatLists.has(id)) : [];
     if (listeners.length) {
+      // Each one's list shows their own unread count: read for the users this instance holds lists of.
+      const positions = new Map(
+        (await readPositions(db, { groupIds: [group.id], userIds: listeners })).map((p) => [p.userId, p]),
+      );
+      const unreadOf = (userId: number) => {
+        const position = positions.get(userId);
+        return position ? { unreadCount: position.unreadCount, readSeq: position.readSeq } : {};
+      };
       const textFor = texts(
         (lastMessage, userId): ChatListUpdateFrame => ({
           type: 'chatListUpdate',
-          group: { ...group, lastMessage, otherUser: otherUserOf(userId) },
+          group: { ...group, lastMessage, otherUser: otherUserOf(userId), ...unreadOf(userId) },
           lastMessage,
         }),
-        group.isOneToOne,
+        (userId) =>
+          `${group.isOneToOne ? (otherUserOf(userId)?.id ?? '') : ''}:${JSON.stringify(unreadOf(userId))}`,
       );
       for (const userId of listeners)
         for (const socket of chatLists.get(userId)!) written += send(socket, textFor(userId));
@@ -127,15 +159,67 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
         !hidden.has(reader.userId),
     );
     if (readers.length) {
-      const textFor = texts(conversationFrame, false);
+      const textFor = texts(conversationFrame);
       for (const reader of readers) written += send(reader.socket, textFor(reader.userId));
     }
     return written;
   }
 
-  const ready = bus.on(CHAT_CHANNEL, (fanout) => deliver(fanout as Fanout));
+  const send = (socket: WebSocket, text: string) => (sendBounded(socket, text, maxUnsentBytes, log) ? 1 : 0);
+
+  function deliverState(event: StateEvent): number {
+    let written = 0;
+    const followers = [...(conversations.get(event.groupId) ?? [])];
+    if (event.kind === 'marks') {
+      if (event.readMoved) {
+        const frame: ChatReadFrame = {
+          type: 'chatRead',
+          groupId: event.groupId,
+          readSeq: event.readSeq,
+          unreadCount: event.unreadCount,
+        };
+        const text = JSON.stringify(frame);
+        for (const socket of chatLists.get(event.userId) ?? []) written += send(socket, text);
+      }
+      // A chat that shares no marks names no members, and its conversations hear none.
+      const members = new Set(event.memberIds);
+      const frame: MemberMarksFrame = {
+        type: 'marks',
+        groupId: event.groupId,
+        userId: event.userId,
+        readSeq: event.readSeq,
+        receivedSeq: event.receivedSeq,
+      };
+      const text = JSON.stringify(frame);
+      for (const reader of followers)
+        if (reader.userId !== event.userId && members.has(reader.userId))
+          written += send(reader.socket, text);
+      return written;
+    }
+    const hidden = new Set(event.hiddenFrom);
+    const members = new Set(event.memberIds);
+    const frame: TypingNoticeFrame = { type: 'typing', groupId: event.groupId, user: event.user };
+    const text = JSON.stringify(frame);
+    const hears = (userId: number) => userId !== event.user.id && !hidden.has(userId);
+    for (const reader of followers)
+      if (hears(reader.userId) && (members.size === 0 || members.has(reader.userId)))
+        written += send(reader.socket, text);
+    for (const userId of members)
+      if (hears(userId)) for (const socket of chatLists.get(userId) ?? []) written += send(socket, text);
+    return written;
+  }
+
+  const ready = Promise.all([
+    bus.on(CHAT_CHANNEL, (fanout) => deliver(fanout as Fanout)),
+    bus.on(STATE_CHANNEL, (event) => deliverState(event as StateEvent)),
+  ]).then(() => undefined);
   // Awaited when the server gets ready; until then a failure is not left unhandled.
   ready.catch(() => undefined);
+
+  const gathered = async (channel: string, message: unknown) => {
+    const counts = await bus.gather(channel, message);
+    return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);
+  };
 
   return {
     ready,
@@ -151,9 +235,11 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
         hiddenFrom: await blockersOf(db, message.user.id, memberIds),
         quoteHiddenFrom: quoted === undefined ? [] : await blockersOf(db, quoted, memberIds),
       };
-      const counts = await bus.gather(CHAT_CHANNEL, fanout);
-      return counts.reduce<number>((sum, count) => sum + (typeof count === 'number' ? count : 0), 0);
+      return gathered(CHAT_CHANNEL, fanout);
     },
+
+    publishMarks: (moved) => gathered(STATE_CHANNEL, { kind: 'marks', ...moved } satisfies StateEvent),
+    publishTyping: (typing) => gathered(STATE_CHANNEL, { kind: 'typing', ...typing } satisfies StateEvent),
 
     addChatList(userId, socket) {
       // A socket that closed while its token was checked would never leave the index.

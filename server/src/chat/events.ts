@@ -1,5 +1,6 @@
 import type { ChatGroup, ChatUser, ServerMessage } from '@mirevo/contract';
 import type { FastifyBaseLogger } from 'fastify';
+import type { MarksMoved } from './reads';
 
 // The message store tells the live side (sockets, push) about each message once its transaction has
 // committed, so a listener never announces a message that a crash could still take back.
@@ -22,30 +23,41 @@ export type StoredMessage = {
 };
 
 export type MessageStoredListener = (event: StoredMessage) => void | Promise<void>;
+export type MarksMovedListener = (moved: MarksMoved) => void | Promise<void>;
 
 export type ChatEvents = {
   /** Hands the event to every listener; a listener's failure is logged and never reaches the poster. */
   messageStored(event: StoredMessage): void;
   onMessageStored(listener: MessageStoredListener): () => void;
+  /** A member's read or received position moved (committed): handed on like a stored message. */
+  marksMoved(moved: MarksMoved): void;
+  onMarksMoved(listener: MarksMovedListener): () => void;
   /** Resolves once the listeners of every event handed so far are done: a stopping instance waits. */
   settled(): Promise<void>;
 };
 
 export function createChatEvents(log: Pick<FastifyBaseLogger, 'error'>): ChatEvents {
   const listeners = new Set<MessageStoredListener>();
+  const markListeners = new Set<MarksMovedListener>();
   const failed = (error: unknown) => log.error({ err: error }, 'a listener of stored messages failed');
   const running = new Set<Promise<void>>();
-  return {
-    messageStored(event) {
-      for (const listener of listeners) {
-        try {
-          const run = Promise.resolve(listener(event)).catch(failed);
-          running.add(run);
-          void run.then(() => running.delete(run));
-        } catch (error) {
-          failed(error);
-        }
+  const handTo = <E>(all: Set<(event: E) => void | Promise<void>>, event: E) => {
+    for (const listener of all) {
+      try {
+        const run = Promise.resolve(listener(event)).catch(failed);
+        running.add(run);
+        void run.then(() => running.delete(run));
+      } catch (error) {
+        failed(error);
       }
+    }
+  };
+  return {
+    messageStored: (event) => handTo(listeners, event),
+    marksMoved: (moved) => handTo(markListeners, moved),
+    onMarksMoved(listener) {
+      markListeners.add(listener);
+      return () => markListeners.delete(listener);
     },
     settled: async () => {
       await Promise.all(running);

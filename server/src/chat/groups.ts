@@ -4,6 +4,7 @@ import { inTransaction, type Db } from '../db';
 import { subscribeToGroupTopic, unsubscribeFromGroupTopic } from './chatPush';
 import { inIdRange, pageOffset } from './ids';
 import { withLastMessages } from './messagesRead';
+import { readPositions } from './reads';
 import { CHAT_USER_COLUMNS, withLastSeenFor } from './users';
 
 type GroupRow = {
@@ -40,9 +41,9 @@ export const groupObject = (row: GroupRow): ChatGroup => ({
 });
 
 /**
- * The groups as `readerId` sees them: each with its newest message the reader is shown and, in a
- * one-to-one chat, the other member while they are still in it. A fixed number of queries
- * however many groups.
+ * The groups as `readerId` sees them: each with its newest message the reader is shown, what the
+ * reader has not read yet and, in a one-to-one chat, the other member while they are still in it.
+ * A fixed number of queries however many groups.
  */
 export async function asSeenBy(db: Db, groups: ChatGroup[], readerId: number): Promise<ChatGroup[]> {
   const pairs = groups.filter((group) => group.isOneToOne).map((group) => group.id);
@@ -57,10 +58,16 @@ export async function asSeenBy(db: Db, groups: ChatGroup[], readerId: number): P
     : [];
   const shown = await withLastSeenFor(db, readerId, others);
   const otherIn = new Map(shown.map(({ group_id, ...user }) => [group_id, user]));
-  const withOthers = groups.map((group) => ({
-    ...group,
-    otherUser: group.isOneToOne ? (otherIn.get(group.id) ?? null) : null,
-  }));
+  const positions = await readPositions(db, { groupIds: groups.map((group) => group.id), userIds: [readerId] });
+  const positionIn = new Map(positions.map((position) => [position.groupId, position]));
+  const withOthers = groups.map((group) => {
+    const position = positionIn.get(group.id);
+    return {
+      ...group,
+      otherUser: group.isOneToOne ? (otherIn.get(group.id) ?? null) : null,
+      ...(position ? { unreadCount: position.unreadCount, readSeq: position.readSeq } : {}),
+    };
+  });
   return withLastMessages(db, withOthers, readerId);
 }
 
@@ -200,15 +207,21 @@ export async function memberCount(db: Db, groupId: number): Promise<number> {
 
 /**
  * Adds the users in the order given; those already members keep their place (and their choice of
- * notifications), the others' devices take the chat's push topic.
+ * notifications), the others' devices take the chat's push topic. A new member starts having read
+ * what the chat held before them: joining a busy group is no pile of unread messages.
  */
 export async function addMembers(db: Db, groupId: number, userIds: number[], now: Date): Promise<void> {
   // Nobody chose a chat every device joins: its notifications wait for the member to switch them on.
   const notify = !(await isOpenToAll(db, groupId));
+  const { last_seq: seq } = await db
+    .selectFrom('chat_groups')
+    .select('last_seq')
+    .where('id', '=', groupId)
+    .executeTakeFirstOrThrow();
   for (const userId of new Set(userIds)) {
     const added = await db
       .insertInto('chat_members')
-      .values({ group_id: groupId, user_id: userId, joined_at: now.toISOString() })
+      .values({ group_id: groupId, user_id: userId, joined_at: now.toISOString(), read_seq: seq, received_seq: seq })
       .onConflict((conflict) => conflict.columns(['group_id', 'user_id']).doNothing())
       .returning('user_id')
       .executeTakeFirst();

@@ -133,10 +133,19 @@ export async function storeMessage(db: Db, message: NewMessage, now: Date): Prom
         client_id: message.clientId,
         created_at: at,
         seq: updated.last_seq,
+        posted_seq: updated.last_seq,
         ordinal: Number(last?.ordinal ?? 0) + 1,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // Writing in a chat is having read it, on whichever device: the sender has nothing unread
+    // before their own message.
+    await trx
+      .updateTable('chat_members')
+      .set({ read_seq: updated.last_seq, received_seq: updated.last_seq })
+      .where('group_id', '=', message.groupId)
+      .where('user_id', '=', message.userId)
+      .execute();
     for (const file of message.files) {
       await trx
         .insertInto('uploads')

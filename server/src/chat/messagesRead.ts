@@ -10,6 +10,9 @@ const MESSAGE_COLUMNS = [
   'm.id',
   'm.group_id',
   'm.seq',
+  'm.posted_seq',
+  'm.edited_at',
+  'm.removal',
   'm.text',
   'm.image',
   'm.audio',
@@ -26,6 +29,7 @@ const MESSAGE_COLUMNS = [
   'r.image as reply_image',
   'r.audio as reply_audio',
   'r.video as reply_video',
+  'r.removal as reply_removal',
   'ru.id as reply_user_id',
   'ru.username as reply_username',
   'ru.profile_image_url as reply_user_image',
@@ -68,6 +72,7 @@ function replyOf(row: MessageRow): ReplyToMessage | null {
     image: row.reply_image,
     audio: row.reply_audio,
     video: row.reply_video,
+    removed: row.reply_removal,
   };
 }
 
@@ -75,6 +80,7 @@ export const serverMessage = (row: MessageRow): ServerMessage => ({
   id: row.id,
   groupId: row.group_id,
   seq: row.seq,
+  postedSeq: row.posted_seq,
   text: row.text,
   createdAt: row.created_at,
   user: { id: row.user_id, username: row.user_username, profile_image_url: row.user_image },
@@ -85,6 +91,8 @@ export const serverMessage = (row: MessageRow): ServerMessage => ({
   audioDuration: row.audio_duration,
   replyToMessage: replyOf(row),
   clientId: row.client_id,
+  editedAt: row.edited_at,
+  removed: row.removal,
 });
 
 /** One stored message as the app receives it. */

@@ -1,13 +1,13 @@
-import type { OpenReport, ReportKind, ServerMessage } from '@mirevo/contract';
+import type { OpenReport, ReportKind } from '@mirevo/contract';
 import { banUser } from '../console/bans';
 import { inTransaction, type Db } from '../db';
 import { badRequest, forbidden, httpError } from '../errors';
 import { notFound } from './access';
 import { block } from './blocks';
+import { changeMessage, releaseFiles } from './changes';
 import type { StoredMessage } from './events';
-import { groupObject, isMember } from './groups';
+import { isMember } from './groups';
 import { inIdRange } from './ids';
-import { pairUsersOf } from './messages';
 import { readMessage } from './messagesRead';
 
 // Reports of others' messages, and what the operators do with them.
@@ -121,64 +121,6 @@ export async function openReports(db: Db, page?: { limit: number; offset: number
   return reports;
 }
 
-/**
- * Empties the message, giving it the chat's next seq so that devices reading after their cursor
- * get the change; resolves to what the live side hands on, or null for a message emptied before.
- */
-async function emptyMessage(trx: Db, messageId: number, at: string): Promise<StoredMessage | null> {
-  const target = await trx
-    .selectFrom('chat_messages')
-    .select(['group_id', 'created_at', 'removed_at'])
-    .where('id', '=', messageId)
-    .executeTakeFirstOrThrow();
-  if (target.removed_at !== null) return null;
-  // The chat's write lock, taken as a post takes it: the chat's seqs commit in their order.
-  const group = await trx
-    .updateTable('chat_groups')
-    .set((eb) => ({ last_seq: eb('last_seq', '+', 1) }))
-    .where('id', '=', target.group_id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('chat_messages')
-    .set({
-      text: null,
-      image: null,
-      audio: null,
-      video: null,
-      video_thumbnail: null,
-      audio_duration: null,
-      removed_at: at,
-      seq: group.last_seq,
-    })
-    .where('id', '=', messageId)
-    .execute();
-  const members = await trx
-    .selectFrom('chat_members')
-    .select('user_id')
-    .where('group_id', '=', group.id)
-    .orderBy('id')
-    .execute();
-  const memberIds = members.map((member) => member.user_id);
-  const newer = await trx
-    .selectFrom('chat_messages')
-    .select('id')
-    .where('group_id', '=', group.id)
-    .where('created_at', '>', target.created_at)
-    .limit(1)
-    .executeTakeFirst();
-  const message = (await readMessage(trx, messageId)) as ServerMessage;
-  const isLatest = newer === undefined;
-  return {
-    kind: 'changed',
-    message,
-    group: { ...groupObject(group), lastMessage: isLatest ? message : null },
-    isLatest,
-    memberIds,
-    pairUsers: await pairUsersOf(trx, group, memberIds),
-  };
-}
-
 /** What the operators' log calls a message: its sender and the start of what it says. */
 export function messageLabel(
   sender: string,
@@ -197,16 +139,15 @@ export type Removal = { filesToDelete: string[]; changed: StoredMessage | null }
  * deleted once committed) and resolves every open report of it as removed.
  */
 export async function removeMessage(trx: Db, messageId: number, at: string): Promise<Removal> {
-  const changed = await emptyMessage(trx, messageId, at);
-  const files = await trx.selectFrom('uploads').select('name').where('message_id', '=', messageId).execute();
-  await trx.deleteFrom('uploads').where('message_id', '=', messageId).execute();
+  const outcome = await changeMessage(trx, messageId, { kind: 'remove', removal: 'moderated' }, at);
+  const filesToDelete = await releaseFiles(trx, messageId);
   await trx
     .updateTable('chat_reports')
     .set({ resolved_at: at, resolution: 'remove' })
     .where('message_id', '=', messageId)
     .where('resolved_at', 'is', null)
     .execute();
-  return { filesToDelete: files.map((file) => file.name), changed };
+  return { filesToDelete, changed: outcome.kind === 'changed' ? outcome.event : null };
 }
 
 /**

@@ -11,6 +11,8 @@ import * as messageSeq from './migrations/0007_message_seq';
 import * as consoleTables from './migrations/0008_console';
 import * as pushOwners from './migrations/0009_push_owners';
 import * as webPush from './migrations/0010_web_push';
+import * as chatReads from './migrations/0011_chat_reads';
+import * as messageEdits from './migrations/0012_message_edits';
 
 // Forward only, applied in the order of their names; a migration once released is never edited.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -24,6 +26,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_console': consoleTables,
   '0009_push_owners': pushOwners,
   '0010_web_push': webPush,
+  '0011_chat_reads': chatReads,
+  '0012_message_edits': messageEdits,
 };
 
 /**

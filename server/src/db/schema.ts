@@ -116,6 +116,10 @@ export interface ChatMembersTable {
   group_id: number;
   user_id: number;
   joined_at: string;
+  /** The seq of the last message the member's devices showed them; only moves forward. */
+  read_seq: Generated<number>;
+  /** The seq of the last message a device of the member received; never behind read_seq. */
+  received_seq: Generated<number>;
 }
 
 export interface UserBlocksTable {
@@ -150,6 +154,12 @@ export interface ChatMessagesTable {
   seq: number;
   /** The message's place in its chat, from 1 in storing order; never changes. */
   ordinal: number;
+  /** The seq it took when posted; never changes (read positions are compared with it). */
+  posted_seq: Generated<number>;
+  /** When its sender last changed its text. */
+  edited_at: string | null;
+  /** Why it was emptied: 'deleted' by its sender, or 'moderated'; null while it holds its content. */
+  removal: 'deleted' | 'moderated' | null;
 }
 
 export interface UploadsTable {

@@ -17,6 +17,8 @@ export type LimitKind =
   | 'searches'
   | 'botMessages'
   | 'events'
+  | 'chatMarks'
+  | 'edits'
   | 'otherWrites';
 
 type KindSetting = {
@@ -74,6 +76,11 @@ export const LIMIT_KINDS: Record<LimitKind, KindSetting> = {
   },
   // Per device (per address for events that name none): the app reports a few events a screen.
   events: { setting: 'LIMIT_ANALYTICS_EVENTS_PER_MINUTE', fallback: 300, windowMs: MINUTE, what: 'events' },
+  // Read and received positions: the app sends at most one a second for the chat in front, and one
+  // for the list's news; a lively group read all day stays far under two a second.
+  chatMarks: { setting: 'LIMIT_CHAT_MARKS_PER_MINUTE', fallback: 120, windowMs: MINUTE, what: 'chat marks' },
+  // A sender fixing a typo or taking a message back does it a few times a minute at most.
+  edits: { setting: 'LIMIT_EDITS_PER_MINUTE', fallback: 30, windowMs: MINUTE, what: 'edits and deletions' },
   // Every other write (blocks, topics, leaving a chat, starting a one-to-one chat, last seen, push
   // token, Web Push subscription): one a second for a whole minute is more than tapping ever makes.
   otherWrites: { setting: 'LIMIT_OTHER_WRITES_PER_MINUTE', fallback: 60, windowMs: MINUTE, what: 'writes' },

@@ -33,6 +33,15 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
     }
   });
   chatEvents.onMessageStored(publishChatPush(deps));
+  chatEvents.onMarksMoved(async (moved) => {
+    try {
+      await delivery.publishMarks(moved);
+    } catch (error) {
+      if (!(error instanceof BusDownError)) throw error;
+      // Stored already: the other devices read the positions when their sockets reconnect.
+      app.log.warn({ groupId: moved.groupId }, 'chat marks not delivered live: the bus is down');
+    }
+  });
   const sockets = socketGate({
     counts: socketCounts,
     log: app.log,

@@ -6,10 +6,12 @@ import {
   GROUP_MEMBERS_PAGE_SIZE,
   GROUPS_PAGE_SIZE,
   groupUserCount,
+  groupMarks,
   groupUsers,
   initiateOneToOne,
   leaveGroup,
   listGroups,
+  moveChatMarks,
   oneToOneByName,
 } from '@mirevo/contract';
 import { currentSession } from '../auth';
@@ -28,12 +30,13 @@ import {
   startOneToOne,
 } from '../chat/groups';
 import { addMembersBy } from '../chat/memberAdds';
+import { memberMarks, moveMarks } from '../chat/reads';
 import { inIdRange } from '../chat/ids';
 import { unknownUserIds, withLastSeenFor } from '../chat/users';
 import { badRequest, forbidden, httpError } from '../errors';
 import type { AnswerOf, RouteModule } from './types';
 
-export const groupRoutes: RouteModule = (app, { db, now, config }) => {
+export const groupRoutes: RouteModule = (app, { db, now, config, chatEvents }) => {
   const writes = { preHandler: refuseBanned(db) };
   const caller = (request: Parameters<typeof currentSession>[0]) => currentSession(request).userId;
 
@@ -61,6 +64,29 @@ export const groupRoutes: RouteModule = (app, { db, now, config }) => {
     { schema: { params: getGroup.params } },
     async (request): AnswerOf<typeof getGroup> =>
       seenBy(db, await memberGroup(db, request.params.id, caller(request)), caller(request)),
+  );
+
+  app.get(
+    groupMarks.route,
+    { schema: { params: groupMarks.params } },
+    async (request): AnswerOf<typeof groupMarks> => {
+      await memberGroup(db, request.params.id, caller(request));
+      return { members: await memberMarks(db, request.params.id) };
+    },
+  );
+
+  // Reading a chat is no post: a banned user's devices still say what they showed.
+  app.post(
+    moveChatMarks.route,
+    { schema: { body: moveChatMarks.body } },
+    async (request): AnswerOf<typeof moveChatMarks> => {
+      const userId = caller(request);
+      const { positions, moved, skipped } = await moveMarks(db, userId, request.body.marks);
+      if (skipped.length)
+        request.log.info({ userId, groupIds: skipped }, 'chat marks left out: not a member of those chats');
+      for (const move of moved) chatEvents.marksMoved(move);
+      return { marks: positions };
+    },
   );
 
   app.get(

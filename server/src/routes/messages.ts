@@ -1,4 +1,6 @@
 import {
+  deleteMessage,
+  editMessage,
   MESSAGES_AFTER_MAX,
   MESSAGES_PAGE_SIZE,
   MESSAGES_SINCE_MAX,
@@ -12,6 +14,7 @@ import type { FastifyRequest } from 'fastify';
 import { currentSession } from '../auth';
 import { memberGroup, pairKeyOf, refuseBanned, refuseBlockedPair } from '../chat/access';
 import { formRules, messageFormOf } from '../chat/messageForm';
+import { changeOwnMessage } from '../chat/ownMessages';
 import { storeMessage } from '../chat/messages';
 import {
   beforeQuery,
@@ -25,9 +28,11 @@ import {
 } from '../chat/messagesRead';
 import { badRequest } from '../errors';
 import { dropFiles, readForm } from '../uploads/form';
+import { deleteFiles } from '../uploads/store';
 import type { AnswerOf, RouteModule } from './types';
 
-// A chat's messages: pages, the ones since or before a time, the changes after a seq, and a new one.
+// A chat's messages: pages, the ones since or before a time, the changes after a seq, a new one,
+// and its sender's edits and deletions.
 
 /** A time from an address, as the database compares it (UTC with milliseconds); null when empty. */
 const timeOf = (value: string | undefined) => (value ? new Date(value).toISOString() : null);
@@ -112,4 +117,27 @@ export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents })
       }
     },
   );
+
+  // Both answer the message as it is afterwards, and hand the change on once it is committed.
+  for (const endpoint of [editMessage, deleteMessage]) {
+    app.route({
+      method: endpoint.method,
+      url: endpoint.route,
+      schema: endpoint === editMessage ? { params: endpoint.params, body: editMessage.body } : { params: endpoint.params },
+      preHandler: refuseBanned(db),
+      handler: async (request): AnswerOf<typeof endpoint> => {
+        const { id, messageId } = request.params as { id: number; messageId: number };
+        const userId = caller(request);
+        await memberGroup(db, id, userId);
+        const change =
+          endpoint === editMessage
+            ? { kind: 'edit' as const, text: (request.body as { text: string }).text }
+            : { kind: 'remove' as const, removal: 'deleted' as const };
+        const outcome = await changeOwnMessage(db, { groupId: id, messageId, userId, change }, now());
+        if (outcome.event) chatEvents.messageStored(outcome.event);
+        await deleteFiles(config.uploadDir, outcome.filesToDelete);
+        return outcome.message;
+      },
+    });
+  }
 };

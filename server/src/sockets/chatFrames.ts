@@ -1,13 +1,14 @@
-import { CHAT_FRAME_MAX_BYTES, ConnectFrame, RelayFrame } from '@mirevo/contract';
+import { CHAT_FRAME_MAX_BYTES, ConnectFrame, RelayFrame, TypingFrame } from '@mirevo/contract';
 import type WebSocket from 'ws';
 import { z } from 'zod/mini';
 
-// What a conversation socket may send: the connect frame naming its chat, and the relay of a
-// message its post stored. Anything else is answered with an error frame.
+// What a conversation socket may send: the connect frame naming its chat, the relay of a message
+// its post stored, and that its user is typing. Anything else is answered with an error frame.
 
 export type ConversationInput =
   | { kind: 'connect'; groupId: number | null }
   | { kind: 'relay'; groupId: number; messageId: number }
+  | { kind: 'typing'; groupId: number }
   | { kind: 'refused'; error: string };
 
 export function frameBytes(data: WebSocket.RawData): number {
@@ -35,6 +36,11 @@ export function readConversationFrame(data: WebSocket.RawData, isBinary: boolean
     const parsed = z.safeParse(ConnectFrame, frame);
     if (!parsed.success) return { kind: 'refused', error: firstIssue(parsed.error) };
     return { kind: 'connect', groupId: parsed.data.groupId === '' ? null : parsed.data.groupId };
+  }
+  if (type === 'typing') {
+    const parsed = z.safeParse(TypingFrame, frame);
+    if (!parsed.success) return { kind: 'refused', error: firstIssue(parsed.error) };
+    return { kind: 'typing', groupId: parsed.data.groupId };
   }
   // The relay is the app's copy of its own message, sent without a type.
   if (type === undefined) {

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHttpClient } from '../../backend/http';
 import { fakeBackend, memoryKeyValue } from '../../testing/fakes';
 import { renderScreens } from '../../testing/renderWithServices';
-import { chat, openTestDatabase } from '../../testing/testDatabase';
+import { chat, message, openTestDatabase } from '../../testing/testDatabase';
 import { ChatListScreen } from '../ChatListScreen';
 import * as chatRow from '../chatRow';
 import { group, serverMessage } from './chatFixtures';
@@ -76,6 +76,26 @@ describe('the chat list screen', () => {
     await waitFor(() => expect(screen.queryByTestId('eula-modal')).toBeNull());
   });
 
+  it("names a one-to-one chat's member the stored chat does not name from their stored messages, offline", async () => {
+    const { db } = await openTestDatabase();
+    const jean = { id: 5, username: 'Jean', profile_image_url: '/uploads/jean.webp' };
+    await db.write(async (tx) => {
+      await tx.createOrReplace('Chat', chat(4, { isOneToOne: true, otherUser: null }));
+      await tx.createOrReplace('Chat', chat(6, { isOneToOne: true, otherUser: null }));
+      await tx.create('Message', message(30, 4, { user: jean }));
+    });
+    const { http } = silentBackend();
+    renderScreens({ ChatList: ChatListScreen }, { http, kv: memoryKeyValue() }, { db });
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Jean' })).toBeTruthy(), { timeout: 5000 });
+    // Nothing names the member of chat 6 until the backend answers.
+    expect(screen.getByText('Loading user...')).toBeTruthy();
+    // Their picture too: the one their messages carried.
+    expect(drawn).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 4, otherUser: jean, isCustomImage: true }),
+    );
+  });
+
   it('redraws only the row of a chat a live update moves to the top, with no request', async () => {
     const { db } = await openTestDatabase();
     await db.write((tx) =>
@@ -115,6 +135,8 @@ describe('the chat list screen', () => {
     await waitFor(() => expect(screen.getAllByTestId('chat-row-name')[0].props.children).toBe('Group 25'));
     expect(screen.getByText('~Nadia: à la une')).toBeTruthy();
     expect(drawn.mock.calls.length - before).toBe(1);
-    expect(backend.requests.filter((r) => r.path !== '/groups').length).toBe(asked);
+    expect(backend.requests.filter((r) => r.path !== '/groups' && r.path !== '/groups/marks').length).toBe(
+      asked,
+    );
   });
 });

@@ -361,7 +361,8 @@ describe('live updates', () => {
     socket.send(frame(2, '2026-12-22T10:00:00.000Z'));
     await eventually(() => expect(ids()).toEqual([2, 5, 7, 3]));
     expect(told).toEqual([7, 2]);
-    expect(backend.requests).toHaveLength(asked);
+    // No read of the list; what arrived is only told back as received.
+    expect(backend.requests.filter((r) => r.path !== '/groups/marks')).toHaveLength(asked);
     const [stored] = await db.objects('Chat', { where: 'id = 2' });
     expect(JSON.parse(stored.lastMessage!).id).toBe(102);
     expect(stored.updatedAt).toEqual(new Date('2026-12-22T10:00:00.000Z'));

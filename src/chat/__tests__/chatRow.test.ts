@@ -67,6 +67,7 @@ describe('a chat row', () => {
     const entry = {
       ...entryOf(chat(3, { isOneToOne: true, otherUser: otherUser && JSON.stringify(otherUser) })),
       memberLeft,
+      typing: [],
     };
     expect(rowLook(entry).name).toBe(name);
     expect(openParamsOf(entry)).toEqual({

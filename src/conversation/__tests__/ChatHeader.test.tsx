@@ -36,3 +36,20 @@ test.each([
     source,
   ]);
 });
+
+test.each([
+  ['a member who left and whom nothing names', { memberLeft: true }, 'Utilisateur parti'],
+  ['a member not named yet', {}, ''],
+])('the header of a one-to-one chat with %s reads "%s"', (_, flags, title) => {
+  const http = { request: jest.fn(() => new Promise<never>(() => undefined)) };
+  render(
+    <ChatHeader
+      chat={{ isOneToOne: true, otherUser: null, group: null, ...flags }}
+      http={http}
+      getToken={async () => 't'}
+      log={recordingLog()}
+      onOpenProfile={jest.fn()}
+    />,
+  );
+  expect(screen.getByTestId('chat-header')).toHaveTextContent(title, { exact: true });
+});

@@ -16,7 +16,9 @@ async function storeLocal(count: number) {
 
 /** A stored message of the chat as the backend answers it, from the chat's sequence `seq`. */
 const stored = (seq: number, fields = {}) => serverMessage(seq, CHAT, fields);
-const pathsOf = (backend: { requests: { path: string }[] }) => backend.requests.map((r) => r.path);
+// The reads of messages; the members' positions and the read marks go their own way.
+const pathsOf = (backend: { requests: { path: string }[] }) =>
+  backend.requests.map((r) => r.path).filter((path) => path.startsWith('/messages/'));
 const cursorOf = async () => (await db.objects('ChatCursor', { where: 'id = ?', params: [CHAT] }))[0]?.seq;
 
 describe('opening and the catch-up from the cursor', () => {
@@ -123,7 +125,7 @@ describe('live frames and the cursor', () => {
     await settle();
     await settle();
     expect(ids(shown())).toEqual([11]);
-    expect(backend.requests).toEqual([]);
+    expect(pathsOf(backend)).toEqual([]);
     expect(await cursorOf()).toBe(11);
   });
 

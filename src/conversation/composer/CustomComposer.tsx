@@ -20,6 +20,11 @@ export interface CustomComposerProps {
   onSend: (messages: OutgoingMessage[]) => void;
   isBanned: boolean | null;
   replyToMessage: ChatMessage | null;
+  /** One's own message whose text is being changed: the composer holds its text, and sends it as the new one. */
+  editTarget?: ChatMessage | null;
+  onEdit?: (text: string) => void;
+  /** The user typed: the others may be told. */
+  onTyping?: () => void;
   media: MediaService;
   analytics: AnalyticsService;
   log: Logger;
@@ -29,7 +34,7 @@ export const BANNED_NOTICE = 'Vous êtes banni de ce groupe';
 const isBlank = (text: string) => text.trim() === '';
 
 export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(function CustomComposer(
-  { onSend, isBanned, replyToMessage, media, analytics, log },
+  { onSend, isBanned, replyToMessage, editTarget = null, onEdit, onTyping, media, analytics, log },
   ref,
 ) {
   const [text, setText] = useState('');
@@ -48,6 +53,19 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
     if (replyToMessage) input.current?.focus();
   }, [replyToMessage]);
 
+  // Editing starts from the message's text; leaving it (sent or cancelled) empties the composer.
+  const editing = editTarget !== null;
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    if (editTarget) {
+      onChangeText(editTarget.text);
+      input.current?.focus();
+    } else if (wasEditing.current) onChangeText('');
+    wasEditing.current = editTarget !== null;
+    // onChangeText is the same function in effect: only the target matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editTarget]);
+
   const onChangeText = (next: string) => {
     const blank = isBlank(next);
     if (blank !== wasBlank.current) {
@@ -60,6 +78,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
       }).start();
     }
     setText(next);
+    if (!blank) onTyping?.();
   };
 
   const replyToId = replyToMessage ? replyToMessage._id : undefined;
@@ -68,6 +87,10 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
 
   const handleSend = () => {
     if (isBlank(text)) return;
+    if (editing) {
+      onEdit?.(text.trim());
+      return;
+    }
     onSend([withReply({ text: text.trim() })]);
     onChangeText('');
     void analytics.logEvent('clicked_on_send_message_text');
@@ -104,7 +127,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.row}>
-      {recording ? null : (
+      {recording || editing ? null : (
         <Pressable
           onPress={() => void handlePickMedia()}
           accessibilityLabel="Joindre une photo ou une vidéo"
@@ -145,14 +168,26 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
             }}
           />
           <Animated.View style={{ transform: [{ rotate }] }}>
-            <Pressable
-              onPress={blank ? toggleRecording : handleSend}
-              accessibilityLabel={blank ? 'Enregistrer un message vocal' : 'Envoyer'}
-              role="button"
-              style={styles.action}
-            >
-              <Ionicons name={blank ? 'mic' : 'send-outline'} size={scale(20)} color="#fff" />
-            </Pressable>
+            {editing ? (
+              <Pressable
+                onPress={handleSend}
+                disabled={blank}
+                accessibilityLabel="Enregistrer la modification"
+                role="button"
+                style={[styles.action, blank ? styles.disabled : null]}
+              >
+                <Ionicons name="checkmark" size={scale(22)} color="#fff" />
+              </Pressable>
+            ) : (
+              <Pressable
+                onPress={blank ? toggleRecording : handleSend}
+                accessibilityLabel={blank ? 'Enregistrer un message vocal' : 'Envoyer'}
+                role="button"
+                style={styles.action}
+              >
+                <Ionicons name={blank ? 'mic' : 'send-outline'} size={scale(20)} color="#fff" />
+              </Pressable>
+            )}
           </Animated.View>
         </>
       )}
@@ -191,6 +226,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 6,
   },
+  disabled: { opacity: 0.5 },
   banned: { paddingVertical: scale(16), alignItems: 'center' },
   bannedText: { color: '#FF4136', fontWeight: '700', textAlign: 'center', fontSize: scale(15) },
 });

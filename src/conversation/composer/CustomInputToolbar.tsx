@@ -2,19 +2,32 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../chatMessage';
+import { EditBar } from './EditBar';
 import { ReplyBar } from './ReplyBar';
 
 export interface CustomInputToolbarProps {
   replyToMessage: ChatMessage | null;
   cancelReply: () => void;
+  editTarget?: ChatMessage | null;
+  cancelEdit?: () => void;
   children: ReactNode;
 }
 
-/** The reply bar, when there is a reply target, above the composer. */
-export function CustomInputToolbar({ replyToMessage, cancelReply, children }: CustomInputToolbarProps) {
+/** The edit bar or the reply bar, when there is a target, above the composer. */
+export function CustomInputToolbar({
+  replyToMessage,
+  cancelReply,
+  editTarget,
+  cancelEdit,
+  children,
+}: CustomInputToolbarProps) {
   return (
     <View style={styles.toolbar}>
-      {replyToMessage ? <ReplyBar target={replyToMessage} onCancel={cancelReply} /> : null}
+      {editTarget && cancelEdit ? (
+        <EditBar target={editTarget} onCancel={cancelEdit} />
+      ) : replyToMessage ? (
+        <ReplyBar target={replyToMessage} onCancel={cancelReply} />
+      ) : null}
       {children}
     </View>
   );

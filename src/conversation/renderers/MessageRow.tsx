@@ -11,7 +11,7 @@ import { CustomAudioMessage } from './CustomAudioMessage';
 import { CustomImageMessage } from './CustomImageMessage';
 import { CustomReplyMessage } from './CustomReplyMessage';
 import { CustomVideoMessage } from './CustomVideoMessage';
-import { SendStatus } from './SendStatus';
+import { EditedMark, SendStatus } from './SendStatus';
 
 type Props = MessageProps<ChatMessage>;
 
@@ -28,7 +28,7 @@ const noLongPress = () => undefined;
 
 function MessageRowView(props: Props) {
   const view = useConversationView();
-  const { isGroup, onRetry, onPressAvatar, onPressReply } = view;
+  const { isGroup, onRetry, onPressAvatar, onPressReply, marks } = view;
 
   const renderBubble = useCallback(
     (bubble: BubbleProps<ChatMessage>) => (
@@ -46,15 +46,23 @@ function MessageRowView(props: Props) {
           renderMessageVideo={renderVideo}
           onLongPressMessage={noLongPress}
           wrapperStyle={bubbleColours}
-          textStyle={hasUnbrokenRun(bubble.currentMessage?.text) ? bubbleTexts : undefined}
+          textStyle={
+            bubble.currentMessage?.removed
+              ? removedTexts
+              : hasUnbrokenRun(bubble.currentMessage?.text)
+                ? bubbleTexts
+                : undefined
+          }
           usernameStyle={hasUnbrokenRun(bubble.currentMessage?.user.name) ? wrapAnywhere : undefined}
         />
         {bubble.position === 'right' ? (
-          <SendStatus message={bubble.currentMessage} onRetry={onRetry} />
-        ) : null}
+          <SendStatus message={bubble.currentMessage} onRetry={onRetry} marks={marks} />
+        ) : (
+          <EditedMark message={bubble.currentMessage} />
+        )}
       </View>
     ),
-    [isGroup, onRetry, onPressReply],
+    [isGroup, onRetry, onPressReply, marks],
   );
   const renderAvatar = useCallback(
     ({ currentMessage }: { currentMessage?: ChatMessage }) =>
@@ -66,6 +74,7 @@ function MessageRowView(props: Props) {
     <MessageActions
       message={props.currentMessage}
       sessionUserId={view.sessionUserId}
+      isGroup={isGroup}
       handlers={view.handlers}
     >
       <Message
@@ -101,6 +110,11 @@ export const renderMessage = (props: Props) => <MessageRow {...props} />;
 
 // An address or a long word wraps inside the bubble.
 const bubbleTexts = { left: wrapAnywhere, right: wrapAnywhere };
+// What a removed message says is no one's words: set apart.
+const removedTexts = {
+  left: { fontStyle: 'italic', color: '#5f6368' },
+  right: { fontStyle: 'italic', color: '#e8ebff' },
+} as const;
 const bubbleColours = {
   left: { backgroundColor: '#ffffff' },
   right: { backgroundColor: '#3b4fd8' },

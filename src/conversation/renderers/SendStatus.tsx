@@ -1,19 +1,59 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { scale } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
+import type { MarkState, MarksStore } from '../messageMarks';
+
+const MARK_LOOK: Record<MarkState, { glyph: 'checkmark' | 'checkmark-done'; colour: string; label: string }> =
+  {
+    sent: { glyph: 'checkmark', colour: '#6b6b6b', label: 'Envoyé' },
+    delivered: { glyph: 'checkmark-done', colour: '#6b6b6b', label: 'Distribué' },
+    read: { glyph: 'checkmark-done', colour: '#2f6fe0', label: 'Lu' },
+  };
+
+export const EDITED_TEXT = 'modifié';
+
+/** "modifié" below a message whose sender changed its text. */
+export function EditedMark({ message }: { message: ChatMessage }) {
+  if (!message.editedAt || message.removed) return null;
+  return (
+    <Text style={styles.edited} testID="message-edited">
+      {EDITED_TEXT}
+    </Text>
+  );
+}
+
+/** The mark of one's own stored message; redrawn only when its own state changes. */
+function DeliveryMark({ message, marks }: { message: ChatMessage; marks: MarksStore }) {
+  const read = useCallback(
+    () => marks.markOf(message.postedSeq ?? message.seq)?.state ?? 'sent',
+    [marks, message],
+  );
+  const state = useSyncExternalStore(marks.subscribe, read, read);
+  const look = MARK_LOOK[state];
+  return (
+    <View style={styles.row} testID="send-mark" aria-label={look.label} role="img">
+      <EditedMark message={message} />
+      <Ionicons name={look.glyph} size={scale(14)} color={look.colour} />
+    </View>
+  );
+}
 
 /**
- * Below one's own message: nothing once sent, a clock while pending, "Non envoyé" and a retry when
- * failed, and the backend's reason without a retry when it refused the message for good.
+ * Below one's own message: a clock while pending, "Non envoyé" and a retry when failed, and the
+ * backend's reason without a retry when it refused the message for good; once the backend holds
+ * it, whether it was delivered and read (one tick, two, two in blue).
  */
 export function SendStatus({
   message,
   onRetry,
+  marks,
 }: {
   message: ChatMessage;
   onRetry: (m: ChatMessage) => void;
+  marks?: MarksStore;
 }) {
   if (message.sendState === 'pending') {
     return (
@@ -30,7 +70,10 @@ export function SendStatus({
       </View>
     );
   }
-  if (message.sendState !== 'failed') return null;
+  if (message.sendState !== 'failed') {
+    if (message.removed || typeof message._id !== 'number') return null;
+    return marks ? <DeliveryMark message={message} marks={marks} /> : <EditedMark message={message} />;
+  }
   return (
     <View style={styles.row}>
       <Text style={styles.failed}>{message.sendError || 'Non envoyé'}</Text>
@@ -52,4 +95,5 @@ const styles = StyleSheet.create({
   pending: { fontSize: scale(11), color: '#6b6b6b' },
   failed: { fontSize: scale(12), color: '#d12b2b', fontWeight: '600' },
   retry: { marginLeft: 6, padding: 2 },
+  edited: { fontSize: scale(11), color: '#5f6368', marginHorizontal: 4, fontStyle: 'italic' },
 });

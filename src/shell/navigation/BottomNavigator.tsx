@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
+import { useUnreadChatsBadge } from '../../chat/unreadChats';
 import { ChatStackNavigator } from './ChatStackNavigator';
 import { titledWithBell } from './headerOptions';
 import { HomeStackNavigator } from './HomeStackNavigator';
@@ -32,6 +33,7 @@ const NAMES: Record<keyof TabParamList, string> = {
 };
 
 export function BottomNavigator() {
+  const unreadChats = useUnreadChatsBadge();
   return (
     <Tab.Navigator
       screenLayout={screenLayout}
@@ -49,7 +51,16 @@ export function BottomNavigator() {
       <Tab.Screen name="HomeNavigator" component={HomeStackNavigator} options={{ headerShown: false }} />
       <Tab.Screen name="Tchala" component={TchalaScreen} options={titledWithBell('Tchala')} />
       <Tab.Screen name="Stats" component={StatsScreen} options={titledWithBell('Statistique')} />
-      <Tab.Screen name="Chat" component={ChatStackNavigator} options={{ headerShown: false }} />
+      <Tab.Screen
+        name="Chat"
+        component={ChatStackNavigator}
+        // The chats with messages not read yet.
+        options={{
+          headerShown: false,
+          tabBarBadge: unreadChats,
+          tabBarBadgeStyle: { backgroundColor: '#3b4fd8' },
+        }}
+      />
       <Tab.Screen
         name="SettingNavigator"
         component={SettingsStackNavigator}

@@ -21,6 +21,7 @@ it('reads back every kind of field as it was written', async () => {
     image: null,
     audio: 'http://x/a.m4a',
     video: null,
+    removed: null,
   };
   const stored = [
     message(2, 5, { replyToMessage: reply, audioDuration: 1500 }),
