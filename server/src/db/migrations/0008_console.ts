@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '..';
+import type { Kysely } from 'kysely';
 import { serialTable } from './serialTable';
+import { allAtOnce, hasColumn } from './steps';
 
 // What the operators' console needs:
 // - audit_log: every operator action, kept for good, newest first by id. The target's label is
@@ -11,21 +11,6 @@ import { serialTable } from './serialTable';
 // - users.removed_at: a removed account stays as an empty row, so that the messages it had (now
 //   emptied, under new seqs) still reach the devices that hold them.
 // Both databases run it in one transaction, so a database that has one part has all of it.
-export async function up(db: Kysely<any>): Promise<void> {
-  const postgres = dialectOf(db) === 'postgres';
-  if (postgres) await migrateAll(db, true);
-  // SQLite runs a migration outside any transaction: a crash halfway must not leave half of it.
-  else await db.transaction().execute((trx) => migrateAll(trx, false));
-}
-
-async function hasColumn(db: Kysely<any>, postgres: boolean, table: string, column: string): Promise<boolean> {
-  const found = postgres
-    ? sql`select 1 from information_schema.columns
-          where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`
-    : sql`select 1 from pragma_table_info(${table}) where name = ${column}`;
-  return (await found.execute(db)).rows.length > 0;
-}
-
 async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
 
   for (const column of ['last_address', 'removed_at']) {
@@ -63,3 +48,5 @@ async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
   await db.schema.createIndex('chat_messages_user').ifNotExists().on('chat_messages').column('user_id').execute();
   await db.schema.createIndex('uploads_user').ifNotExists().on('uploads').column('user_id').execute();
 }
+
+export const up = allAtOnce(migrateAll);

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '..';
+import { allAtOnce, hasColumn } from './steps';
 
 // Who may be woken, and by whom:
 // - push_tokens: a push token belongs to the first account that sent or used it, so nobody else
@@ -14,24 +14,7 @@ import { dialectOf } from '..';
 // emptied from them, so the rightful device claims it again when it next sends it; chats' topics
 // held by a token nobody owns are dropped, and so are the welcome group's, which no one chose.
 // Both databases run it in one transaction.
-export async function up(db: Kysely<any>): Promise<void> {
-  const postgres = dialectOf(db) === 'postgres';
-  if (postgres) await migrateAll(db, true);
-  else await db.transaction().execute((trx) => migrateAll(trx, false));
-}
 
-async function hasColumn(
-  db: Kysely<any>,
-  postgres: boolean,
-  table: string,
-  column: string,
-): Promise<boolean> {
-  const found = postgres
-    ? sql`select 1 from information_schema.columns
-          where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`
-    : sql`select 1 from pragma_table_info(${table}) where name = ${column}`;
-  return (await found.execute(db)).rows.length > 0;
-}
 
 const GROUP_TOPICS = 'message-group-%';
 
@@ -97,3 +80,5 @@ async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
     delete from push_subscriptions
     where topic like ${GROUP_TOPICS} and push_token not in (select token from push_tokens)`.execute(db);
 }
+
+export const up = allAtOnce(migrateAll);

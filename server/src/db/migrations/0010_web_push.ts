@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '..';
+import { allAtOnce, hasColumn } from './steps';
 
 // Push to apps that are closed:
 // - push_tokens.kind: 'web' for a token a page uses (it opened the push channel or handed a Web
@@ -11,24 +11,7 @@ import { dialectOf } from '..';
 // device token came through the push channel; one that holds a result or broadcast topic
 // subscribed to it through the push channel, since phones hold those topics on the device. The
 // rest are phones'. Both databases run it in one transaction.
-export async function up(db: Kysely<any>): Promise<void> {
-  const postgres = dialectOf(db) === 'postgres';
-  if (postgres) await migrateAll(db, true);
-  else await db.transaction().execute((trx) => migrateAll(trx, false));
-}
 
-async function hasColumn(
-  db: Kysely<any>,
-  postgres: boolean,
-  table: string,
-  column: string,
-): Promise<boolean> {
-  const found = postgres
-    ? sql`select 1 from information_schema.columns
-          where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`
-    : sql`select 1 from pragma_table_info(${table}) where name = ${column}`;
-  return (await found.execute(db)).rows.length > 0;
-}
 
 const GROUP_TOPICS = 'message-group-%';
 
@@ -59,3 +42,5 @@ async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
     .addColumn('updated_at', 'text', (column) => column.notNull())
     .execute();
 }
+
+export const up = allAtOnce(migrateAll);

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '..';
+import { allAtOnce, hasColumn } from './steps';
 
 // Read and received positions:
 // - chat_members.read_seq: the seq of the last message the member's devices showed them;
@@ -12,19 +12,7 @@ import { dialectOf } from '..';
 // and a removed message counts for nothing anyway); members of a database from before had read
 // what it held, or every old chat would show its whole history as unread. Both databases run it
 // in one transaction.
-export async function up(db: Kysely<any>): Promise<void> {
-  const postgres = dialectOf(db) === 'postgres';
-  if (postgres) await migrateAll(db, true);
-  else await db.transaction().execute((trx) => migrateAll(trx, false));
-}
 
-async function hasColumn(db: Kysely<any>, postgres: boolean, table: string, column: string) {
-  const found = postgres
-    ? sql`select 1 from information_schema.columns
-          where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`
-    : sql`select 1 from pragma_table_info(${table}) where name = ${column}`;
-  return (await found.execute(db)).rows.length > 0;
-}
 
 async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
   if (!(await hasColumn(db, postgres, 'chat_messages', 'posted_seq'))) {
@@ -57,3 +45,5 @@ async function migrateAll(db: Kysely<any>, postgres: boolean): Promise<void> {
         received_seq = (select g.last_seq from chat_groups g where g.id = chat_members.group_id)`.execute(db);
   }
 }
+
+export const up = allAtOnce(migrateAll);
