@@ -169,8 +169,12 @@ export type TestSocket = {
   closed: Promise<{ code: number; reason: string }>;
 };
 
-export function openSocket(url: string): Promise<TestSocket> {
-  const ws = new WebSocket(url);
+/** A socket whose frames a test reads in order; `headers` go with the upgrade request. */
+export function openSocket(
+  url: string,
+  { headers, frameTimeoutMs = 2000 }: { headers?: Record<string, string>; frameTimeoutMs?: number } = {},
+): Promise<TestSocket> {
+  const ws = new WebSocket(url, { headers });
   const frames: any[] = [];
   const waiters: ((frame: any) => void)[] = [];
   let read = 0;
@@ -182,7 +186,7 @@ export function openSocket(url: string): Promise<TestSocket> {
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
-  const next = (timeoutMs = 2000) =>
+  const next = (timeoutMs = frameTimeoutMs) =>
     new Promise<any>((resolve, reject) => {
       if (read < frames.length) return resolve(frames[read++]);
       const timer = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);

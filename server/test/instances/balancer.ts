@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import WebSocket from 'ws';
-import type { TestSocket } from '../helpers';
+import { openSocket, type TestSocket } from '../helpers';
 import type { Child } from './children';
 import { freePort } from './redis';
 
@@ -195,35 +194,6 @@ export async function servedBy(children: Child[], id: string): Promise<number> {
   return index;
 }
 
-/** Like helpers' openSocket, with the upgrade request's id set so its instance can be found. */
-export function openTracedSocket(url: string, id: string): Promise<TestSocket> {
-  const ws = new WebSocket(url, { headers: { 'x-request-id': id } });
-  const frames: any[] = [];
-  const waiters: ((frame: any) => void)[] = [];
-  let read = 0;
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()));
-    const waiter = waiters.shift();
-    if (waiter) waiter(frames[read++]);
-  });
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  const next = (timeoutMs = 5000) =>
-    new Promise<any>((resolve, reject) => {
-      if (read < frames.length) return resolve(frames[read++]);
-      const timer = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);
-      waiters.push((frame) => {
-        clearTimeout(timer);
-        resolve(frame);
-      });
-    });
-  const socket: TestSocket = { ws, frames, next, send: (frame) => ws.send(JSON.stringify(frame)), closed };
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve(socket));
-    ws.once('error', reject);
-    ws.once('unexpected-response', (_request, response) =>
-      reject(new Error(`upgrade refused: ${response.statusCode}`)),
-    );
-  });
-}
+/** A socket with its upgrade request's id set, so its instance can be found. */
+export const openTracedSocket = (url: string, id: string): Promise<TestSocket> =>
+  openSocket(url, { headers: { 'x-request-id': id }, frameTimeoutMs: 5000 });
