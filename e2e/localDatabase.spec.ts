@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { SCHEMA_VERSION } from '../src/storage/schema';
 import { databaseOpen, openApp, screenshot } from './support/app';
 
 test('the local database is real SQLite in the page, kept across a reload, and held by one tab', async ({
@@ -20,7 +21,7 @@ test('the local database is real SQLite in the page, kept across a reload, and h
   });
   // The second, equal write changed nothing and told nobody.
   expect(first.notices).toEqual(['LotteryDataHistoryGeorgia']);
-  expect(first.version).toEqual({ user_version: 6 });
+  expect(first.version).toEqual({ user_version: SCHEMA_VERSION });
   expect(first.tables).toEqual(
     expect.arrayContaining([
       'DrawData',
