@@ -108,24 +108,18 @@ export async function moveMarks(
     const read = atMost(mark.readSeq, row.last_seq);
     const received = atMost(Math.max(mark.receivedSeq ?? -1, mark.readSeq ?? -1), row.last_seq);
     // Each update only moves forward, so two devices' marks racing leave the higher one.
+    const moveForward = (column: 'read_seq' | 'received_seq', seq: number) =>
+      db
+        .updateTable('chat_members')
+        .set(column === 'read_seq' ? { read_seq: seq } : { received_seq: seq })
+        .where('group_id', '=', row.group_id)
+        .where('user_id', '=', userId)
+        .where(column, '<', seq)
+        .execute();
     const readMoved = read !== undefined && read > row.read_seq;
-    if (readMoved)
-      await db
-        .updateTable('chat_members')
-        .set({ read_seq: read })
-        .where('group_id', '=', row.group_id)
-        .where('user_id', '=', userId)
-        .where('read_seq', '<', read)
-        .execute();
+    if (readMoved) await moveForward('read_seq', read);
     const receivedMoved = received !== undefined && received > row.received_seq;
-    if (receivedMoved)
-      await db
-        .updateTable('chat_members')
-        .set({ received_seq: received })
-        .where('group_id', '=', row.group_id)
-        .where('user_id', '=', userId)
-        .where('received_seq', '<', received)
-        .execute();
+    if (receivedMoved) await moveForward('received_seq', received);
     if (readMoved || receivedMoved)
       changed.push({ groupId: row.group_id, readMoved, shares: sharesMarks(row) });
   }
