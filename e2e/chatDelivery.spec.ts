@@ -128,6 +128,54 @@ test("what A posts while B's chat socket is cut and refused for 7 s, and right a
   }
 });
 
+test("an edit and a deletion A makes while B's chat socket is cut and refused show once on B after its return, and after a reload", async ({
+  browser,
+}) => {
+  const { a, b, chatId, pb, close } = await twoBehindProxies(browser);
+  const own = (text: string) => a.page.getByTestId('message-actions').filter({ hasText: text });
+  try {
+    await sendText(a.page, 'Rendez-vous à 8h');
+    await sendText(a.page, 'Ticket perdu');
+    await expectShownOnce(b.page, ['Rendez-vous à 8h', 'Ticket perdu']);
+
+    pb.refuse('ws');
+    expect(pb.cut('ws')).toBeGreaterThanOrEqual(1);
+    await own('Rendez-vous à 8h').click({ button: 'right' });
+    await a.page.getByRole('menuitem', { name: 'Modifier' }).click();
+    await a.page.getByRole('textbox', { name: 'Message' }).fill('Rendez-vous à 9h');
+    await a.page.getByRole('button', { name: 'Enregistrer la modification' }).click();
+    await own('Ticket perdu').click({ button: 'right' });
+    await a.page.getByRole('menuitem', { name: 'Supprimer' }).click();
+    await a.page
+      .getByRole('alertdialog', { name: 'Supprimer le message ?' })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    await expectShownOnce(a.page, ['Rendez-vous à 9h', 'Message supprimé']);
+    // Cut off, B still shows what it had.
+    await expectShownOnce(b.page, ['Rendez-vous à 8h', 'Ticket perdu']);
+    await screenshot(b.page, 'chat-delivery-changes-cut-b');
+
+    let backAt = 0;
+    noteReconnection(b.page, chatId, () => backAt, 'B');
+    pb.allow('ws');
+    backAt = Date.now();
+    const changed = ['Rendez-vous à 9h', 'Message supprimé'];
+    try {
+      await expectShownOnce(b.page, changed, backAt + CATCH_UP_MS);
+    } finally {
+      await screenshot(b.page, 'chat-delivery-changes-back-b');
+    }
+    await expect(b.page.getByTestId('message-edited')).toHaveCount(1);
+
+    const reopened = announcedChat(b.page, chatId);
+    await b.page.reload();
+    await reopened;
+    await expectShownOnce(b.page, changed);
+  } finally {
+    await close();
+  }
+});
+
 test("after a 60 s outage of B's whole network, what A posted during it shows once on B within 5 s", async ({
   browser,
 }) => {
