@@ -9,14 +9,18 @@ import {
   Text,
   TextInput,
   View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 
 import { BOT_TEXT_MAX } from '@mirevo/contract';
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
 import { useBotChat } from './BotChatProvider';
 import { BotMessageBubble } from './BotMessageBubble';
 import type { BotMessage } from './botMessages';
 import { useKeyboardCover } from './useKeyboardCover';
+import { sendsOnEnter, type KeyPress } from './botKeys';
+import { themedStyles, usePalette } from '../ui/theme';
 
 const keyOf = (message: BotMessage) => String(message._id);
 const renderMessage = ({ item }: { item: BotMessage }) => <BotMessageBubble message={item} />;
@@ -27,6 +31,8 @@ function HeaderButton(props: {
   size: number;
   onPress: () => void;
 }) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -35,13 +41,15 @@ function HeaderButton(props: {
       hitSlop={8}
       style={styles.headerButton}
     >
-      <Ionicons name={props.icon} size={scale(props.size)} color="#fff" />
+      <Ionicons name={props.icon} size={scale(props.size)} color={c.onAccent} />
     </Pressable>
   );
 }
 
 /** The window's content: header, the conversation from the bottom up, and the input. */
 export function BotChat({ windowBottom }: { windowBottom: number }) {
+  const c = usePalette();
+  const styles = useStyles();
   const { messages, sendMessage, isLoading, clearChat, closeChat } = useBotChat();
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
@@ -54,6 +62,14 @@ export function BotChat({ windowBottom }: { windowBottom: number }) {
     sendMessage(trimmed);
     setText('');
     if (Platform.OS === 'ios') setTimeout(() => input.current?.blur(), 100);
+  };
+
+  // A phone's return key adds a line; a keyboard's Enter sends, as in the app's other chats.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const press = event.nativeEvent as KeyPress;
+    if (Platform.OS !== 'web' || !sendsOnEnter(press)) return;
+    event.preventDefault();
+    handleSendMessage();
   };
 
   return (
@@ -87,7 +103,7 @@ export function BotChat({ windowBottom }: { windowBottom: number }) {
       )}
       {isLoading && (
         <View style={styles.typing} testID="bot-typing">
-          <ActivityIndicator size="small" color="#2D4470" />
+          <ActivityIndicator size="small" color={c.brandText} />
           <Text style={styles.typingText}>Bot is typing...</Text>
         </View>
       )}
@@ -99,8 +115,9 @@ export function BotChat({ windowBottom }: { windowBottom: number }) {
           onChangeText={setText}
           placeholder="Type your message..."
           aria-label="Message pour le bot"
-          placeholderTextColor="#767676"
+          placeholderTextColor={c.textMuted}
           multiline
+          onKeyPress={onKeyPress}
           maxLength={BOT_TEXT_MAX}
           editable={!isLoading}
           testID="bot-input"
@@ -114,34 +131,34 @@ export function BotChat({ windowBottom }: { windowBottom: number }) {
           style={[styles.send, !canSend && styles.sendDisabled]}
           testID="bot-send"
         >
-          <Ionicons name="send" size={scale(20)} color={canSend ? '#2D4470' : '#8a8a8a'} />
+          <Ionicons name="send" size={scale(20)} color={canSend ? c.brandText : c.iconMuted} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   header: {
     height: scale(50),
-    backgroundColor: '#2D4470',
+    backgroundColor: c.brand,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  title: { flex: 1, color: '#fff', fontWeight: '700', fontSize: scale(16) },
+  title: { flex: 1, color: c.onAccent, fontWeight: '700', fontSize: textSize(16) },
   headerButton: { marginLeft: 14 },
-  list: { flex: 1, backgroundColor: '#f3f5f9' },
+  list: { flex: 1, backgroundColor: c.surfaceMuted },
   empty: { height: 300, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emptyText: { color: '#6b6b6b', textAlign: 'center', fontSize: 15 },
+  emptyText: { color: c.textMuted, textAlign: 'center', fontSize: textSize(15) },
   typing: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
-  typingText: { marginLeft: 8, color: '#555', fontSize: 13 },
+  typingText: { marginLeft: 8, color: c.textMuted, fontSize: textSize(13) },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d5d5d5',
+    borderTopColor: c.border,
     padding: 8,
   },
   input: {
@@ -149,13 +166,13 @@ const styles = StyleSheet.create({
     maxHeight: 100,
     minHeight: 40,
     borderWidth: 1,
-    borderColor: '#cfcfcf',
+    borderColor: c.borderStrong,
     borderRadius: 18,
     paddingHorizontal: 12,
     paddingVertical: 9,
-    fontSize: 15,
-    color: '#111',
+    fontSize: textSize(15),
+    color: c.text,
   },
   send: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   sendDisabled: { opacity: 0.5 },
-});
+}));

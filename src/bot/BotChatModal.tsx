@@ -4,7 +4,10 @@ import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { layoutWidth } from '../ui/scale';
 import { useBackCloses } from '../ui/useBackCloses';
 import { BotChat } from './BotChat';
+import { focusBotButton } from './botButtonLook';
 import { useBotChat } from './BotChatProvider';
+import { themedStyles } from '../ui/theme';
+import { modalAnimation } from '../ui/motion';
 
 // Read once with the app, like the button's bounds.
 const WINDOW = Dimensions.get('window');
@@ -16,6 +19,7 @@ const HEIGHT = WINDOW.height * 0.7;
  * browser's Back closes it before it leaves the screen beneath).
  */
 export function BotChatModal() {
+  const styles = useStyles();
   const { isChatOpen, closeChat } = useBotChat();
   useBackCloses(isChatOpen, closeChat);
   // Each opening draws the content anew, so a text typed and not sent goes with the closing (the
@@ -28,9 +32,10 @@ export function BotChatModal() {
       aria-label="Chat with Tchala Bot"
       transparent
       visible={isChatOpen}
-      animationType="slide"
+      animationType={modalAnimation('slide')}
       supportedOrientations={['portrait', 'landscape']}
       onRequestClose={closeChat}
+      onDismiss={focusBotButton}
     >
       <View style={styles.fill}>
         {/* Closing is also the window's own button and the back action; the backdrop is a mouse and finger shortcut. */}
@@ -54,16 +59,16 @@ export function BotChatModal() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   window: {
     width: WIDTH,
     height: HEIGHT,
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderRadius: 14,
     overflow: 'hidden',
     boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.3)',
     elevation: 8,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, PanResponder, type ViewStyle } from 'react-native';
 
-import { BOT_BUTTON_LABEL, BotGlyph, botButtonStyles as styles } from './botButtonLook';
+import { BOT_BUTTON_LABEL, BotGlyph, botButtonStyles as styles, holdBotButton } from './botButtonLook';
 import { useBotChat } from './BotChatProvider';
 import { clampOffset, dragBounds, type Bounds } from './dragBounds';
 
@@ -93,6 +93,7 @@ export function FloatingBotButton() {
         webOnly,
       ]}
       {...click}
+      ref={holdBotButton as never}
       accessibilityRole="button"
       accessibilityLabel={BOT_BUTTON_LABEL}
       testID="bot-button"

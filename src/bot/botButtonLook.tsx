@@ -11,6 +11,14 @@ export function BotGlyph() {
   return <Ionicons name="chatbubble-ellipses" size={scale(30)} color="#fff" />;
 }
 
+// The web button's element: once the window has closed (Escape, its button, the backdrop) the
+// focus goes back to it, not to the top of the page.
+let buttonElement: { focus?: () => void } | null = null;
+export const holdBotButton = (element: { focus?: () => void } | null) => {
+  buttonElement = element;
+};
+export const focusBotButton = () => buttonElement?.focus?.();
+
 export const botButtonStyles = StyleSheet.create({
   button: {
     position: 'absolute',

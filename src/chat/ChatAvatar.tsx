@@ -1,6 +1,7 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, View, type ImageSourcePropType } from 'react-native';
 
 import { BASE_URL } from '../backend/config';
+import { themedStyles } from '../ui/theme';
 
 /** A stored file's address ("/uploads/…") is the backend's; anything else is taken as it is. */
 export function pictureAddress(address: string): string {
@@ -24,6 +25,7 @@ export function ChatAvatar({
   isCustomImage: boolean;
   fallbackSize?: number;
 }) {
+  const styles = useStyles();
   const own = isCustomImage;
   const inner = own ? size : (fallbackSize ?? size * 0.75);
   return (
@@ -38,6 +40,6 @@ export function ChatAvatar({
   );
 }
 
-const styles = StyleSheet.create({
-  disc: { backgroundColor: '#e9ebef', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-});
+const useStyles = themedStyles((c) => ({
+  disc: { backgroundColor: c.surfaceMuted, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+}));

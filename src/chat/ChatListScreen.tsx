@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { createChatApi, type ChatGroup } from '../backend/chat';
 import { WS_BASE_URL } from '../backend/config';
@@ -12,7 +12,7 @@ import { useAppDispatch, useAppSelector } from '../core/store/store';
 import { useDatabase } from '../storage/DatabaseProvider';
 import { showAlert } from '../ui/alert/showAlert';
 import { keyboardScrollable } from '../ui/keyboardScrollable';
-import { scale } from '../ui/scale';
+import { textSize } from '../ui/scale';
 import { createChatList, initialChatListView } from './chatList';
 import { chatListAddress, type SocketLike } from './chatListSocket';
 import { createChatRows, type ChatRows } from './chatRows';
@@ -21,6 +21,7 @@ import { ChatsListSingle, ROW_HEIGHT } from './ChatsListSingle';
 import { EulaModal } from './EulaModal';
 import { NewChatModal } from './newChat/NewChatModal';
 import { SwipeToDeleteRow } from './SwipeToDeleteRow';
+import { themedStyles, usePalette } from '../ui/theme';
 
 // A row lives as long as its chat is listed: it follows its stored chat, so new activity only
 // moves it.
@@ -51,6 +52,8 @@ const ChatListRow = memo(function ChatListRow({
 });
 
 export function ChatListScreen() {
+  const c = usePalette();
+  const styles = useStyles();
   const { http, getToken, log, kv, platform } = useServices();
   const db = useDatabase();
   const navigation = useNavigation();
@@ -136,7 +139,7 @@ export function ChatListScreen() {
     <View style={styles.screen} testID="chat-list-screen">
       {/* The stored chats show at once; the spinner stands only while there are none to show yet. */}
       {view.loading && view.items.length === 0 ? (
-        <ActivityIndicator style={styles.centre} size="large" color="#5468ff" aria-label="Chargement" />
+        <ActivityIndicator style={styles.centre} size="large" color={c.link} aria-label="Chargement" />
       ) : view.items.length === 0 ? (
         <View style={styles.centre}>
           <Text style={styles.empty}>Pas de nouveau messages</Text>
@@ -165,8 +168,8 @@ export function ChatListScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#666', fontWeight: 'bold', fontSize: scale(16) },
-});
+  empty: { color: c.textMuted, fontWeight: 'bold', fontSize: textSize(16) },
+}));

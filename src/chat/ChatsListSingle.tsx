@@ -6,17 +6,20 @@ import { GROUP_PROFILE_ICON, PROFILE_DEFAULT_IMAGE } from '../core/chat/pictures
 import { useStoredMember } from '../core/chat/useStoredMember';
 import type { OpenChatParams } from '../core/routes';
 import { useAppSelector } from '../core/store/store';
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
 import { ChatAvatar } from './ChatAvatar';
 import { openParamsOf, rowLook } from './chatRow';
 import type { ChatRows, ShownEntry } from './chatRows';
 import type { PreviewPart } from './preview';
 import { useSwipeGuard } from './swipeRow';
+import { themedStyles, usePalette } from '../ui/theme';
 
 const MEDIA_ICONS = { image: 'image', audio: 'volume-medium', video: 'videocam' } as const;
 const AVATAR = scale(50);
 
 function PreviewLine({ parts }: { parts: PreviewPart[] }) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.previewLine} testID="chat-row-preview">
       {parts.map((part, i) =>
@@ -31,7 +34,7 @@ function PreviewLine({ parts }: { parts: PreviewPart[] }) {
                 {part.label}
               </Text>
             ) : null}
-            <Ionicons name={MEDIA_ICONS[part.kind]} size={16} color="#666" testID={`preview-${part.kind}`} />
+            <Ionicons name={MEDIA_ICONS[part.kind]} size={16} color={c.textMuted} testID={`preview-${part.kind}`} />
           </View>
         ),
       )}
@@ -51,6 +54,8 @@ export const ChatsListSingle = memo(function ChatsListSingle({
   rows: ChatRows;
   onPress: (params: OpenChatParams) => void;
 }) {
+  const c = usePalette();
+  const styles = useStyles();
   const subscribe = useCallback((listener: () => void) => rows.subscribe(id, listener), [rows, id]);
   const read = useCallback(() => rows.get(id), [rows, id]);
   const stored = useSyncExternalStore(subscribe, read, read);
@@ -74,7 +79,7 @@ export const ChatsListSingle = memo(function ChatsListSingle({
   if (!entry) {
     return (
       <View style={styles.pending} testID="chat-row-loading">
-        <ActivityIndicator size="small" color="#5468ff" aria-label="Chargement" />
+        <ActivityIndicator size="small" color={c.link} aria-label="Chargement" />
       </View>
     );
   }
@@ -127,14 +132,14 @@ export const ChatsListSingle = memo(function ChatsListSingle({
 
 export const ROW_HEIGHT = scale(72);
 
-const styles = StyleSheet.create({
-  pending: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  pending: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scale(14),
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
   },
   body: {
     flex: 1,
@@ -142,28 +147,28 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d9dce3',
+    borderBottomColor: c.border,
   },
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: scale(4) },
-  name: { flex: 1, fontWeight: 'bold', fontSize: scale(15), color: '#1d1f24' },
-  time: { marginLeft: scale(8), fontSize: scale(12), color: '#666' },
+  name: { flex: 1, fontWeight: 'bold', fontSize: textSize(15), color: c.text },
+  time: { marginLeft: scale(8), fontSize: textSize(12), color: c.textMuted },
   previewLine: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden', flexShrink: 1 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  typing: { color: '#3b4fd8', fontSize: scale(13), fontStyle: 'italic', flexShrink: 1 },
+  typing: { color: c.link, fontSize: textSize(13), fontStyle: 'italic', flexShrink: 1 },
   // The app's accent, deep enough for white digits to read on it.
-  unreadTime: { color: '#3b4fd8', fontWeight: '600' },
+  unreadTime: { color: c.link, fontWeight: '600' },
   badge: {
     minWidth: scale(20),
     height: scale(20),
     borderRadius: scale(10),
     paddingHorizontal: scale(6),
     marginLeft: scale(8),
-    backgroundColor: '#3b4fd8',
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: scale(12), fontWeight: '700' },
-  preview: { color: '#666', fontSize: scale(13), flexShrink: 1 },
+  badgeText: { color: c.onAccent, fontSize: textSize(12), fontWeight: '700' },
+  preview: { color: c.textMuted, fontSize: textSize(13), flexShrink: 1 },
   // A sender's long name before a photo's icon gives way, the icon stays.
   media: { flexDirection: 'row', alignItems: 'center', marginRight: scale(4), flexShrink: 1 },
-});
+}));

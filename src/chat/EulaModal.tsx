@@ -1,9 +1,11 @@
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardScrollable } from '../ui/keyboardScrollable';
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
 import { EULA_CLOSING, EULA_SECTIONS, EULA_TITLE } from './eulaText';
+import { themedStyles } from '../ui/theme';
+import { modalAnimation } from '../ui/motion';
 
 // No close control and no back action: "J'accepte" is the only way past the terms.
 const ignore = () => undefined;
@@ -12,12 +14,13 @@ const ignore = () => undefined;
 const ENTRANCE = Platform.OS === 'web' ? 'none' : 'slide';
 
 export function EulaModal({ isVisible, onAccept }: { isVisible: boolean; onAccept: () => void }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <Modal
       visible={isVisible}
       transparent
-      animationType={ENTRANCE}
+      animationType={ENTRANCE === 'none' ? 'none' : modalAnimation(ENTRANCE)}
       onRequestClose={ignore}
       aria-label="Conditions d'utilisation"
     >
@@ -58,26 +61,26 @@ export function EulaModal({ isVisible, onAccept }: { isVisible: boolean; onAccep
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   card: {
     width: '95%',
     height: '90%',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderRadius: scale(14),
     overflow: 'hidden',
   },
   text: { padding: scale(18) },
   title: {
     fontWeight: 'bold',
-    fontSize: scale(18),
+    fontSize: textSize(18),
     textAlign: 'center',
     marginBottom: scale(16),
-    color: '#1d1f24',
+    color: c.text,
   },
   section: { marginBottom: scale(12) },
-  sectionTitle: { fontWeight: 'bold', fontSize: scale(15), marginBottom: scale(4), color: '#1d1f24' },
-  paragraph: { fontSize: scale(14), lineHeight: scale(20), color: '#333', marginBottom: scale(4) },
-  button: { backgroundColor: '#3f51d8', paddingVertical: scale(14), alignItems: 'center' },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: scale(16) },
-});
+  sectionTitle: { fontWeight: 'bold', fontSize: textSize(15), marginBottom: scale(4), color: c.text },
+  paragraph: { fontSize: textSize(14), lineHeight: textSize(20), color: c.textSoft, marginBottom: scale(4) },
+  button: { backgroundColor: c.accent, paddingVertical: scale(14), alignItems: 'center' },
+  buttonText: { color: c.onAccent, fontWeight: 'bold', fontSize: textSize(16) },
+}));

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { PROFILE_DEFAULT_IMAGE } from '../core/chat/pictures';
 import { truncateName } from '../core/chat/truncateName';
 import type { OpenChatParams } from '../core/routes';
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
 import { ChatAvatar } from './ChatAvatar';
+import { themedStyles, usePalette } from '../ui/theme';
 
 export interface ModalProfileSingleProps {
   id: number;
@@ -18,6 +19,8 @@ export interface ModalProfileSingleProps {
   selectionMode?: boolean;
   onUserSelect?: (id: number, chosen: boolean) => void;
   isSelected?: boolean;
+  /** Drawn after the name, such as the member's role in a group. */
+  trailing?: ReactNode;
 }
 
 /** One user of the new-chat sheet or of a group's members: a tap opens a chat or, when choosing, marks them. */
@@ -29,7 +32,10 @@ export const ModalProfileSingle = memo(function ModalProfileSingle({
   selectionMode = false,
   onUserSelect,
   isSelected = false,
+  trailing,
 }: ModalProfileSingleProps) {
+  const c = usePalette();
+  const styles = useStyles();
   const [chosen, setChosen] = useState(isSelected);
   useEffect(() => setChosen(isSelected), [isSelected]);
   const name = truncateName(username || 'Unknown');
@@ -66,12 +72,13 @@ export const ModalProfileSingle = memo(function ModalProfileSingle({
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
+      {trailing}
       {selectionMode ? (
         <View
           style={[styles.mark, chosen ? styles.markOn : styles.markOff]}
           testID={chosen ? 'mark-on' : 'mark-off'}
         >
-          {chosen ? <Ionicons name="checkmark-outline" size={scale(16)} color="#fff" /> : null}
+          {chosen ? <Ionicons name="checkmark-outline" size={scale(16)} color={c.onAccent} /> : null}
         </View>
       ) : null}
     </Pressable>
@@ -80,21 +87,21 @@ export const ModalProfileSingle = memo(function ModalProfileSingle({
 
 const MARK = scale(24);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: '#eceef2',
+    borderColor: c.border,
     borderRadius: scale(10),
     padding: scale(10),
     marginVertical: scale(4),
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.06)',
     elevation: 1,
   },
-  name: { flex: 1, marginLeft: scale(12), fontWeight: 'bold', fontSize: scale(15), color: '#1d1f24' },
+  name: { flex: 1, marginLeft: scale(12), fontWeight: 'bold', fontSize: textSize(15), color: c.text },
   mark: { width: MARK, height: MARK, borderRadius: MARK / 2, alignItems: 'center', justifyContent: 'center' },
   markOn: { backgroundColor: '#2eaf5d' },
-  markOff: { borderWidth: 2, borderColor: '#c4c8d0' },
-});
+  markOff: { borderWidth: 2, borderColor: c.borderStrong },
+}));

@@ -3,8 +3,10 @@ import { Pressable } from 'react-native';
 
 import { setNewChatModal } from '../core/store/appSlice';
 import { useAppDispatch } from '../core/store/store';
+import { usePalette } from '../ui/theme';
 
 export function NewChatButton() {
+  const c = usePalette();
   const dispatch = useAppDispatch();
   return (
     <Pressable
@@ -15,7 +17,7 @@ export function NewChatButton() {
       style={{ marginRight: 12 }}
       onPress={() => dispatch(setNewChatModal(true))}
     >
-      <Ionicons name="add-circle-outline" size={26} color="#333" />
+      <Ionicons name="add-circle-outline" size={26} color={c.textSoft} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { HttpClient } from '../backend/http';
 import { fetchGroupMembers } from '../backend/messages';
@@ -8,8 +8,9 @@ import { MEMBER_LEFT } from '../core/chat/storedMember';
 import { useStoredMember } from '../core/chat/useStoredMember';
 import type { Logger } from '../log';
 import { GROUP_DEFAULT_IMAGE, PROFILE_DEFAULT_IMAGE } from '../ui/pictures';
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
 import { memberLine } from './texts';
+import { themedStyles } from '../ui/theme';
 
 export interface HeaderChat {
   isOneToOne: boolean;
@@ -43,6 +44,7 @@ export function ChatHeader({
   onOpenProfile,
   typing = '',
 }: ChatHeaderProps) {
+  const styles = useStyles();
   // Their messages may be stored only after the header was resolved (the conversation's catch-up).
   const member = useStoredMember(chatId, sessionUserId, given.isOneToOne && !given.otherUser);
   const chat = member ? { ...given, otherUser: member } : given;
@@ -106,19 +108,19 @@ export function ChatHeader({
 }
 
 const PICTURE = scale(36);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', maxWidth: scale(260) },
   picture: {
     width: PICTURE,
     height: PICTURE,
     borderRadius: PICTURE / 2,
-    backgroundColor: '#b5b5b5',
+    backgroundColor: c.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   texts: { marginLeft: 10, flexShrink: 1 },
-  title: { fontSize: scale(16), fontWeight: '700', color: '#111' },
-  members: { fontSize: scale(12), color: '#666' },
-  typing: { fontSize: scale(12), color: '#3b4fd8', fontStyle: 'italic' },
-});
+  title: { fontSize: textSize(16), fontWeight: '700', color: c.text },
+  members: { fontSize: textSize(12), color: c.textMuted },
+  typing: { fontSize: textSize(12), color: c.link, fontStyle: 'italic' },
+}));

@@ -16,7 +16,7 @@ import { useServices } from '../core/services';
 import { useAppDispatch, useAppSelector } from '../core/store/store';
 import { pickFromLibrary } from '../platform/libraryPicker';
 import { createMediaService } from '../platform/media';
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
 import { showToast } from '../ui/showToast';
 import { profilePhotoSource } from './photoSource';
 import { EditProfileHeaderRight } from './profile/EditProfileHeaderRight';
@@ -26,6 +26,8 @@ import {
   isEditing,
   type ProfileFields,
 } from './profile/profileEditing';
+import { themedStyles, usePalette } from '../ui/theme';
+import { modalAnimation } from '../ui/motion';
 
 const media = createMediaService();
 // One photo; the picked copy stays in the app's cache, which the system leaves out of backups.
@@ -33,6 +35,8 @@ const pickPhoto = () => pickFromLibrary({ mediaTypes: ['images'], allowsMultiple
 const filePart = (uri: string, type: string) => media.filePart('image', uri, type);
 
 export function EditProfileScreen() {
+  const c = usePalette();
+  const styles = useStyles();
   const { http, getToken, log } = useServices();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
@@ -105,7 +109,7 @@ export function EditProfileScreen() {
           placeholder="username"
           aria-label="Nom d'utilisateur"
           aria-invalid={error}
-          placeholderTextColor="#767676"
+          placeholderTextColor={c.textMuted}
           autoCapitalize="none"
           autoCorrect={false}
           testID="edit-profile-username"
@@ -118,7 +122,7 @@ export function EditProfileScreen() {
             onChangeText={(bio) => type({ bio })}
             placeholder="Quelques choses a propos de vous..."
             aria-label="Bio"
-            placeholderTextColor="#767676"
+            placeholderTextColor={c.textMuted}
             multiline
             textAlignVertical="top"
             testID="edit-profile-bio"
@@ -129,7 +133,7 @@ export function EditProfileScreen() {
         aria-label="Envoi de la photo"
         transparent
         visible={uploading}
-        animationType="fade"
+        animationType={modalAnimation('fade')}
         onRequestClose={() => setUploading(false)}
       >
         <View style={styles.overlay} testID="profile-upload-overlay" aria-busy>
@@ -142,31 +146,31 @@ export function EditProfileScreen() {
 
 const PHOTO = scale(72);
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f3f7' },
-  top: { flexDirection: 'row', alignItems: 'center', padding: scale(16), backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
+  top: { flexDirection: 'row', alignItems: 'center', padding: scale(16), backgroundColor: c.surface },
   photoButton: { alignItems: 'center' },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, backgroundColor: '#dfe4ee' },
-  edit: { color: '#2D4470', fontSize: scale(14), fontWeight: '600', marginTop: scale(6) },
-  hint: { flex: 1, marginLeft: scale(14), color: '#6b6b6b', fontSize: scale(13) },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#d5d5d5' },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, backgroundColor: c.surfaceMuted },
+  edit: { color: c.brandText, fontSize: textSize(14), fontWeight: '600', marginTop: scale(6) },
+  hint: { flex: 1, marginLeft: scale(14), color: c.textMuted, fontSize: textSize(13) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
   name: {
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     paddingHorizontal: scale(16),
     paddingVertical: scale(12),
-    fontSize: scale(16),
-    color: '#111',
+    fontSize: textSize(16),
+    color: c.text,
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  nameError: { borderColor: '#e53935' },
-  bioSection: { marginTop: scale(24), backgroundColor: '#fff' },
+  nameError: { borderColor: c.dangerFill },
+  bioSection: { marginTop: scale(24), backgroundColor: c.surface },
   bio: {
     minHeight: scale(100),
     paddingHorizontal: scale(16),
     paddingVertical: scale(12),
-    fontSize: scale(15),
-    color: '#111',
+    fontSize: textSize(15),
+    color: c.text,
   },
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-});
+}));

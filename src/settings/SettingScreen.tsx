@@ -2,24 +2,28 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { SettingsStackParamList } from '../core/routes';
 import { useServices } from '../core/services';
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
 import { showToast } from '../ui/showToast';
 import { handleOnAppReview } from './options/appReview';
 import { EMPTY_FEEDBACK, sendFeedback, type FeedbackForm } from './options/feedback';
 import { FeedbackDialog } from './options/FeedbackDialog';
 import { NotificationPrompt } from './options/NotificationPrompt';
 import { ProfileCard } from './options/ProfileCard';
-import { row, SettingsSection } from './options/SettingsSection';
+import { SettingsSection, useRowStyles } from './options/SettingsSection';
 import { TopicSwitches } from './options/TopicSwitches';
+import { themedStyles, usePalette } from '../ui/theme';
 
 /** The app's version as the stores know it, from the app config, the one place it is kept. */
 export const versionLine = (version: string) => `Mirevo v${version}`;
 
 export function SettingScreen() {
+  const row = useRowStyles();
+  const c = usePalette();
+  const styles = useStyles();
   const services = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<SettingsStackParamList, 'Setting'>>();
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -53,7 +57,7 @@ export function SettingScreen() {
           <Text style={row.label}>Donnez un avis</Text>
         </Pressable>
         <Pressable accessibilityRole="button" style={row.row} onPress={() => setDialogOpen(true)}>
-          <Ionicons name="mail" size={scale(20)} color="#2D4470" style={row.icon} />
+          <Ionicons name="mail" size={scale(20)} color={c.brandText} style={row.icon} />
           <Text style={row.label}>Contactez Nous</Text>
         </Pressable>
       </SettingsSection>
@@ -73,8 +77,8 @@ export function SettingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f3f7' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   content: { paddingBottom: scale(24) },
-  version: { textAlign: 'center', color: '#6b6b6b', fontSize: scale(13), marginTop: scale(20) },
-});
+  version: { textAlign: 'center', color: c.textMuted, fontSize: textSize(13), marginTop: scale(20) },
+}));

@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
+import { themedStyles } from '../ui/theme';
 
 type Props = {
   children: ReactNode;
@@ -32,39 +33,46 @@ export class ErrorBoundary extends Component<Props, State> {
   render() {
     if (!this.state.failed)
       return (
-        <View key={this.state.attempt} style={styles.fill}>
+        <View key={this.state.attempt} style={fill}>
           {this.props.children}
         </View>
       );
-    return (
-      <View style={[styles.fill, styles.screen]} testID="error-screen" role="alert">
-        <Text style={styles.title}>Une erreur est survenue</Text>
-        <Text style={styles.body}>{ERROR_TEXT}</Text>
-        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
-          <Text style={styles.buttonText}>Réessayer</Text>
-        </Pressable>
-      </View>
-    );
+    return <ErrorScreen onRetry={this.retry} />;
   }
 }
 
-const styles = StyleSheet.create({
+function ErrorScreen({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.fill, styles.screen]} testID="error-screen" role="alert">
+      <Text style={styles.title}>Une erreur est survenue</Text>
+      <Text style={styles.body}>{ERROR_TEXT}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const fill = StyleSheet.create({ fill: { flex: 1 } }).fill;
+
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
-  screen: { alignItems: 'center', justifyContent: 'center', padding: scale(24), backgroundColor: '#fff' },
-  title: { fontSize: scale(20), fontWeight: 'bold', color: '#1f2a44', textAlign: 'center' },
+  screen: { alignItems: 'center', justifyContent: 'center', padding: scale(24), backgroundColor: c.surface },
+  title: { fontSize: textSize(20), fontWeight: 'bold', color: c.text, textAlign: 'center' },
   body: {
     marginTop: scale(12),
-    fontSize: scale(15),
-    color: '#333',
+    fontSize: textSize(15),
+    color: c.textSoft,
     textAlign: 'center',
-    lineHeight: scale(22),
+    lineHeight: textSize(22),
   },
   button: {
     marginTop: scale(24),
-    backgroundColor: '#2D4470',
+    backgroundColor: c.brand,
     borderRadius: scale(22),
     paddingHorizontal: scale(28),
     paddingVertical: scale(12),
   },
-  buttonText: { color: '#fff', fontSize: scale(16), fontWeight: '600' },
-});
+  buttonText: { color: c.onAccent, fontSize: textSize(16), fontWeight: '600' },
+}));

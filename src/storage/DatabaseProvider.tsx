@@ -7,10 +7,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { Logger } from '../log';
 import type { AppDatabase } from './database';
+import { textSize } from '../ui/scale';
+import { themedStyles, usePalette } from '../ui/theme';
 
 const DatabaseContext = createContext<AppDatabase | null>(null);
 // What the gates read while the database opens; absent under OpenDatabaseProvider (already open).
@@ -117,6 +119,8 @@ export function DatabaseGate({
   children: ReactNode;
   drawWhileOpening?: boolean;
 }) {
+  const c = usePalette();
+  const styles = useStyles();
   const db = useContext(DatabaseContext);
   const opening = useContext(OpeningContext);
   if (db || !opening) return children;
@@ -130,12 +134,12 @@ export function DatabaseGate({
   }
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" color="#5468ff" aria-label="Chargement" />
+      <ActivityIndicator size="large" color={c.link} aria-label="Chargement" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  failure: { fontSize: 16, color: '#333', textAlign: 'center' },
-});
+const useStyles = themedStyles((c) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: c.surface },
+  failure: { fontSize: textSize(16), color: c.textSoft, textAlign: 'center' },
+}));

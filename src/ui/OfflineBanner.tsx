@@ -1,7 +1,9 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ConnectionStatus } from '../backend/reachability';
+import { textSize } from './scale';
+import { themedStyles } from './theme';
 
 const ReachabilityContext = createContext<ConnectionStatus | null>(null);
 
@@ -14,6 +16,7 @@ const noSubscription = () => () => undefined;
 
 /** A thin strip saying the backend or the live connections are out of reach; nothing otherwise. */
 export function OfflineBanner() {
+  const styles = useStyles();
   const reachability = useContext(ReachabilityContext);
   const reachable = useSyncExternalStore(
     reachability?.subscribe ?? noSubscription,
@@ -27,7 +30,7 @@ export function OfflineBanner() {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: { backgroundColor: '#3a3a3a', paddingVertical: 3, alignItems: 'center' },
-  text: { color: '#fff', fontSize: 13, fontWeight: '600' },
-});
+const useStyles = themedStyles((c) => ({
+  banner: { backgroundColor: c.scheme === 'dark' ? '#55585f' : '#3a3a3a', paddingVertical: 3, alignItems: 'center' },
+  text: { color: c.onAccent, fontSize: textSize(13), fontWeight: '600' },
+}));

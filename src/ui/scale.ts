@@ -15,3 +15,34 @@ export function layoutWidth(windowWidth: number = Dimensions.get('window').width
 export function scale(size: number, windowWidth: number = Dimensions.get('window').width): number {
   return (size * layoutWidth(windowWidth)) / DESIGN_WIDTH;
 }
+
+const BROWSER_DEFAULT_FONT_PX = 16;
+
+/**
+ * The reader's own text size against the browser's default: a larger default font size in its
+ * settings. A phone's text size needs nothing here, React Native's Text applies it (fontScale).
+ */
+export function readerTextZoom(root: { fontSize: string } | undefined = rootStyle()): number {
+  const px = root ? parseFloat(root.fontSize) : NaN;
+  return Number.isFinite(px) && px > 0 ? px / BROWSER_DEFAULT_FONT_PX : 1;
+}
+
+function rootStyle() {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return undefined;
+  return getComputedStyle(document.documentElement);
+}
+
+const textZoom = readerTextZoom();
+
+/**
+ * A font size. It grows with a wide column like the layout, but never shrinks with the window:
+ * a browser zoomed to 200 % halves the window's width in CSS pixels, and text that followed it
+ * would stay the same size on the screen. The reader's default font size multiplies it.
+ */
+export function textSize(
+  size: number,
+  windowWidth: number = Dimensions.get('window').width,
+  zoom: number = textZoom,
+): number {
+  return Math.max(size, scale(size, windowWidth)) * zoom;
+}

@@ -1,11 +1,16 @@
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { usePalette } from '../../ui/theme';
+import { modalAnimation } from '../../ui/motion';
+
 export interface SheetFrameProps {
   isVisible: boolean;
   onClose: () => void;
   header: ReactNode;
   children: ReactNode;
+  /** The sheet's name for assistive technologies. */
+  label?: string;
 }
 
 /**
@@ -18,20 +23,23 @@ export function SheetLayout({
   Root,
   frame,
   children,
+  label = 'Nouveau chat',
 }: {
+  label?: string;
   isVisible: boolean;
   onClose: () => void;
   Root: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
   frame: ComponentProps<typeof Animated.View>['style'];
   children: ReactNode;
 }) {
+  const c = usePalette();
   return (
     <Modal
       visible={isVisible}
       transparent
-      animationType="slide"
+      animationType={modalAnimation('slide')}
       onRequestClose={onClose}
-      aria-label="Nouveau chat"
+      aria-label={label}
     >
       <Root style={sheetStyles.fill}>
         <Pressable
@@ -41,10 +49,10 @@ export function SheetLayout({
           testID="sheet-backdrop"
         />
         <Animated.View
-          style={[sheetStyles.sheet, frame]}
+          style={[sheetStyles.sheet, { backgroundColor: c.surface }, frame]}
           role="dialog"
           aria-modal
-          aria-label="Nouveau chat"
+          aria-label={label}
           testID="new-chat-sheet"
         >
           {children}
@@ -65,7 +73,6 @@ export const sheetStyles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
   },
   sheet: {
-    backgroundColor: '#fff',
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     overflow: 'hidden',

@@ -1,16 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { createChatApi, type ChatGroup } from '../../backend/chat';
 import { GROUP_PROFILE_ICON } from '../../core/chat/pictures';
 import { useServices } from '../../core/services';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { ChatAvatar } from '../ChatAvatar';
 import { formatUsernames } from './formatting';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 /** A group in common: its picture, name and a line of its first members. */
 export function GroupListSingle({ groupData, onPress }: { groupData: ChatGroup; onPress: () => void }) {
+  const c = usePalette();
+  const styles = useStyles();
   const { http, getToken, log } = useServices();
   const [line, setLine] = useState('');
   useEffect(() => {
@@ -49,16 +52,16 @@ export function GroupListSingle({ groupData, onPress }: { groupData: ChatGroup; 
           {line}
         </Text>
       </View>
-      <Ionicons name="chevron-forward-outline" size={20} color="#999" />
+      <Ionicons name="chevron-forward-outline" size={20} color={c.iconMuted} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderRadius: scale(10),
     padding: scale(10),
     marginVertical: scale(4),
@@ -66,6 +69,6 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   body: { flex: 1, marginLeft: scale(12) },
-  name: { fontWeight: 'bold', fontSize: scale(15), color: '#1d1f24' },
-  members: { fontSize: scale(12), color: '#666', marginTop: 2 },
-});
+  name: { fontWeight: 'bold', fontSize: textSize(15), color: c.text },
+  members: { fontSize: textSize(12), color: c.textMuted, marginTop: 2 },
+}));

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, View, type ImageSourcePropType } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackCloses } from '../../ui/useBackCloses';
+import { modalAnimation } from '../../ui/motion';
 
 /**
  * The whole picture on black, scaled to fit; the close button, Escape and the back action (the
@@ -20,7 +21,7 @@ export function PictureViewer({
   const insets = useSafeAreaInsets();
   useBackCloses(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
+    <Modal visible={visible} transparent animationType={modalAnimation('fade')} onRequestClose={onClose} aria-label="Photo">
       <View style={styles.layer} testID="picture-viewer" role="dialog" aria-modal aria-label="Photo">
         <Image source={source} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Pressable

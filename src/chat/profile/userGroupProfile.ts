@@ -1,6 +1,9 @@
 // The user and group information screen's operations. Everything comes from the backend each time
 // the screen opens; nothing is stored. Each request fills its own part of the screen when it answers.
+import type { MemberRole } from '@mirevo/contract';
+
 import type { ChatApi, ChatGroup, ChatUser } from '../../backend/chat';
+import { HttpError } from '../../backend/httpErrors';
 import type { ScreenStore } from '../../core/screenState';
 import type { Logger } from '../../log';
 
@@ -18,6 +21,8 @@ export interface ProfileView {
   blocked: boolean;
   blockBusy: boolean;
   pictureViewerOpen: boolean;
+  /** The user's role in the group; null for a user, or until the group is read. */
+  role: MemberRole | null;
 }
 
 export const initialProfileView = (): ProfileView => ({
@@ -34,6 +39,7 @@ export const initialProfileView = (): ProfileView => ({
   blocked: false,
   blockBusy: false,
   pictureViewerOpen: false,
+  role: null,
 });
 
 /** Switch changes closer together than this count as one. */
@@ -67,17 +73,25 @@ export function createUserGroupProfile({ api, log, store, isSingleUser, id }: Pr
     }
   }
 
+  // A refresh starts the members again from page 1: a page asked for before it lands nowhere.
+  let generation = 0;
+
   async function fetchDataGroup(page = 1) {
+    const asked = generation;
     try {
       const group = await api.group(id);
-      update({ name: group.name, picture: group.image_url });
+      if (asked !== generation) return;
+      update({ name: group.name, picture: group.image_url, role: group.role ?? null });
       const members = await api.groupUsers(id, page);
+      if (asked !== generation) return;
       update((view) => ({
         members: page === 1 ? members : [...view.members, ...members],
         hasMore: members.length > 0,
       }));
     } catch (error) {
       log.error('Error fetching groups data: ', error);
+      // Out of the group (removed meanwhile): nothing of it is theirs to manage any more.
+      if (error instanceof HttpError && error.status === 403 && asked === generation) update({ role: null });
     } finally {
       update({ loadingMore: false });
     }
@@ -129,6 +143,14 @@ export function createUserGroupProfile({ api, log, store, isSingleUser, id }: Pr
       }
     },
     fetchDataGroup,
+    /** The group changed (a member came or went, a new name, new admins): read it again. */
+    refresh() {
+      if (isSingleUser || disposed) return;
+      generation += 1;
+      update({ page: 1, hasMore: true, loadingMore: false });
+      void fetchDataGroup(1);
+      void fetchGroupUserCount();
+    },
     handleLoadMore() {
       const { hasMore, loadingMore, page } = state();
       if (isSingleUser || !hasMore || loadingMore) return;

@@ -1,14 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { dispatchAction, menuEntries, type MessageActionsProps } from './menuEntries';
 import { watchLongPress } from './longPress.web';
+import { textSize } from '../../ui/scale';
+import { themedStyles } from '../../ui/theme';
+import { modalAnimation } from '../../ui/motion';
 
 // The browser has no system context menu for a view: a long press (touch or mouse), a right click
 // or the keyboard's menu keys (Shift+F10, ContextMenu) open the same entries in a small sheet.
 // The press is heard on the element itself, under the bubble's own touchable, which otherwise
 // takes the gesture first; and a phone's browser may never fire a context-menu event at all.
 export function MessageActions({ message, sessionUserId, isGroup, handlers, children }: MessageActionsProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const entries = menuEntries(message, sessionUserId, isGroup);
   const wrap = useRef<View>(null);
@@ -50,7 +54,7 @@ export function MessageActions({ message, sessionUserId, isGroup, handlers, chil
         <Modal
           transparent
           visible
-          animationType="fade"
+          animationType={modalAnimation('fade')}
           onRequestClose={close}
           aria-label="Actions du message"
         >
@@ -80,12 +84,12 @@ export function MessageActions({ message, sessionUserId, isGroup, handlers, chil
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // No text selection or system callout on a long press: the press is the menu's.
   wrap: { cursor: 'auto', userSelect: 'none', WebkitTouchCallout: 'none' } as object,
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.25)', justifyContent: 'center', alignItems: 'center' },
-  menu: { backgroundColor: '#fff', borderRadius: 12, minWidth: 200, paddingVertical: 4, overflow: 'hidden' },
+  menu: { backgroundColor: c.surface, borderRadius: 12, minWidth: 200, paddingVertical: 4, overflow: 'hidden' },
   entry: { paddingVertical: 12, paddingHorizontal: 18 },
-  entryText: { fontSize: 16, color: '#1c1c1e' },
-  destructive: { color: '#d12b2b' },
-});
+  entryText: { fontSize: textSize(16), color: c.text },
+  destructive: { color: c.danger },
+}));

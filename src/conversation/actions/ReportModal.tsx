@@ -4,9 +4,11 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import type { ReportKind } from '../../backend/messages';
 import type { Logger } from '../../log';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { reportTitle } from '../texts';
 import { showToast as defaultToast } from '../../ui/showToast';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { modalAnimation } from '../../ui/motion';
 
 export interface ReportModalProps {
   visible: boolean;
@@ -36,6 +38,8 @@ export function ReportModal({
   log,
   showToast = defaultToast,
 }: ReportModalProps) {
+  const c = usePalette();
+  const styles = useStyles();
   const [busyText, setBusyText] = useState('');
 
   const handleAction = async (kind: ReportKind) => {
@@ -57,7 +61,7 @@ export function ReportModal({
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={modalAnimation('slide')}
       onRequestClose={onClose}
       aria-label={reportTitle(username)}
     >
@@ -75,7 +79,7 @@ export function ReportModal({
                   {reportTitle(username)}
                 </Text>
                 <Pressable onPress={onClose} accessibilityLabel="Fermer" role="button" style={styles.close}>
-                  <Ionicons name="close" size={scale(20)} color="#333" />
+                  <Ionicons name="close" size={scale(20)} color={c.textSoft} />
                 </Pressable>
               </View>
               <Text style={styles.text}>
@@ -89,7 +93,7 @@ export function ReportModal({
                   accessibilityLabel="Signaler et bloquer"
                 >
                   <Text style={[styles.buttonText, styles.danger]}>Signaler et bloquer</Text>
-                  <Ionicons name="ban-outline" size={scale(20)} color="#d12b2b" />
+                  <Ionicons name="ban-outline" size={scale(20)} color={c.danger} />
                 </Pressable>
                 <View style={styles.separator} />
                 <Pressable
@@ -99,7 +103,7 @@ export function ReportModal({
                   accessibilityLabel="Signaler"
                 >
                   <Text style={[styles.buttonText, styles.danger]}>Signaler</Text>
-                  <Ionicons name="warning-outline" size={scale(20)} color="#d12b2b" />
+                  <Ionicons name="warning-outline" size={scale(20)} color={c.danger} />
                 </Pressable>
               </View>
             </>
@@ -110,27 +114,27 @@ export function ReportModal({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.2)' },
   sheet: {
-    backgroundColor: '#f2f2f7',
+    backgroundColor: c.surfaceMuted,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: scale(18),
     paddingBottom: scale(34),
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: scale(18), fontWeight: '700', color: '#111' },
+  title: { fontSize: textSize(18), fontWeight: '700', color: c.text },
   close: {
     width: scale(30),
     height: scale(30),
     borderRadius: scale(15),
-    backgroundColor: '#e0e0e5',
+    backgroundColor: c.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: scale(14), color: '#555', marginVertical: scale(12) },
-  group: { backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  text: { fontSize: textSize(14), color: c.textMuted, marginVertical: scale(12) },
+  group: { backgroundColor: c.surface, borderRadius: 12, overflow: 'hidden' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -138,8 +142,8 @@ const styles = StyleSheet.create({
     paddingVertical: scale(14),
     paddingHorizontal: scale(16),
   },
-  buttonText: { fontSize: scale(16) },
-  danger: { color: '#d12b2b' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+  buttonText: { fontSize: textSize(16) },
+  danger: { color: c.danger },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
   busy: { alignItems: 'center', paddingVertical: scale(20) },
-});
+}));

@@ -6,14 +6,15 @@ import {
   useAudioRecorderState,
 } from 'expo-audio';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Logger } from '../../log';
 import type { MediaService } from '../../platform/mediaTypes';
 import { showAlert } from '../../ui/alert/showAlert';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import type { OutgoingMessage } from '../chatMessage';
 import { recorderTime } from '../texts';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 export interface AudioRecorderProps {
   onSend: (messages: OutgoingMessage[]) => void;
@@ -39,6 +40,8 @@ async function checkAndRequestPermissions(log: Logger): Promise<boolean> {
 
 /** Records as soon as it is shown; its send hands over one voice message, its cancel drops the file. */
 export function AudioRecorderComponent({ onSend, onCancel, media, log }: AudioRecorderProps) {
+  const c = usePalette();
+  const styles = useStyles();
   const recorder = useAudioRecorder(media.recording.options);
   const { durationMillis } = useAudioRecorderState(recorder, 100);
   const [recording, setRecording] = useState(false);
@@ -116,7 +119,7 @@ export function AudioRecorderComponent({ onSend, onCancel, media, log }: AudioRe
         role="button"
         style={[styles.round, styles.cancel]}
       >
-        <Ionicons name="close" size={scale(20)} color="#fff" />
+        <Ionicons name="close" size={scale(20)} color={c.onAccent} />
       </Pressable>
       <Pressable
         onPress={() => void handleSend()}
@@ -124,19 +127,19 @@ export function AudioRecorderComponent({ onSend, onCancel, media, log }: AudioRe
         role="button"
         style={[styles.round, styles.send]}
       >
-        <Ionicons name="send" size={scale(18)} color="#fff" />
+        <Ionicons name="send" size={scale(18)} color={c.onAccent} />
       </Pressable>
     </View>
   );
 }
 
 const ROUND = scale(38);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   timer: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#bbb', marginRight: 8 },
-  dotOn: { backgroundColor: '#FF4136' },
-  time: { fontSize: scale(16), fontVariant: ['tabular-nums'], color: '#1c1c1e' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.iconMuted, marginRight: 8 },
+  dotOn: { backgroundColor: c.dangerFill },
+  time: { fontSize: textSize(16), fontVariant: ['tabular-nums'], color: c.text },
   round: {
     width: ROUND,
     height: ROUND,
@@ -145,6 +148,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  cancel: { backgroundColor: '#FF4136' },
-  send: { backgroundColor: '#5468ff' },
-});
+  cancel: { backgroundColor: c.dangerFill },
+  send: { backgroundColor: c.accent },
+}));

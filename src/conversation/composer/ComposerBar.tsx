@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 type Props = {
   /** What stands at the bar's start: the reply's accent, the edit's pencil. */
@@ -16,6 +17,8 @@ type Props = {
 
 /** The strip above the composer that says what the next send does, with its close button. */
 export function ComposerBar({ leading, title, text, closeLabel, onCancel, testID }: Props) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.bar} testID={testID}>
       {leading}
@@ -34,7 +37,7 @@ export function ComposerBar({ leading, title, text, closeLabel, onCancel, testID
         style={styles.close}
         hitSlop={8}
       >
-        <Ionicons name="close" size={scale(20)} color="#555" />
+        <Ionicons name="close" size={scale(20)} color={c.textMuted} />
       </Pressable>
     </View>
   );
@@ -45,16 +48,16 @@ export const composerBarStyles = StyleSheet.create({
   icon: { marginLeft: 10, marginRight: 8 },
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#f1f3ff',
+    backgroundColor: c.surfaceAccent,
     paddingVertical: 6,
     paddingRight: 8,
   },
   body: { flex: 1 },
-  title: { fontWeight: '700', fontSize: scale(13), color: '#1c1c1e' },
-  text: { fontSize: scale(13), color: '#555' },
+  title: { fontWeight: '700', fontSize: textSize(13), color: c.text },
+  text: { fontSize: textSize(13), color: c.textMuted },
   close: { padding: 4 },
-});
+}));

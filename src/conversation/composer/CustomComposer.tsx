@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Logger } from '../../log';
 import type { AnalyticsService } from '../../platform/types';
 import type { MediaService } from '../../platform/mediaTypes';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import type { ChatMessage, OutgoingMessage } from '../chatMessage';
 import { AudioRecorderComponent } from './AudioRecorderComponent';
 import { layoutTransition } from './layoutTransition';
 import { pickMediaMessage } from './pickMedia';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { motionMs } from '../../ui/motion';
 
 export interface ComposerHandle {
   focus(): void;
@@ -37,6 +39,8 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
   { onSend, isBanned, replyToMessage, editTarget = null, onEdit, onTyping, media, analytics, log },
   ref,
 ) {
+  const c = usePalette();
+  const styles = useStyles();
   const [text, setText] = useState('');
   const [recording, setRecording] = useState(false);
   const input = useRef<TextInput>(null);
@@ -72,7 +76,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
       wasBlank.current = blank;
       Animated.timing(turn, {
         toValue: blank ? 0 : 1,
-        duration: 300,
+        duration: motionMs(300),
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: Platform.OS !== 'web',
       }).start();
@@ -134,7 +138,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
           role="button"
           style={styles.mediaButton}
         >
-          <Ionicons name="image" size={scale(24)} color="#5468ff" />
+          <Ionicons name="image" size={scale(24)} color={c.link} />
         </Pressable>
       )}
       {recording ? (
@@ -155,7 +159,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
             value={text}
             onChangeText={onChangeText}
             placeholder={replyToMessage ? `Reply to ${replyToMessage.user.name}...` : 'Type a message...'}
-            placeholderTextColor="#8a8a8a"
+            placeholderTextColor={c.textMuted}
             multiline
             accessibilityLabel="Message"
             onKeyPress={(event) => {
@@ -176,7 +180,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
                 role="button"
                 style={[styles.action, blank ? styles.disabled : null]}
               >
-                <Ionicons name="checkmark" size={scale(22)} color="#fff" />
+                <Ionicons name="checkmark" size={scale(22)} color={c.onAccent} />
               </Pressable>
             ) : (
               <Pressable
@@ -185,7 +189,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
                 role="button"
                 style={styles.action}
               >
-                <Ionicons name={blank ? 'mic' : 'send-outline'} size={scale(20)} color="#fff" />
+                <Ionicons name={blank ? 'mic' : 'send-outline'} size={scale(20)} color={c.onAccent} />
               </Pressable>
             )}
           </Animated.View>
@@ -196,7 +200,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
 });
 
 const ACTION = scale(40);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -210,23 +214,23 @@ const styles = StyleSheet.create({
     minHeight: scale(38),
     maxHeight: scale(110),
     borderRadius: scale(19),
-    backgroundColor: '#f0f1f5',
+    backgroundColor: c.surfaceMuted,
     paddingHorizontal: 14,
     paddingTop: 9,
     paddingBottom: 9,
-    fontSize: scale(15),
-    color: '#111',
+    fontSize: textSize(15),
+    color: c.text,
   },
   action: {
     width: ACTION,
     height: ACTION,
     borderRadius: ACTION / 2,
-    backgroundColor: '#5468ff',
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 6,
   },
   disabled: { opacity: 0.5 },
   banned: { paddingVertical: scale(16), alignItems: 'center' },
-  bannedText: { color: '#FF4136', fontWeight: '700', textAlign: 'center', fontSize: scale(15) },
-});
+  bannedText: { color: c.danger, fontWeight: '700', textAlign: 'center', fontSize: textSize(15) },
+}));

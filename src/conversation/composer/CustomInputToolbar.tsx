@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ChatMessage } from '../chatMessage';
 import { EditBar } from './EditBar';
 import { ReplyBar } from './ReplyBar';
+import { themedStyles } from '../../ui/theme';
 
 export interface CustomInputToolbarProps {
   replyToMessage: ChatMessage | null;
@@ -21,6 +22,7 @@ export function CustomInputToolbar({
   cancelEdit,
   children,
 }: CustomInputToolbarProps) {
+  const styles = useStyles();
   return (
     <View style={styles.toolbar}>
       {editTarget && cancelEdit ? (
@@ -33,6 +35,6 @@ export function CustomInputToolbar({
   );
 }
 
-const styles = StyleSheet.create({
-  toolbar: { backgroundColor: '#fff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d0d0d0' },
-});
+const useStyles = themedStyles((c) => ({
+  toolbar: { backgroundColor: c.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.border },
+}));

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { PROFILE_DEFAULT_IMAGE } from '../../ui/pictures';
 import { scale } from '../../ui/scale';
 import { mediaUrl } from '../mediaUrl';
+import { themedStyles } from '../../ui/theme';
 
 export interface ChatAvatarProps {
   user: { _id: number; name: string; avatar?: string };
@@ -12,6 +13,7 @@ export interface ChatAvatarProps {
 
 /** A sender's picture in a group, or the default one. */
 export function ChatAvatar({ user, onPress }: ChatAvatarProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={() => onPress(user._id)}
@@ -29,15 +31,16 @@ export function ChatAvatar({ user, onPress }: ChatAvatarProps) {
   );
 }
 
-const SIZE = scale(30);
-const styles = StyleSheet.create({
+export const AVATAR_SIZE = scale(30);
+const SIZE = AVATAR_SIZE;
+const useStyles = themedStyles((c) => ({
   circle: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: '#b5b5b5',
+    backgroundColor: c.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-});
+}));

@@ -1,17 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { log } from '../../log';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
 import { mediaUrl } from '../mediaUrl';
 import { playTime } from '../texts';
 import { CustomSlider } from './CustomSlider';
+import { voiceLabel } from './mediaLabels';
 import { giveBackSharedPlayer, takeSharedPlayer } from './sharedAudioPlayer';
+import { themedStyles, usePalette } from '../../ui/theme';
 
-function CustomAudioMessageView({ currentMessage }: { currentMessage: ChatMessage }) {
+function CustomAudioMessageView({ currentMessage, mine = false }: { currentMessage: ChatMessage; mine?: boolean }) {
+  const styles = useStyles();
+  const c = usePalette();
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [loading, setLoading] = useState(false);
@@ -89,7 +93,7 @@ function CustomAudioMessageView({ currentMessage }: { currentMessage: ChatMessag
 
   if (!currentMessage.audio) return null;
   return (
-    <View style={styles.box} testID="voice-message">
+    <View style={styles.box} testID="voice-message" role="group" aria-label={voiceLabel(currentMessage)}>
       <Pressable
         style={styles.play}
         onPress={playing ? onPausePlay : onStartPlay}
@@ -107,12 +111,12 @@ function CustomAudioMessageView({ currentMessage }: { currentMessage: ChatMessag
           value={position}
           maximumValue={total}
           onValueChange={onSliderValueChange}
-          minimumTrackTintColor="#2D4470"
-          maximumTrackTintColor="#D3D3D3"
-          thumbTintColor="#2D4470"
+          minimumTrackTintColor={mine ? c.onAccent : c.playerTrack}
+          maximumTrackTintColor={mine ? OWN_TRACK_REST : c.playerRest}
+          thumbTintColor={mine ? c.onAccent : c.playerTrack}
           accessibilityLabel="Position de lecture"
         />
-        <Text style={styles.time}>{`${playTime(position)} / ${playTime(total)}`}</Text>
+        <Text style={[styles.time, mine ? styles.ownTime : null]}>{`${playTime(position)} / ${playTime(total)}`}</Text>
       </View>
     </View>
   );
@@ -120,7 +124,10 @@ function CustomAudioMessageView({ currentMessage }: { currentMessage: ChatMessag
 
 export const CustomAudioMessage = memo(CustomAudioMessageView);
 
-const styles = StyleSheet.create({
+// The unplayed part of the track on one's own (accent) bubble.
+const OWN_TRACK_REST = 'rgba(255, 255, 255, 0.45)';
+
+const useStyles = themedStyles((c) => ({
   box: {
     width: scale(250),
     height: scale(50),
@@ -132,11 +139,12 @@ const styles = StyleSheet.create({
     width: scale(34),
     height: scale(34),
     borderRadius: scale(17),
-    backgroundColor: '#2D4470',
+    backgroundColor: c.brand,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
   track: { flex: 1 },
-  time: { alignSelf: 'flex-end', fontSize: scale(11), color: '#555' },
-});
+  time: { alignSelf: 'flex-end', fontSize: textSize(11), color: c.textMuted },
+  ownTime: { color: c.onBubbleOwnMuted },
+}));

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
 import { replyPreviewParts } from '../texts';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 export interface CustomReplyMessageProps {
   currentMessage: ChatMessage;
@@ -13,6 +14,8 @@ export interface CustomReplyMessageProps {
 
 /** What a reply answers, above its bubble. */
 export function CustomReplyMessage({ currentMessage, position, onPressReply }: CustomReplyMessageProps) {
+  const c = usePalette();
+  const styles = useStyles();
   const reply = currentMessage.replyToMessage;
   if (!reply) return null;
   const { glyph, text } = replyPreviewParts(reply);
@@ -32,7 +35,7 @@ export function CustomReplyMessage({ currentMessage, position, onPressReply }: C
           {reply.user?.name || reply.user?.username || 'User'}
         </Text>
         <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-          {glyph ? <Ionicons name={glyph} size={scale(12)} color="#555" /> : null}
+          {glyph ? <Ionicons name={glyph} size={scale(12)} color={c.textMuted} /> : null}
           {glyph ? ' ' : ''}
           {text}
         </Text>
@@ -41,7 +44,7 @@ export function CustomReplyMessage({ currentMessage, position, onPressReply }: C
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     maxWidth: scale(260),
     flexDirection: 'row',
@@ -53,8 +56,8 @@ const styles = StyleSheet.create({
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   pressed: { opacity: 0.7 },
-  accent: { width: 4, backgroundColor: '#3b4fd8' },
+  accent: { width: 4, backgroundColor: c.accent },
   body: { paddingVertical: 4, paddingHorizontal: 8, flexShrink: 1 },
-  name: { fontWeight: '700', fontSize: scale(12), color: '#2f40b8' },
-  text: { fontSize: scale(12), color: '#333' },
-});
+  name: { fontWeight: '700', fontSize: textSize(12), color: c.link },
+  text: { fontSize: textSize(12), color: c.textSoft },
+}));

@@ -5,13 +5,16 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
 import { playTime } from '../texts';
 import { mediaUrl } from '../mediaUrl';
 import { FullScreenLayer } from './FullScreenLayer';
+import { videoLabel } from './mediaLabels';
+import { themedStyles } from '../../ui/theme';
 
 function VideoPlayerLayer({ uri, onClose }: { uri: string; onClose: () => void }) {
+  const styles = useStyles();
   const player = useVideoPlayer(uri, (created) => {
     created.timeUpdateEventInterval = 0.25;
   });
@@ -69,13 +72,14 @@ function VideoPlayerLayer({ uri, onClose }: { uri: string; onClose: () => void }
 }
 
 function CustomVideoMessageView({ currentMessage }: { currentMessage: ChatMessage }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   if (!currentMessage.video) return null;
   return (
     <>
       <Pressable
         onPress={() => setOpen(true)}
-        accessibilityLabel="Lire la vidéo"
+        accessibilityLabel={`Lire la ${videoLabel(currentMessage).toLowerCase()}`}
         role="button"
         testID="video-message"
       >
@@ -85,6 +89,7 @@ function CustomVideoMessageView({ currentMessage }: { currentMessage: ChatMessag
               source={{ uri: mediaUrl(currentMessage.videoThumbnail) }}
               style={styles.thumb}
               contentFit="cover"
+              accessibilityLabel=""
             />
           ) : null}
           <View style={styles.dim}>
@@ -99,7 +104,7 @@ function CustomVideoMessageView({ currentMessage }: { currentMessage: ChatMessag
 
 export const CustomVideoMessage = memo(CustomVideoMessageView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     width: scale(250),
     height: scale(130),
@@ -132,6 +137,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     borderRadius: 2,
   },
-  barFill: { height: 4, backgroundColor: '#fff', borderRadius: 2 },
-  time: { color: '#fff', fontSize: scale(12) },
-});
+  barFill: { height: 4, backgroundColor: c.surface, borderRadius: 2 },
+  time: { color: c.onAccent, fontSize: textSize(12) },
+}));

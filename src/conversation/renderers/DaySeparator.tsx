@@ -1,10 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { textSize } from '../../ui/scale';
 import { dayLabel } from '../dayLabel';
+import { themedStyles } from '../../ui/theme';
 
 /** The day's label above its first message, in French. */
 export function DaySeparator({ createdAt }: { createdAt: Date | number }) {
+  const styles = useStyles();
   return (
     <View style={styles.container}>
       <View style={styles.wrapper}>
@@ -18,7 +20,7 @@ export const renderDay = ({ createdAt }: { createdAt: Date | number }) => (
   <DaySeparator createdAt={createdAt} />
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   container: { alignItems: 'center', justifyContent: 'center', marginTop: 5, marginBottom: 10 },
   wrapper: {
     backgroundColor: 'rgba(0, 0, 0, 0.75)',
@@ -26,5 +28,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 15,
   },
-  text: { color: '#fff', fontSize: scale(12), fontWeight: '600' },
-});
+  text: { color: c.onAccent, fontSize: textSize(12), fontWeight: '600' },
+}));

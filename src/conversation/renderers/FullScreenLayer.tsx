@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { scale } from '../../ui/scale';
+import { modalAnimation } from '../../ui/motion';
 
 /** A full-screen layer on black with a round close button; the backdrop and Back close it too. */
 export function FullScreenLayer({
@@ -15,7 +16,7 @@ export function FullScreenLayer({
   children: ReactNode;
 }) {
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose} aria-label={label}>
+    <Modal visible transparent={false} animationType={modalAnimation('fade')} onRequestClose={onClose} aria-label={label}>
       <View style={styles.layer}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         {children}

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textColorOn } from '../../ui/legibleText';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { formatRangeDate } from './dateRange';
 
 function DateButton({
@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
     borderRadius: scale(10),
   },
   texts: { flexShrink: 1 },
-  label: { fontSize: scale(11) },
-  date: { fontSize: scale(14), fontWeight: '600' },
+  label: { fontSize: textSize(11) },
+  date: { fontSize: textSize(14), fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import DateTimePicker, {
   useDefaultStyles,
   type CalendarDay,
@@ -8,7 +8,8 @@ import DateTimePicker, {
 
 import { utcCalendarDate } from '../../backend/history';
 import { DialogModal } from '../../ui/alert/DialogModal';
-import { scale } from '../../ui/scale';
+import { textSize } from '../../ui/scale';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 export interface HistoryDatePickerProps {
   /** The date the picker opens on. */
@@ -20,7 +21,6 @@ export interface HistoryDatePickerProps {
 }
 
 // The app's accent one shade deeper: its texts and the white day on it read at 4.5:1.
-const ACCENT = '#4353ff';
 
 /** Day cells carry their whole day in the test id, so that a test can pick a day by its date. */
 export const dayTestID = (day: string) => `date-picker-day-${day}`;
@@ -33,6 +33,7 @@ function toDate(value: DateType | CalendarDay['date']): Date | null {
 }
 
 function PickerDay(day: CalendarDay) {
+  const styles = useStyles();
   const date = toDate(day.date);
   return (
     <Text
@@ -51,14 +52,16 @@ const COMPONENTS = { Day: PickerDay };
  * asked for.
  */
 export function HistoryDatePicker({ value, onCancel, onConfirm, name }: HistoryDatePickerProps) {
-  const defaultStyles = useDefaultStyles();
+  const styles = useStyles();
+  const c = usePalette();
+  const defaultStyles = useDefaultStyles(c.scheme);
   const pickerStyles = useMemo(
     () => ({
       ...defaultStyles,
-      selected: { backgroundColor: ACCENT, borderRadius: 999 },
-      today: { borderColor: ACCENT, borderWidth: 1, borderRadius: 999 },
+      selected: { backgroundColor: c.accent, borderRadius: 999 },
+      today: { borderColor: c.link, borderWidth: 1, borderRadius: 999 },
     }),
-    [defaultStyles],
+    [defaultStyles, c],
   );
   const [picked, setPicked] = useState<Date>(value);
   return (
@@ -95,13 +98,13 @@ export function HistoryDatePicker({ value, onCancel, onConfirm, name }: HistoryD
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { maxWidth: 380, padding: 12 },
-  day: { fontSize: scale(14), color: '#222' },
-  today: { color: ACCENT, fontWeight: '600' },
-  selectedDay: { color: '#fff', fontWeight: '700' },
+  day: { fontSize: textSize(14), color: c.text },
+  today: { color: c.link, fontWeight: '600' },
+  selectedDay: { color: c.onAccent, fontWeight: '700' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
-  cancelText: { fontSize: 15, color: '#555' },
-  confirmText: { fontSize: 15, fontWeight: '700', color: ACCENT },
-});
+  cancelText: { fontSize: textSize(15), color: c.textMuted },
+  confirmText: { fontSize: textSize(15), fontWeight: '700', color: c.link },
+}));

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Suspense, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
 import { useScreenController } from '../../core/screenState';
@@ -8,11 +8,12 @@ import { useServices } from '../../core/services';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { showAlert } from '../../ui/alert/showAlert';
 import { keyboardScrollable } from '../../ui/keyboardScrollable';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { DateRangeButtons } from './DateRangeButtons';
 import { createHistoryList, initialHistoryView, type HistoryRow } from './historyList';
 import { HistoryDatePicker } from './datePicker';
 import { LotteryHistorySingle } from './LotteryHistorySingle';
+import { themedStyles } from '../../ui/theme';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'LotteryHistory'>;
 type OpenPicker = 'start' | 'end' | null;
@@ -20,6 +21,7 @@ type OpenPicker = 'start' | 'end' | null;
 const keyOf = (row: HistoryRow) => String(row.id);
 
 export function LotteryHistoryScreen({ route }: Props) {
+  const styles = useStyles();
   const { type, color } = route.params;
   const { http, getToken, log } = useServices();
   const db = useDatabase();
@@ -121,10 +123,10 @@ export function LotteryHistoryScreen({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f9' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   centre: { alignItems: 'center', justifyContent: 'center', paddingTop: scale(48) },
-  error: { color: '#666', fontSize: scale(15), textAlign: 'center' },
+  error: { color: c.textMuted, fontSize: textSize(15), textAlign: 'center' },
   content: { paddingBottom: scale(16) },
   spinner: { marginVertical: scale(16) },
-});
+}));

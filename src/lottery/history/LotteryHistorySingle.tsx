@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { listCard } from '../../ui/listCard';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { cutNumbers } from '../shared/cutDrawNumbers';
 import { formatDate } from '../shared/formatDate';
+import { DrawTimeIcon, type DrawTimeGlyph } from '../shared/DrawTimeIcon';
 import { LotteryBall } from '../shared/LotteryBall';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { splitLotteryNumbers } from '@mirevo/contract';
 
 export interface LotteryHistorySingleProps {
@@ -18,22 +20,21 @@ export interface LotteryHistorySingleProps {
   type: string;
 }
 
-const GREY = '#666';
-
 function DrawLine({
   icon,
   numbers,
   color,
   type,
 }: {
-  icon: 'sunny-outline' | 'moon-outline';
+  icon: DrawTimeGlyph;
   numbers: string;
   color: string;
   type: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.line} testID={`history-row-${icon === 'sunny-outline' ? 'midday' : 'evening'}`}>
-      <Ionicons name={icon} size={scale(18)} color={GREY} style={styles.lineIcon} />
+      <DrawTimeIcon glyph={icon} size={scale(18)} style={styles.lineIcon} />
       <View style={styles.balls}>
         {splitLotteryNumbers(numbers, type).map((ball, index) => (
           <LotteryBall key={index} number={ball} color={color} small />
@@ -51,13 +52,15 @@ export const LotteryHistorySingle = memo(function LotteryHistorySingle({
   color,
   type,
 }: LotteryHistorySingleProps) {
+  const c = usePalette();
+  const styles = useStyles();
   // The derived games are New York's numbers cut to their own length.
   const middayNumbers = cutNumbers(type, midday);
   const eveningNumbers = cutNumbers(type, evening);
   return (
     <View style={styles.row} testID="history-row">
       <View style={styles.date}>
-        <Ionicons name="calendar-outline" size={scale(18)} color={GREY} />
+        <Ionicons name="calendar-outline" size={scale(18)} color={c.iconMuted} />
         <Text style={styles.dateText} testID="history-row-date">
           {formatDate(draw_date)}
         </Text>
@@ -72,12 +75,12 @@ export const LotteryHistorySingle = memo(function LotteryHistorySingle({
   );
 });
 
-const styles = StyleSheet.create({
-  row: { ...listCard, flexDirection: 'row', alignItems: 'center' },
+const useStyles = themedStyles((c) => ({
+  row: { ...listCard(c), flexDirection: 'row', alignItems: 'center' },
   date: { width: '30%', flexDirection: 'row', alignItems: 'center', gap: scale(4) },
-  dateText: { flexShrink: 1, color: GREY, fontSize: scale(13) },
+  dateText: { flexShrink: 1, color: c.textMuted, fontSize: textSize(13) },
   draws: { flex: 1, gap: scale(6) },
   line: { flexDirection: 'row', alignItems: 'center' },
   lineIcon: { marginRight: scale(6) },
   balls: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: scale(4) },
-});
+}));

@@ -1,11 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles } from '../../ui/theme';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Hours, minutes and seconds left; no days, since the next draw is always within a day. */
 export function CountdownDisplay({ seconds, onPress }: { seconds: number; onPress: () => void }) {
+  const styles = useStyles();
   const parts: [string, string][] = [
     [pad(Math.floor(seconds / 3600)), 'heures'],
     [pad(Math.floor((seconds % 3600) / 60)), 'min'],
@@ -25,7 +27,7 @@ export function CountdownDisplay({ seconds, onPress }: { seconds: number; onPres
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', gap: scale(6) },
   cell: {
     alignItems: 'center',
@@ -34,6 +36,6 @@ const styles = StyleSheet.create({
     borderRadius: scale(8),
     backgroundColor: 'rgba(255, 255, 255, 0.25)',
   },
-  value: { color: '#fff', fontWeight: 'bold', fontSize: scale(18), fontVariant: ['tabular-nums'] },
-  label: { color: '#fff', fontSize: scale(10) },
-});
+  value: { color: c.onAccent, fontWeight: 'bold', fontSize: textSize(18), fontVariant: ['tabular-nums'] },
+  label: { color: c.onAccent, fontSize: textSize(10) },
+}));

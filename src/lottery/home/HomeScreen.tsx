@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
 import { useScreenController } from '../../core/screenState';
@@ -16,6 +16,7 @@ import { keepDraws } from './keptDraws';
 import { cardsFromKeptDraws, cardsFromPage } from './pageFeed';
 import { createResultWatch, type ResultWatch } from './resultWatch';
 import { usePointedCard } from './usePointedCard';
+import { themedStyles } from '../../ui/theme';
 
 // The cards a phone shows before any scrolling; the others are drawn in a second render, so that the
 // screen's first one, and the browser's first layout of it, stay short.
@@ -39,6 +40,7 @@ interface FeedState {
  * then from the cache once it is open.
  */
 export function HomeScreen() {
+  const styles = useStyles();
   const services = useServices();
   const db = useOpeningDatabase();
   const hasSession = useAppSelector((state) => state.user.jwtToken !== '');
@@ -154,4 +156,4 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({ body: { flex: 1, backgroundColor: '#f4f5f9' } });
+const useStyles = themedStyles((c) => ({ body: { flex: 1, backgroundColor: c.surfaceMuted } }));

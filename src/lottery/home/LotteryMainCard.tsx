@@ -1,17 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import type { Logger } from '../../log';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { formatDate } from '../shared/formatDate';
+import { DrawTimeIcon, type DrawTimeGlyph } from '../shared/DrawTimeIcon';
 import { LotteryBall } from '../shared/LotteryBall';
 import { splitLotteryNumbers } from '@mirevo/contract';
 import type { DrawRecord, LotteryType } from '../shared/types';
 import { CountdownDisplay } from './CountdownDisplay';
 import { logoOf } from './lotteryCards';
 import { useCountdown } from './useCountdown';
+import { themedStyles } from '../../ui/theme';
 
 export interface LotteryMainCardProps {
   type: LotteryType;
@@ -27,9 +28,7 @@ export interface LotteryMainCardProps {
   onDrawTimePassed?: (type: LotteryType) => void;
 }
 
-type IconName = keyof typeof Ionicons.glyphMap;
-
-export function drawIconOf(type: string, data: DrawRecord): IconName | null {
+export function drawIconOf(type: string, data: DrawRecord): DrawTimeGlyph | null {
   const midday = Boolean(data.midday);
   const evening = Boolean(data.evening);
   if (type === 'california') return 'moon-outline';
@@ -49,6 +48,7 @@ export const LotteryMainCard = memo(function LotteryMainCard({
   pointed = false,
   onDrawTimePassed,
 }: LotteryMainCardProps) {
+  const styles = useStyles();
   const seconds = useCountdown(type, () => {
     log.info('Finished');
     onDrawTimePassed?.(type);
@@ -67,7 +67,7 @@ export const LotteryMainCard = memo(function LotteryMainCard({
           </Text>
           {icon && (
             <View testID={`card-icon-${icon}`}>
-              <Ionicons name={icon} size={scale(20)} color="gray" />
+              <DrawTimeIcon glyph={icon} size={scale(20)} />
             </View>
           )}
         </View>
@@ -100,12 +100,12 @@ export const LotteryMainCard = memo(function LotteryMainCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     marginHorizontal: scale(14),
     marginVertical: scale(8),
     borderRadius: scale(14),
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     overflow: 'hidden',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
     elevation: 3,
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: scale(100), height: scale(40) },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: scale(6) },
-  date: { color: '#666', fontSize: scale(14) },
+  date: { color: c.textMuted, fontSize: textSize(14) },
   balls: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -133,17 +133,17 @@ const styles = StyleSheet.create({
     paddingVertical: scale(8),
     borderRadius: scale(20),
     borderWidth: 1,
-    borderColor: 'gray',
+    borderColor: c.borderStrong,
     alignItems: 'center',
   },
-  historyText: { color: '#666', fontWeight: 'bold', fontSize: scale(14) },
+  historyText: { color: c.textMuted, fontWeight: 'bold', fontSize: textSize(14) },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
     paddingVertical: scale(10),
   },
-  footerText: { color: '#fff', textAlign: 'center', fontWeight: '600', fontSize: scale(13) },
+  footerText: { color: c.onAccent, textAlign: 'center', fontWeight: '600', fontSize: textSize(13) },
   pointed: {
     position: 'absolute',
     top: 0,
@@ -153,4 +153,4 @@ const styles = StyleSheet.create({
     borderWidth: scale(3),
     borderRadius: scale(14),
   },
-});
+}));

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LARGE_BOLD_TEXT, textColorOn } from '../../ui/legibleText';
 import { scale } from '../../ui/scale';
+import { themedStyles } from '../../ui/theme';
 
 export interface LotteryBallProps {
   number: string;
@@ -16,6 +17,7 @@ export interface LotteryBallProps {
  * a deep shade of it on light fills.
  */
 export const LotteryBall = memo(function LotteryBall({ number, color, small = false }: LotteryBallProps) {
+  const styles = useStyles();
   // Two large digits need about 24 points across inside the border, on the narrowest phones too.
   const size = Math.max(scale(small ? 30 : 40), small ? 34 : 42);
   return (
@@ -36,12 +38,12 @@ export const LotteryBall = memo(function LotteryBall({ number, color, small = fa
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   ball: {
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: scale(1),
-    borderColor: '#ccc',
+    borderColor: c.borderStrong,
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
     elevation: 1,
   },
@@ -52,4 +54,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
   },
-});
+}));

@@ -1,10 +1,11 @@
 import { HorizontalBarChart } from './charts/HorizontalBarChart';
-import { CHART_INK } from './charts/chartColors';
 import { timesText } from './figureText';
 import type { BallsCount } from './patternFigures';
+import { usePalette } from '../../ui/theme';
 
 /** Numbers drawn together, a bar each, in the backend's ranking. */
 export function BallsCountChart({ width, counts }: { width: number; counts: readonly BallsCount[] }) {
+  const palette = usePalette();
   return (
     <HorizontalBarChart
       width={width}
@@ -13,7 +14,7 @@ export function BallsCountChart({ width, counts }: { width: number; counts: read
         label: c.balls,
         value: c.count,
         valueLabel: timesText(c.count),
-        color: CHART_INK,
+        color: palette.chartInk,
       }))}
     />
   );

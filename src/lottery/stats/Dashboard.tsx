@@ -6,10 +6,11 @@ import type { DrawType } from '@mirevo/contract';
 import { formatDate } from '../shared/formatDate';
 import { splitLotteryNumbers } from '@mirevo/contract';
 import type { DrawRecord } from '../shared/types';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { getLastSumAndAverage } from './getLastSumAndAverage';
 import { rankBy } from './rankings';
 import { StatsBall } from './StatsBall';
+import { themedStyles } from '../../ui/theme';
 
 interface DashboardProps {
   /** The chosen lottery's member of the latest results, if they have arrived. */
@@ -20,6 +21,7 @@ interface DashboardProps {
 
 /** "Dernier Tirage": the latest draw and the headline figures of the chosen lottery. */
 export function Dashboard({ draw, drawType, lists }: DashboardProps) {
+  const styles = useStyles();
   const hotCold = lists['hot-cold-stats'];
   const { sum, average } = getLastSumAndAverage(lists['sum-average-stats'], drawType);
   const numbersOf = (list: readonly { number: number | string }[]) => list.map((s) => String(s.number));
@@ -58,10 +60,12 @@ export function Dashboard({ draw, drawType, lists }: DashboardProps) {
 }
 
 function Value({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.value}>{text}</Text>;
 }
 
 function Balls({ numbers }: { numbers: readonly string[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.balls}>
       {numbers.map((number, index) => (
@@ -71,25 +75,25 @@ function Balls({ numbers }: { numbers: readonly string[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderRadius: scale(10),
     padding: scale(15),
     marginBottom: scale(15),
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.1)',
     elevation: 2,
   },
-  title: { fontSize: scale(18), fontWeight: 'bold', color: '#333', marginBottom: scale(10) },
+  title: { fontSize: textSize(18), fontWeight: 'bold', color: c.textSoft, marginBottom: scale(10) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: scale(6),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eee',
+    borderBottomColor: c.border,
   },
-  label: { fontSize: scale(14), color: '#555', fontWeight: '600' },
-  value: { fontSize: scale(14), color: '#333' },
+  label: { fontSize: textSize(14), color: c.textMuted, fontWeight: '600' },
+  value: { fontSize: textSize(14), color: c.textSoft },
   balls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', flexShrink: 1 },
-});
+}));

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Suspense, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
-import { STATS_BLUE } from './statsLotteries';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 interface DetailedSectionProps {
   index: number;
@@ -15,6 +15,8 @@ interface DetailedSectionProps {
 
 /** A collapsible section: a header bar with a chevron, and its content only while open. */
 export function DetailedSection({ index, title, open, onToggle, children }: DetailedSectionProps) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Pressable
@@ -25,26 +27,26 @@ export function DetailedSection({ index, title, open, onToggle, children }: Deta
         style={styles.header}
       >
         <Text style={styles.title}>{title}</Text>
-        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={scale(20)} color={STATS_BLUE} />
+        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={scale(20)} color={c.statsBlue} />
       </Pressable>
       {open ? (
         <View style={styles.content} testID={`stats-section-${index}-content`}>
           {/* On the web a section's content loads the first time it opens. */}
-          <Suspense fallback={<ActivityIndicator color={STATS_BLUE} />}>{children}</Suspense>
+          <Suspense fallback={<ActivityIndicator color={c.statsBlue} />}>{children}</Suspense>
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  section: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+const useStyles = themedStyles((c) => ({
+  section: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: scale(12),
   },
-  title: { fontSize: scale(15), fontWeight: '600', color: '#333', flexShrink: 1 },
+  title: { fontSize: textSize(15), fontWeight: '600', color: c.textSoft, flexShrink: 1 },
   content: { paddingBottom: scale(12) },
-});
+}));

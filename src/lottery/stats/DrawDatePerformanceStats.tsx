@@ -1,12 +1,13 @@
 import type { DrawDatePerformanceStat } from '@mirevo/contract';
 import { BarChart } from './charts/BarChart';
 import { ChartOrTable } from './charts/ChartOrTable';
-import { CHART_INK } from './charts/chartColors';
 import { DataTable } from './charts/DataTable';
 import { weekdayFigures, weekdayShort, weekdaySummary, weekdayTable } from './seriesFigures';
+import { usePalette } from '../../ui/theme';
 
 /** The mean sum of the draws of each weekday, for one draw type. */
 export function DrawDatePerformanceStats({ stats }: { stats: readonly DrawDatePerformanceStat[] }) {
+  const c = usePalette();
   const days = weekdayFigures(stats);
   return (
     <ChartOrTable
@@ -19,7 +20,7 @@ export function DrawDatePerformanceStats({ stats }: { stats: readonly DrawDatePe
           bars={days.map((day) => ({
             key: day.key,
             value: day.averageSum,
-            color: CHART_INK,
+            color: c.chartInk,
             axisLabel: weekdayShort(day.weekday),
             valueLabel: String(Math.round(day.averageSum)),
           }))}

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { DrawType } from '@mirevo/contract';
 import { LARGE_BOLD_TEXT } from '../../ui/legibleText';
 import { scale } from '../../ui/scale';
 import { DRAW_TYPES, STATS_BLUE } from './statsLotteries';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 /** "Midi" / "Soir": the chosen one filled, the other outlined. */
 export function DrawTypeSwitch({
@@ -13,6 +14,8 @@ export function DrawTypeSwitch({
   drawType: DrawType;
   onChange: (d: DrawType) => void;
 }) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {DRAW_TYPES.map(({ drawType: value, label }) => {
@@ -26,7 +29,7 @@ export function DrawTypeSwitch({
             onPress={() => onChange(value)}
             style={[styles.button, chosen ? styles.filled : styles.outlined]}
           >
-            <Text style={[styles.label, { color: chosen ? '#fff' : STATS_BLUE }]}>{label}</Text>
+            <Text style={[styles.label, { color: chosen ? c.onAccent : c.statsBlue }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -34,7 +37,7 @@ export function DrawTypeSwitch({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', gap: scale(10), marginBottom: scale(15) },
   button: {
     flex: 1,
@@ -42,10 +45,10 @@ const styles = StyleSheet.create({
     paddingVertical: scale(10),
     borderRadius: scale(8),
     borderWidth: 1,
-    borderColor: STATS_BLUE,
+    borderColor: c.statsBlue,
   },
   filled: { backgroundColor: STATS_BLUE },
   outlined: { backgroundColor: 'transparent' },
   // Large and bold: white on the blue, and the blue on the screen's grey, both read at that size.
   label: { fontSize: LARGE_BOLD_TEXT, fontWeight: 'bold' },
-});
+}));

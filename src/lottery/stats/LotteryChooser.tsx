@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { COLUMN_WIDTH, scale } from '../../ui/scale';
-import { STATS_BLUE, STATS_LOTTERIES, type StatsLottery } from './statsLotteries';
+import { COLUMN_WIDTH, scale, textSize } from '../../ui/scale';
+import { STATS_LOTTERIES, type StatsLottery } from './statsLotteries';
+import { themedStyles, usePalette } from '../../ui/theme';
+import { modalAnimation } from '../../ui/motion';
 
 interface LotteryChooserProps {
   chosen: StatsLottery;
@@ -14,15 +16,17 @@ interface LotteryChooserProps {
 }
 
 export function LotteryChooser({ chosen, open, onOpen, onClose, onChoose }: LotteryChooserProps) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <>
       <Pressable testID="stats-chooser" accessibilityRole="button" onPress={onOpen} style={styles.bar}>
         <Text style={styles.barLabel}>{chosen.label}</Text>
-        <Ionicons name="chevron-down" size={scale(20)} color={STATS_BLUE} />
+        <Ionicons name="chevron-down" size={scale(20)} color={c.statsBlue} />
       </Pressable>
       <Modal
         visible={open}
-        animationType="slide"
+        animationType={modalAnimation('slide')}
         transparent
         onRequestClose={onClose}
         aria-label="Loterie"
@@ -49,32 +53,32 @@ export function LotteryChooser({ chosen, open, onOpen, onClose, onChoose }: Lott
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderRadius: scale(8),
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: c.border,
     paddingHorizontal: scale(15),
     paddingVertical: scale(12),
     marginBottom: scale(10),
   },
-  barLabel: { fontSize: scale(16), color: '#333', fontWeight: '600' },
+  barLabel: { fontSize: textSize(16), color: c.textSoft, fontWeight: '600' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   sheet: {
     width: '100%',
     maxWidth: COLUMN_WIDTH,
     alignSelf: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderTopLeftRadius: scale(16),
     borderTopRightRadius: scale(16),
     paddingVertical: scale(10),
     paddingBottom: scale(30),
   },
   option: { paddingVertical: scale(14), paddingHorizontal: scale(20) },
-  optionLabel: { fontSize: scale(16), color: '#333' },
-  optionChosen: { color: STATS_BLUE, fontWeight: 'bold' },
-});
+  optionLabel: { fontSize: textSize(16), color: c.textSoft },
+  optionChosen: { color: c.statsBlue, fontWeight: 'bold' },
+}));

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { BarChart, type ChartBar } from './charts/BarChart';
 import { COLD, HOT, PLAIN_BAR } from './charts/chartColors';
 import { MARK_SIGNS, type NumberBar } from './numberFigures';
+import { themedStyles } from '../../ui/theme';
 
 /** A long chart names every tenth number under its axis; a short one names them all. */
 const NAMED_ALL_UP_TO = 12;
@@ -12,6 +13,7 @@ const colorOf = (bar: NumberBar) => (bar.mark === 'hot' ? HOT : bar.mark === 'co
 
 /** A bar per number; hot and cold ones in their colour and named above the bars with their sign. */
 export function NumberFrequencyChart({ width, bars }: { width: number; bars: readonly NumberBar[] }) {
+  const styles = useStyles();
   const namesAll = bars.length <= NAMED_ALL_UP_TO;
   const chartBars: ChartBar[] = bars.map((bar) => ({
     key: bar.number,
@@ -34,6 +36,7 @@ export function NumberFrequencyChart({ width, bars }: { width: number; bars: rea
 }
 
 function Entry({ color, text }: { color: string; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.entry}>
       <View style={[styles.swatch, { backgroundColor: color }]} />
@@ -42,10 +45,10 @@ function Entry({ color, text }: { color: string; text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: scale(14), marginTop: scale(6) },
   entry: { flexDirection: 'row', alignItems: 'center' },
   swatch: { width: scale(12), height: scale(12), borderRadius: scale(2), marginRight: scale(6) },
-  entryText: { fontSize: scale(13), fontWeight: '600' },
-  note: { fontSize: scale(12), color: '#555', marginTop: scale(4) },
-});
+  entryText: { fontSize: textSize(13), fontWeight: '600' },
+  note: { fontSize: textSize(12), color: c.textMuted, marginTop: scale(4) },
+}));

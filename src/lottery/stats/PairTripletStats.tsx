@@ -1,12 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { PairTripletStat } from '@mirevo/contract';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { BallsCountChart } from './BallsCountChart';
 import { ChartOrTable } from './charts/ChartOrTable';
 import { DataTable } from './charts/DataTable';
 import { ballsTable, combinationCounts, combinationSummary, type BallsCount } from './patternFigures';
+import { themedStyles } from '../../ui/theme';
 
 const KINDS = [
   { kind: 'pairs', title: 'Paires' },
@@ -15,6 +16,7 @@ const KINDS = [
 
 /** The numbers most often drawn together in one draw of one draw type, two by two and three by three. */
 export function PairTripletStats({ stats }: { stats: readonly PairTripletStat[] }) {
+  const styles = useStyles();
   const combinations = combinationCounts(stats);
   const shown = KINDS.filter(({ kind }) => combinations[kind].length > 0);
   const each = (draw: (title: string, counts: BallsCount[]) => ReactNode) =>
@@ -37,12 +39,12 @@ export function PairTripletStats({ stats }: { stats: readonly PairTripletStat[] 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   heading: {
-    fontSize: scale(14),
+    fontSize: textSize(14),
     fontWeight: 'bold',
-    color: '#333',
+    color: c.textSoft,
     marginTop: scale(6),
     marginBottom: scale(4),
   },
-});
+}));

@@ -1,17 +1,19 @@
 import { Fragment } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { PositionStat } from '../../backend/stats';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { ChartOrTable } from './charts/ChartOrTable';
-import { CHART_INK } from './charts/chartColors';
 import { DataTable } from './charts/DataTable';
 import { HorizontalBarChart } from './charts/HorizontalBarChart';
 import { timesText } from './figureText';
 import { positionFigures, positionName, positionSummary, positionTable } from './numberFigures';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 /** The numbers most often drawn at each position of one draw type. */
 export function PositionAnalysisStats({ stats }: { stats: readonly PositionStat[] }) {
+  const c = usePalette();
+  const styles = useStyles();
   const figures = positionFigures(stats);
   return (
     <ChartOrTable
@@ -29,7 +31,7 @@ export function PositionAnalysisStats({ stats }: { stats: readonly PositionStat[
                 label: leader.number,
                 value: leader.count,
                 valueLabel: timesText(leader.count),
-                color: CHART_INK,
+                color: c.chartInk,
               }))}
             />
           </Fragment>
@@ -49,13 +51,13 @@ export function PositionAnalysisStats({ stats }: { stats: readonly PositionStat[
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   group: { marginBottom: scale(8) },
   heading: {
-    fontSize: scale(14),
+    fontSize: textSize(14),
     fontWeight: 'bold',
-    color: '#333',
+    color: c.textSoft,
     marginTop: scale(6),
     marginBottom: scale(2),
   },
-});
+}));

@@ -1,6 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles } from '../../ui/theme';
 
 const DAY = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric' });
 const TIME = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' });
@@ -10,6 +11,7 @@ export const savedAtText = (date: Date) => `Mis Ã  jour le ${DAY.format(date)} Ã
 
 /** Says that the statistics shown are the local copy, and how old it is. */
 export function SavedAt({ date }: { date: Date }) {
+  const styles = useStyles();
   return (
     <Text style={styles.text} testID="stats-saved-at">
       {savedAtText(date)}
@@ -17,6 +19,6 @@ export function SavedAt({ date }: { date: Date }) {
   );
 }
 
-const styles = StyleSheet.create({
-  text: { color: '#555', fontSize: scale(13), textAlign: 'center', marginBottom: scale(10) },
-});
+const useStyles = themedStyles((c) => ({
+  text: { color: c.textMuted, fontSize: textSize(13), textAlign: 'center', marginBottom: scale(10) },
+}));

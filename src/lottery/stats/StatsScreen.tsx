@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { DrawType } from '@mirevo/contract';
 import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
 import { useDatabase } from '../../storage/DatabaseProvider';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import {
   BasicNumberStats,
   DrawDatePerformanceStats,
@@ -24,12 +24,14 @@ import { LotteryChooser } from './LotteryChooser';
 import { EVENING_ONLY_CODE, STATS_LOTTERIES, type StatsLottery } from './statsLotteries';
 import { createStatsData, drawOf, initialStatsView } from './statsData';
 import { SavedAt } from './SavedAt';
+import { themedStyles } from '../../ui/theme';
 
 /**
  * Statistics of one state lottery and draw type. The figures come from the backend; a change of
  * lottery asks for them again, a change of draw type only filters what is already here.
  */
 export function StatsScreen() {
+  const styles = useStyles();
   const { http, getToken, log } = useServices();
   const db = useDatabase();
   const { state: view, controller: data } = useScreenController(
@@ -127,16 +129,16 @@ export function StatsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   content: { padding: scale(15) },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderRadius: scale(10),
     paddingHorizontal: scale(15),
     paddingTop: scale(15),
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.1)',
     elevation: 2,
   },
-  title: { fontSize: scale(18), fontWeight: 'bold', color: '#333', marginBottom: scale(5) },
-});
+  title: { fontSize: textSize(18), fontWeight: 'bold', color: c.textSoft, marginBottom: scale(5) },
+}));

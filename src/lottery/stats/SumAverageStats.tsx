@@ -1,12 +1,13 @@
 import type { SumAverageStat } from '../../backend/stats';
 import { ChartOrTable } from './charts/ChartOrTable';
-import { CHART_INK } from './charts/chartColors';
 import { DataTable } from './charts/DataTable';
 import { LineChart } from './charts/LineChart';
 import { sumPoints, sumSummary, sumTable } from './seriesFigures';
+import { usePalette } from '../../ui/theme';
 
 /** The sum of each recent draw of one draw type, oldest first. */
 export function SumAverageStats({ stats }: { stats: readonly SumAverageStat[] }) {
+  const c = usePalette();
   const points = sumPoints(stats);
   return (
     <ChartOrTable
@@ -16,7 +17,7 @@ export function SumAverageStats({ stats }: { stats: readonly SumAverageStat[] })
       chart={(width) => (
         <LineChart
           width={width}
-          color={CHART_INK}
+          color={c.chartInk}
           points={points.map((point) => ({ key: point.key, value: point.sum, axisLabel: point.date }))}
         />
       )}

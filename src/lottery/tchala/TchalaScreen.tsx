@@ -1,20 +1,22 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { useScreenController } from '../../core/screenState';
 import { useServices } from '../../core/services';
 import type { TchalaEntry } from '../../backend/tchala';
 import { useDatabase } from '../../storage/DatabaseProvider';
 import { keyboardScrollable } from '../../ui/keyboardScrollable';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { createTchalaList, initialTchalaView } from './tchalaList';
 import { SEARCH_BLUE, TchalaSearchBar } from './TchalaSearchBar';
 import { TchalaSingle } from './TchalaSingle';
+import { themedStyles } from '../../ui/theme';
 
 const keyOf = (entry: TchalaEntry) => String(entry.id);
 const renderRow = ({ item }: { item: TchalaEntry }) => <TchalaSingle entry={item} />;
 
 export function TchalaScreen() {
+  const styles = useStyles();
   const { platformHttp, getToken, log } = useServices();
   const db = useDatabase();
   // The list, its search delay and its retries live exactly as long as the screen.
@@ -65,9 +67,9 @@ export function TchalaScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f9' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#666', fontSize: scale(15), textAlign: 'center' },
+  empty: { color: c.textMuted, fontSize: textSize(15), textAlign: 'center' },
   content: { paddingBottom: scale(16) },
-});
+}));

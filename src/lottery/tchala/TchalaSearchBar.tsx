@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 export const SEARCH_BLUE = '#007BFF';
 
@@ -12,6 +13,8 @@ export function TchalaSearchBar({
   text: string;
   onChangeText: (text: string) => void;
 }) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       <Ionicons name="search-outline" size={scale(20)} color={SEARCH_BLUE} />
@@ -20,7 +23,7 @@ export function TchalaSearchBar({
         value={text}
         onChangeText={onChangeText}
         placeholder="Search Tchala..."
-        placeholderTextColor="#999"
+        placeholderTextColor={c.textMuted}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
@@ -35,25 +38,25 @@ export function TchalaSearchBar({
           accessibilityRole="button"
           accessibilityLabel="Effacer"
         >
-          <Ionicons name="close-circle" size={scale(20)} color="gray" />
+          <Ionicons name="close-circle" size={scale(20)} color={c.iconMuted} />
         </Pressable>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     margin: scale(12),
     paddingHorizontal: scale(12),
     borderRadius: scale(10),
     borderWidth: 1,
-    borderColor: '#e2e4ea',
+    borderColor: c.border,
     gap: scale(8),
   },
   // The bar itself is the field's frame; the browser's own focus ring would draw a second one inside it.
-  input: { flex: 1, fontSize: scale(15), paddingVertical: scale(10), color: '#222', outlineWidth: 0 },
-});
+  input: { flex: 1, fontSize: textSize(15), paddingVertical: scale(10), color: c.text, outlineWidth: 0 },
+}));

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { TchalaEntry } from '../../backend/tchala';
 import { listCard } from '../../ui/listCard';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { LotteryBall } from '../shared/LotteryBall';
+import { themedStyles } from '../../ui/theme';
 
 export const BALL_COLOR = '#007BFF';
 
@@ -13,6 +14,7 @@ export const numberPieces = (number: string): string[] => number.split('.').filt
 
 /** One dictionary entry: the label, and a ball for each of its numbers. It does not respond to taps. */
 export const TchalaSingle = memo(function TchalaSingle({ entry }: { entry: TchalaEntry }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="tchala-row">
       <Text style={styles.label} testID="tchala-row-label">
@@ -27,8 +29,8 @@ export const TchalaSingle = memo(function TchalaSingle({ entry }: { entry: Tchal
   );
 });
 
-const styles = StyleSheet.create({
-  row: listCard,
-  label: { fontSize: scale(15), fontWeight: '600', color: '#222', marginBottom: scale(8) },
+const useStyles = themedStyles((c) => ({
+  row: listCard(c),
+  label: { fontSize: textSize(15), fontWeight: '600', color: c.text, marginBottom: scale(8) },
   balls: { flexDirection: 'row', flexWrap: 'wrap', gap: scale(6) },
-});
+}));

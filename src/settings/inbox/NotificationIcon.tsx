@@ -1,15 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useServices } from '../../core/services';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 export const badgeText = (count: number): string => (count > 9 ? '9+' : String(count));
 
 /** The header bell: how many pushes wait in the inbox, and the way into it. */
 export function NotificationIcon() {
+  const c = usePalette();
+  const styles = useStyles();
   const { inbox, log } = useServices();
   const navigation = useNavigation();
   const [count, setCount] = useState(0);
@@ -31,7 +34,7 @@ export function NotificationIcon() {
       onPress={() => navigation.navigate('Notifications')}
       style={styles.touch}
     >
-      <Ionicons name="notifications-outline" size={24} color="#333" />
+      <Ionicons name="notifications-outline" size={24} color={c.textSoft} />
       {count > 0 && (
         <View style={styles.badge} testID="notification-badge">
           <Text style={styles.badgeText}>{badgeText(count)}</Text>
@@ -41,7 +44,7 @@ export function NotificationIcon() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   touch: { marginRight: 12 },
   badge: {
     position: 'absolute',
@@ -51,9 +54,9 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: '#e53935',
+    backgroundColor: c.dangerFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10, fontWeight: 'bold' },
-});
+  badgeText: { color: c.onAccent, fontSize: textSize(10), fontWeight: 'bold' },
+}));

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { DialogModal } from '../../ui/alert/DialogModal';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import type { FeedbackForm } from './feedback';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 export interface FeedbackDialogProps {
   visible: boolean;
@@ -23,6 +24,8 @@ export function FeedbackDialog({
   onCancel,
   onSend,
 }: FeedbackDialogProps) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <DialogModal
       visible={visible}
@@ -39,7 +42,7 @@ export function FeedbackDialog({
         style={styles.input}
         placeholder="Email"
         aria-label="Email"
-        placeholderTextColor="#767676"
+        placeholderTextColor={c.textMuted}
         value={form.email}
         onChangeText={(email) => onChange({ ...form, email })}
         keyboardType="email-address"
@@ -50,7 +53,7 @@ export function FeedbackDialog({
         style={[styles.input, styles.message]}
         placeholder="Message"
         aria-label="Message"
-        placeholderTextColor="#767676"
+        placeholderTextColor={c.textMuted}
         value={form.message}
         onChangeText={(message) => onChange({ ...form, message })}
         multiline
@@ -68,17 +71,17 @@ export function FeedbackDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { padding: scale(18) },
-  title: { fontSize: scale(18), fontWeight: '700', color: '#111', marginBottom: scale(12) },
+  title: { fontSize: textSize(18), fontWeight: '700', color: c.text, marginBottom: scale(12) },
   input: {
     borderWidth: 1,
-    borderColor: '#cfcfcf',
+    borderColor: c.borderStrong,
     borderRadius: scale(8),
     paddingHorizontal: scale(10),
     paddingVertical: scale(8),
-    fontSize: scale(15),
-    color: '#111',
+    fontSize: textSize(15),
+    color: c.text,
     marginBottom: scale(10),
   },
   message: { height: scale(120) },
@@ -89,8 +92,8 @@ const styles = StyleSheet.create({
     borderRadius: scale(8),
     marginLeft: scale(8),
   },
-  cancel: { backgroundColor: '#eceef3' },
-  send: { backgroundColor: '#2D4470' },
-  cancelText: { color: '#2D4470', fontWeight: '600', fontSize: scale(15) },
-  sendText: { color: '#fff', fontWeight: '600', fontSize: scale(15) },
-});
+  cancel: { backgroundColor: c.surfaceMuted },
+  send: { backgroundColor: c.brand },
+  cancelText: { color: c.brandText, fontWeight: '600', fontSize: textSize(15) },
+  sendText: { color: c.onAccent, fontWeight: '600', fontSize: textSize(15) },
+}));

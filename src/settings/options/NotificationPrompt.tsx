@@ -1,16 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useServices } from '../../core/services';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 /**
  * The web's way to ask for notifications: a browser asks only after a gesture, so the app offers
  * it in its own words while the browser has no answer yet. Phones ask at start-up and never show it.
  */
 export function NotificationPrompt() {
+  const c = usePalette();
+  const styles = useStyles();
   const { platform, log } = useServices();
   const { permissions } = platform;
   const [offered, setOffered] = useState(() => permissions.offersNotificationsPrompt());
@@ -29,7 +32,7 @@ export function NotificationPrompt() {
   return (
     <View style={styles.card} testID="notification-prompt">
       <View style={styles.heading}>
-        <Ionicons name="notifications-outline" size={scale(22)} color="#2D4470" />
+        <Ionicons name="notifications-outline" size={scale(22)} color={c.brandText} />
         <Text style={styles.title}>Recevez les résultats même quand Mirevo est fermé</Text>
       </View>
       <Text style={styles.text}>
@@ -46,26 +49,26 @@ export function NotificationPrompt() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     marginHorizontal: scale(12),
     marginTop: scale(4),
     padding: scale(14),
     borderRadius: scale(12),
-    backgroundColor: '#e8ecf8',
+    backgroundColor: c.surfaceAccent,
     gap: scale(8),
   },
   heading: { flexDirection: 'row', alignItems: 'center', gap: scale(10) },
-  title: { flex: 1, fontSize: scale(15), fontWeight: '700', color: '#1f2d4d' },
-  text: { fontSize: scale(13), color: '#3c4660' },
+  title: { flex: 1, fontSize: textSize(15), fontWeight: '700', color: c.text },
+  text: { fontSize: textSize(13), color: c.textSoft },
   button: {
     alignSelf: 'flex-start',
     marginTop: scale(2),
     paddingVertical: scale(9),
     paddingHorizontal: scale(16),
     borderRadius: scale(20),
-    backgroundColor: '#2D4470',
+    backgroundColor: c.brand,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: '#fff', fontWeight: '700', fontSize: scale(14) },
-});
+  buttonText: { color: c.onAccent, fontWeight: '700', fontSize: textSize(14) },
+}));

@@ -1,13 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../core/store/store';
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import { profilePhotoSource } from '../photoSource';
 import { BIO_PLACEHOLDER, truncateBio } from './truncateBio';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 /** The user's photo, name and bio line from the session; a tap leads to editing them. */
 export function ProfileCard({ onPress }: { onPress: () => void }) {
+  const c = usePalette();
+  const styles = useStyles();
   const { username, bio, profile_image_url } = useAppSelector((state) => state.user);
   return (
     <Pressable
@@ -30,18 +33,18 @@ export function ProfileCard({ onPress }: { onPress: () => void }) {
           {truncateBio(bio || BIO_PLACEHOLDER)}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={scale(20)} color="#6b6b6b" />
+      <Ionicons name="chevron-forward" size={scale(20)} color={c.textMuted} />
     </Pressable>
   );
 }
 
 const PHOTO = scale(60);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     margin: scale(12),
     padding: scale(14),
     borderRadius: scale(12),
@@ -49,8 +52,8 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.7 },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, backgroundColor: '#dfe4ee' },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, backgroundColor: c.surfaceMuted },
   texts: { flex: 1, marginHorizontal: scale(12) },
-  name: { fontSize: scale(17), fontWeight: '600', color: '#111' },
-  bio: { fontSize: scale(13), color: '#5c5c5c', marginTop: scale(3) },
-});
+  name: { fontSize: textSize(17), fontWeight: '600', color: c.text },
+  bio: { fontSize: textSize(13), color: c.textMuted, marginTop: scale(3) },
+}));

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles } from '../../ui/theme';
 
 /** A titled white block of rows. */
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.title} role="heading" aria-level={2}>
@@ -16,28 +18,28 @@ export function SettingsSection({ title, children }: { title: string; children: 
 }
 
 /** One row of a section: a label at the left, its control or glyph at the right. */
-export const row = StyleSheet.create({
+export const useRowStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: scale(48),
     paddingHorizontal: scale(14),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e3e3e3',
+    borderBottomColor: c.border,
   },
-  label: { flex: 1, fontSize: scale(15), color: '#222' },
+  label: { flex: 1, fontSize: textSize(15), color: c.text },
   icon: { marginRight: scale(12) },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   section: { marginHorizontal: scale(12), marginTop: scale(10) },
   title: {
-    fontSize: scale(13),
+    fontSize: textSize(13),
     fontWeight: '700',
-    color: '#555',
+    color: c.textMuted,
     textTransform: 'uppercase',
     marginBottom: scale(6),
     marginLeft: scale(4),
   },
-  rows: { backgroundColor: '#fff', borderRadius: scale(12), overflow: 'hidden' },
-});
+  rows: { backgroundColor: c.surface, borderRadius: scale(12), overflow: 'hidden' },
+}));

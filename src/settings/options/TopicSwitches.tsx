@@ -1,14 +1,17 @@
 import { Switch, Text, View } from 'react-native';
 
-import { row, SettingsSection } from './SettingsSection';
+import { SettingsSection, useRowStyles } from './SettingsSection';
 import { TOPIC_ROWS } from './topicSwitches';
 import { useTopicStatus } from './useTopicStatus';
+import { usePalette } from '../../ui/theme';
 
 // The web's switch takes the thumb colour of its "on" side from a prop of its own.
 const WEB_THUMB = { activeThumbColor: '#ffffff' } as object;
 
 /** One switch per result topic; a switch keeps its shown position until its change is made. */
 export function TopicSwitches() {
+  const row = useRowStyles();
+  const c = usePalette();
   const { status, change } = useTopicStatus();
   return (
     <SettingsSection title="Notifications">
@@ -20,7 +23,7 @@ export function TopicSwitches() {
             onValueChange={(value) => change(topic, value)}
             accessibilityLabel={label}
             testID={`switch-${topic}`}
-            trackColor={{ false: '#c9c9c9', true: '#2D4470' }}
+            trackColor={{ false: c.borderStrong, true: c.scheme === 'dark' ? c.accent : c.brand }}
             thumbColor="#ffffff"
             {...WEB_THUMB}
           />

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 export interface EditProfileHeaderRightProps {
   editing: boolean;
@@ -10,8 +11,10 @@ export interface EditProfileHeaderRightProps {
 
 /** "Terminer" while there is something to save, a spinner while it saves, nothing otherwise. */
 export function EditProfileHeaderRight({ editing, saving, onPress }: EditProfileHeaderRightProps) {
+  const c = usePalette();
+  const styles = useStyles();
   if (saving)
-    return <ActivityIndicator size="small" color="#2D4470" style={styles.spot} testID="profile-saving" />;
+    return <ActivityIndicator size="small" color={c.brandText} style={styles.spot} testID="profile-saving" />;
   if (!editing) return null;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} hitSlop={scale(10)} style={styles.spot}>
@@ -20,7 +23,7 @@ export function EditProfileHeaderRight({ editing, saving, onPress }: EditProfile
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   spot: { marginRight: 12 },
-  text: { color: '#2D4470', fontSize: 16, fontWeight: '600' },
-});
+  text: { color: c.brandText, fontSize: textSize(16), fontWeight: '600' },
+}));

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLUMN_WIDTH } from '../scale';
+import { themedStyles } from '../theme';
+import { modalAnimation } from '../motion';
 
 export interface DialogModalProps {
   /** The back gesture on Android, Escape on the web. */
@@ -29,12 +31,13 @@ export function DialogModal({
   visible = true,
   children,
 }: DialogModalProps) {
+  const styles = useStyles();
   // On web the modal itself is a dialog too: both carry the name.
   return (
     <Modal
       transparent
       visible={visible}
-      animationType={animationType}
+      animationType={modalAnimation(animationType)}
       onRequestClose={onRequestClose}
       aria-label={label}
     >
@@ -47,7 +50,7 @@ export function DialogModal({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -60,7 +63,7 @@ const styles = StyleSheet.create({
     // A wide window still shows the dialog within the app's column.
     maxWidth: COLUMN_WIDTH - 32,
     borderRadius: 14,
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.25)',
   },
-});
+}));

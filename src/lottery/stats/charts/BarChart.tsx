@@ -2,7 +2,7 @@ import { Line, Rect, Svg } from './svg';
 
 import { labelLanes, roundTop } from './axis';
 import { ChartLabel, LABEL_SIZE, labelWidth } from './ChartLabel';
-import { AXIS_GREY, GRID_GREY } from './chartColors';
+import { usePalette } from '../../../ui/theme';
 
 export interface ChartBar {
   key: string;
@@ -28,6 +28,7 @@ const LANE = 13;
 
 /** Upright bars from a zero baseline, with gridlines at the top, the middle and zero. */
 export function BarChart({ width, bars, height = 190 }: BarChartProps) {
+  const c = usePalette();
   const slot = (width - LEFT) / Math.max(bars.length, 1);
   const centre = (index: number) => LEFT + slot * (index + 0.5);
 
@@ -55,7 +56,7 @@ export function BarChart({ width, bars, height = 190 }: BarChartProps) {
           x2={width}
           y1={y(tick)}
           y2={y(tick)}
-          stroke={GRID_GREY}
+          stroke={c.chartGrid}
           strokeWidth={1}
         />
       ))}
@@ -74,7 +75,7 @@ export function BarChart({ width, bars, height = 190 }: BarChartProps) {
           fill={bar.color}
         />
       ))}
-      <Line x1={LEFT} x2={width} y1={bottom} y2={bottom} stroke={AXIS_GREY} strokeWidth={1} />
+      <Line x1={LEFT} x2={width} y1={bottom} y2={bottom} stroke={c.chartAxis} strokeWidth={1} />
       {bars.map((bar, index) =>
         bar.axisLabel ? (
           <ChartLabel key={`axis-${bar.key}`} x={centre(index)} y={height - 4}>
@@ -84,7 +85,7 @@ export function BarChart({ width, bars, height = 190 }: BarChartProps) {
       )}
       {bars.map((bar, index) =>
         bar.valueLabel ? (
-          <ChartLabel key={`value-${bar.key}`} x={centre(index)} y={y(bar.value) - 3} color="#333">
+          <ChartLabel key={`value-${bar.key}`} x={centre(index)} y={y(bar.value) - 3} color={c.textSoft}>
             {bar.valueLabel}
           </ChartLabel>
         ) : null,

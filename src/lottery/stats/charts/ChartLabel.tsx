@@ -1,5 +1,5 @@
-import { AXIS_GREY } from './chartColors';
 import { SvgText } from './svg';
+import { usePalette } from '../../../ui/theme';
 
 export const LABEL_SIZE = 10;
 
@@ -22,17 +22,18 @@ export function ChartLabel({
   y,
   children,
   anchor = 'middle',
-  color = AXIS_GREY,
+  color,
   size = LABEL_SIZE,
   bold,
 }: ChartLabelProps) {
+  const c = usePalette();
   return (
     <SvgText
       x={x}
       y={y}
       fontSize={size}
       fontWeight={bold ? 'bold' : 'normal'}
-      fill={color}
+      fill={color ?? c.chartAxis}
       textAnchor={anchor}
     >
       {children}

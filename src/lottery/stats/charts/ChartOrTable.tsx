@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { scale } from '../../../ui/scale';
-import { CHART_INK } from './chartColors';
+import { scale, textSize } from '../../../ui/scale';
 import { useChartWidth } from './useChartWidth';
+import { themedStyles } from '../../../ui/theme';
 
 type Shown = 'chart' | 'table';
 
@@ -24,6 +24,7 @@ interface ChartOrTableProps {
 
 /** A chart, or the same figures as rows of text, at the reader's choice. */
 export function ChartOrTable({ testID, summary, empty, chart, table }: ChartOrTableProps) {
+  const styles = useStyles();
   const [shown, setShown] = useState<Shown>('chart');
   const { width, onLayout } = useChartWidth();
   if (empty) {
@@ -63,20 +64,20 @@ export function ChartOrTable({ testID, summary, empty, chart, table }: ChartOrTa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   switch: { flexDirection: 'row', alignSelf: 'flex-end', marginBottom: scale(8) },
   choice: {
     paddingVertical: scale(5),
     paddingHorizontal: scale(12),
     borderWidth: 1,
-    borderColor: CHART_INK,
+    borderColor: c.chartInk,
     minHeight: 32,
     justifyContent: 'center',
   },
   first: { borderTopLeftRadius: scale(6), borderBottomLeftRadius: scale(6) },
   last: { borderTopRightRadius: scale(6), borderBottomRightRadius: scale(6), borderLeftWidth: 0 },
-  chosen: { backgroundColor: CHART_INK },
-  choiceLabel: { fontSize: scale(13), fontWeight: '600', color: CHART_INK },
-  chosenLabel: { color: '#fff' },
-  empty: { fontSize: scale(14), color: '#666', paddingVertical: scale(8) },
-});
+  chosen: { backgroundColor: c.chartInk },
+  choiceLabel: { fontSize: textSize(13), fontWeight: '600', color: c.chartInk },
+  chosenLabel: { color: c.onAccent },
+  empty: { fontSize: textSize(14), color: c.textMuted, paddingVertical: scale(8) },
+}));

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { scale } from '../../../ui/scale';
+import { scale, textSize } from '../../../ui/scale';
+import { themedStyles } from '../../../ui/theme';
 
 export interface TableRow {
   key: string;
@@ -21,6 +22,7 @@ interface DataTableProps extends TableData {
 
 /** The figures of a chart as rows of text, in the order the chart draws them. */
 export function DataTable({ label, columns, rows, testID }: DataTableProps) {
+  const styles = useStyles();
   return (
     <View role="table" aria-label={label} testID={testID} style={styles.table}>
       {columns ? (
@@ -50,19 +52,22 @@ export function DataTable({ label, columns, rows, testID }: DataTableProps) {
 }
 
 // Past the first column the cells hold figures: they line up on the right.
-const align = (index: number) => (index === 0 ? styles.first : styles.figure);
+const align = (index: number) => (index === 0 ? alignments.first : alignments.figure);
 
-const styles = StyleSheet.create({
+const alignments = StyleSheet.create({
+  first: { textAlign: 'left' },
+  figure: { textAlign: 'right', fontVariant: ['tabular-nums'] },
+});
+
+const useStyles = themedStyles((c) => ({
   table: { marginTop: scale(4) },
   row: {
     flexDirection: 'row',
     paddingVertical: scale(5),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e3e3e3',
+    borderBottomColor: c.border,
   },
-  header: { borderBottomColor: '#bbb' },
-  cell: { flex: 1, fontSize: scale(13), color: '#333', paddingHorizontal: scale(2) },
-  heading: { fontWeight: 'bold', color: '#555', fontSize: scale(12) },
-  first: { textAlign: 'left' },
-  figure: { textAlign: 'right', fontVariant: ['tabular-nums'] },
-});
+  header: { borderBottomColor: c.borderStrong },
+  cell: { flex: 1, fontSize: textSize(13), color: c.textSoft, paddingHorizontal: scale(2) },
+  heading: { fontWeight: 'bold', color: c.textMuted, fontSize: textSize(12) },
+}));

@@ -1,6 +1,7 @@
 import { Rect, Svg } from './svg';
 
 import { ChartLabel, labelWidth } from './ChartLabel';
+import { usePalette } from '../../../ui/theme';
 
 export interface ChartRow {
   key: string;
@@ -15,6 +16,7 @@ const SIZE = 12;
 
 /** One bar per row, its label before it and its figure after, longest bar the largest value. */
 export function HorizontalBarChart({ width, rows }: { width: number; rows: readonly ChartRow[] }) {
+  const c = usePalette();
   const labels = Math.min(width * 0.4, Math.max(0, ...rows.map((row) => labelWidth(row.label, SIZE))) + 8);
   const values = Math.max(0, ...rows.map((row) => labelWidth(row.valueLabel, SIZE))) + 8;
   const room = Math.max(1, width - labels - values);
@@ -31,7 +33,7 @@ export function HorizontalBarChart({ width, rows }: { width: number; rows: reado
             x={labels - 6}
             y={baseline}
             anchor="end"
-            color="#333"
+            color={c.textSoft}
             size={SIZE}
           >
             {row.label}
@@ -50,7 +52,7 @@ export function HorizontalBarChart({ width, rows }: { width: number; rows: reado
             x={labels + length + 4}
             y={baseline}
             anchor="start"
-            color="#333"
+            color={c.textSoft}
             size={SIZE}
           >
             {row.valueLabel}

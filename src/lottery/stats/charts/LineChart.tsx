@@ -2,7 +2,7 @@ import { Circle, Line, Path, Svg } from './svg';
 
 import { valueRange } from './axis';
 import { ChartLabel } from './ChartLabel';
-import { AXIS_GREY, GRID_GREY } from './chartColors';
+import { usePalette } from '../../../ui/theme';
 
 export interface ChartPoint {
   key: string;
@@ -27,6 +27,7 @@ const TICK = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
 
 /** A series in its order, on an axis fitted around its values; the last point is written out. */
 export function LineChart({ width, points, color, height = 190 }: LineChartProps) {
+  const c = usePalette();
   const values = points.map((point) => point.value);
   const { low, high } = valueRange(Math.min(...values), Math.max(...values));
   const plot = width - LEFT - RIGHT;
@@ -47,7 +48,7 @@ export function LineChart({ width, points, color, height = 190 }: LineChartProps
           x2={width - RIGHT}
           y1={y(tick)}
           y2={y(tick)}
-          stroke={GRID_GREY}
+          stroke={c.chartGrid}
           strokeWidth={1}
         />
       ))}
@@ -56,7 +57,7 @@ export function LineChart({ width, points, color, height = 190 }: LineChartProps
           {TICK.format(tick)}
         </ChartLabel>
       ))}
-      <Line x1={LEFT} x2={width - RIGHT} y1={bottom} y2={bottom} stroke={AXIS_GREY} strokeWidth={1} />
+      <Line x1={LEFT} x2={width - RIGHT} y1={bottom} y2={bottom} stroke={c.chartAxis} strokeWidth={1} />
       <Path d={path} stroke={color} strokeWidth={2} fill="none" strokeLinejoin="round" />
       {points.map((point, index) => (
         <Circle key={point.key} cx={x(index)} cy={y(point.value)} r={index === last ? 4 : 2.5} fill={color} />

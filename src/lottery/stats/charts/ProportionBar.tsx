@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Rect, Svg } from './svg';
 
 import { textColorOn } from '../../../ui/legibleText';
-import { scale } from '../../../ui/scale';
+import { scale, textSize } from '../../../ui/scale';
 import { ChartLabel, labelWidth } from './ChartLabel';
+import { themedStyles } from '../../../ui/theme';
 
 export interface ChartPart {
   key: string;
@@ -32,6 +33,7 @@ const SIZE = 11;
  * its short name when there is room, and the legend names every part with its figure.
  */
 export function ProportionBar({ width, parts, legendColumns = 1 }: ProportionBarProps) {
+  const styles = useStyles();
   const pieces = parts.reduce<{ part: ChartPart; x: number; length: number }[]>((placed, part) => {
     const previous = placed[placed.length - 1];
     const x = previous ? previous.x + previous.length : 0;
@@ -80,10 +82,10 @@ export function ProportionBar({ width, parts, legendColumns = 1 }: ProportionBar
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   legend: { marginTop: scale(8), flexDirection: 'row', flexWrap: 'wrap' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: scale(2), paddingRight: scale(10) },
   swatch: { width: scale(12), height: scale(12), borderRadius: scale(2), marginRight: scale(8) },
-  label: { flex: 1, fontSize: scale(13), color: '#333' },
-  value: { fontSize: scale(13), color: '#333', fontVariant: ['tabular-nums'] },
-});
+  label: { flex: 1, fontSize: textSize(13), color: c.textSoft },
+  value: { fontSize: textSize(13), color: c.textSoft, fontVariant: ['tabular-nums'] },
+}));
