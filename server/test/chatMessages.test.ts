@@ -46,6 +46,7 @@ describe('posting a text', () => {
       createdAt: new Date(clock).toISOString(),
       user: { id: owner.id, username: expect.any(String), profile_image_url: '' },
       image: null,
+      imageThumbnail: null,
       audio: null,
       video: null,
       videoThumbnail: null,
@@ -292,7 +293,8 @@ describe('who may read and write', () => {
     await change(chat.id, author, other);
     upload.finish();
     expect(await upload.answer).toEqual({ status: 403, json: { error } });
-    expect(await read(other, `/messages/${chat.id}/1`)).toEqual([]);
+    // A group keeps the notice line of its author's leaving, and nothing of the upload.
+    expect((await read(other, `/messages/${chat.id}/1`)).filter((message) => !message.notice)).toEqual([]);
     expect(fs.readdirSync(server.config.uploadDir).sort()).toEqual(before);
   });
 

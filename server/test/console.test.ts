@@ -146,7 +146,7 @@ describe('admin routes', () => {
           json: { action: 'remove', reason: REASON },
           target: ['report', reportId, `Joueur${sender.id} : [photo]`],
           check: async () => {
-            expect(await readAfter(reporter, group.id, photo.seq)).toEqual([{ ...photo, image: null, seq: photo.seq + 1, removed: 'moderated' }]);
+            expect(await readAfter(reporter, group.id, photo.seq)).toEqual([{ ...photo, image: null, imageThumbnail: null, seq: photo.seq + 1, removed: 'moderated' }]);
             expect(fs.existsSync(fileOf(photo.image))).toBe(false);
           },
         };

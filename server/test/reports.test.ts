@@ -132,7 +132,7 @@ describe('moderation', () => {
     expect(await openReportsOf(photo.id)).toEqual([]);
     const [reply, removed] = (await call(reporter, 'GET', `/messages/${group.id}/1`)).json;
     // Emptied, it took the chat's next number: after the photo's and the answer's.
-    expect(removed).toEqual({ ...photo, image: null, seq: answer.seq + 1, removed: 'moderated' });
+    expect(removed).toEqual({ ...photo, image: null, imageThumbnail: null, seq: answer.seq + 1, removed: 'moderated' });
     expect(reply.replyToMessage).toMatchObject({ id: photo.id, image: null, text: null, removed: 'moderated' });
     expect(reply.id).toBe(answer.id);
     expect(fs.existsSync(file)).toBe(false);

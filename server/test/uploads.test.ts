@@ -120,6 +120,9 @@ describe('media messages', () => {
     expect(server.logs().slice(logged)).not.toMatch(/"level":50/);
   });
 
+  const photoFiles = (message: { image: string; imageThumbnail: string }) =>
+    [message.image, message.imageThumbnail].map((address) => address.slice('/uploads/'.length)).sort();
+
   test('one content is taken, text first; the files of the others are not kept', async () => {
     const { owner, group } = await chat();
     const before = files();
@@ -132,7 +135,8 @@ describe('media messages', () => {
       video: blob(mediaFile('mp4'), 'video/mp4'),
     });
     expect(image.json).toMatchObject({ image: expect.stringMatching(NAME('png')), audio: null, video: null });
-    expect(added(before)).toEqual([image.json.image.slice('/uploads/'.length)]);
+    // The photo and its thumbnail.
+    expect(added(before).sort()).toEqual(photoFiles(image.json));
   });
 
   test('a retried media send keeps the first file only', async () => {
@@ -141,7 +145,7 @@ describe('media messages', () => {
     const send = () => post(owner, group.id, { image: blob(mediaFile('png'), 'image/png'), clientId: 'photo-1' });
     const [first, again] = [await send(), await send()];
     expect(again.json).toEqual(first.json);
-    expect(added(before)).toEqual([first.json.image.slice('/uploads/'.length)]);
+    expect(added(before).sort()).toEqual(photoFiles(first.json));
   });
 });
 

@@ -1,27 +1,7 @@
-/** A non-2xx answer: the status and the server's reason, never the request's headers. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly path: string,
-    readonly reason: string,
-    /** From a refusal's Retry-After (in seconds), when it gave one. */
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(`HTTP ${status} on ${path}${reason ? `: ${reason}` : ''}`);
-    this.name = 'HttpError';
-  }
-}
+import { CancelledError, HttpError, reasonOf, retryAfterOf, TimeoutError } from './httpErrors';
+import { xhrRequest, type XhrFactory } from './xhrRequest';
 
-/** The request got no answer in its time; the backend may or may not have done it. */
-export class TimeoutError extends Error {
-  constructor(
-    readonly path: string,
-    readonly ms: number,
-  ) {
-    super(`No answer on ${path} within ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
+export { CancelledError, HttpError, TimeoutError } from './httpErrors';
 
 /** What a request without its own time may take: long enough for a slow phone network. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -36,6 +16,13 @@ export interface RequestOptions {
   token?: string;
   /** How long the request may take, answer included; REQUEST_TIMEOUT_MS when not given. */
   timeoutMs?: number;
+  /** Calls the request off: it then rejects with a CancelledError. */
+  signal?: AbortSignal;
+  /**
+   * Told how many bytes of a form went out, of how many, as they go. Where the platform has
+   * XMLHttpRequest the form is sent with it; elsewhere it is never called.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpClient {
@@ -44,17 +31,44 @@ export interface HttpClient {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-export function createHttpClient(baseUrl: string, fetchImpl: FetchLike = fetch): HttpClient {
+const platformXhr: XhrFactory | undefined =
+  typeof XMLHttpRequest === 'undefined' ? undefined : () => new XMLHttpRequest();
+
+export function createHttpClient(
+  baseUrl: string,
+  fetchImpl: FetchLike = fetch,
+  makeXhr: XhrFactory | undefined = platformXhr,
+): HttpClient {
   return {
     async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (options.body !== undefined && !options.form) headers['Content-Type'] = 'application/json';
       if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
       const ms = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+      const { form, onUploadProgress, signal } = options;
+      if (form && onUploadProgress && makeXhr)
+        return xhrRequest<T>(makeXhr, {
+          url: `${baseUrl}${path}`,
+          method,
+          headers,
+          body: form,
+          path,
+          timeoutMs: ms,
+          signal,
+          onUploadProgress,
+          onStatus: options.onStatus,
+        });
+      if (signal?.aborted) throw new CancelledError(path);
       // A request that never gets an answer (a lost packet, a dead balancer) would otherwise leave
       // its caller waiting for ever; the answer's body counts in the time too.
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), ms);
+      let cancelled = false;
+      const onCancel = () => {
+        cancelled = true;
+        abort.abort();
+      };
+      signal?.addEventListener('abort', onCancel, { once: true });
       try {
         const response = await fetchImpl(`${baseUrl}${path}`, {
           method,
@@ -73,26 +87,13 @@ export function createHttpClient(baseUrl: string, fetchImpl: FetchLike = fetch):
         options.onStatus?.(response.status);
         return (text ? JSON.parse(text) : null) as T;
       } catch (error) {
+        if (cancelled) throw new CancelledError(path);
         if (abort.signal.aborted) throw new TimeoutError(path, ms);
         throw error;
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onCancel);
       }
     },
   };
-}
-
-// Only the seconds form: a date would need this device's clock to agree with the backend's.
-function retryAfterOf(value: string | null | undefined): number | undefined {
-  if (!value || !/^[0-9]{1,6}$/.test(value.trim())) return undefined;
-  return Number(value.trim());
-}
-
-function reasonOf(text: string): string {
-  try {
-    const parsed = JSON.parse(text) as { error?: unknown; message?: unknown };
-    return String(parsed.error ?? parsed.message ?? '');
-  } catch {
-    return text.slice(0, 200);
-  }
 }

@@ -16,7 +16,7 @@ import {
 import { z } from 'zod/mini';
 
 import { requestChecked } from './checkedRequest';
-import type { HttpClient } from './http';
+import type { HttpClient, RequestOptions } from './http';
 
 export type { ChatGroup, ChatUser, ReportKind, ServerMessage } from '@mirevo/contract';
 
@@ -67,12 +67,12 @@ export const postMessageForm = (
   token: string,
   chatId: number,
   form: FormData,
-  timeoutMs?: number,
+  upload: Pick<RequestOptions, 'timeoutMs' | 'signal' | 'onUploadProgress'> = {},
 ) =>
   requestChecked(http, post.method, post.path({ id: chatId }), z.nullable(post.answer), {
     token,
     form,
-    timeoutMs,
+    ...upload,
   });
 
 /** The one-to-one chat of the two users, or undefined when they have none. */

@@ -1,3 +1,4 @@
+import type { GroupNotice } from '@mirevo/contract';
 import type { IMessage } from 'react-native-gifted-chat';
 
 /** What a reply shows of the message it answers, as the backend sends it. */
@@ -28,6 +29,8 @@ export interface ChatMessage extends IMessage {
   createdAt: Date;
   user: { _id: number; name: string; avatar?: string };
   image?: string;
+  /** A small copy of the photo for the bubble; the photo itself is loaded when it is opened. */
+  imageThumbnail?: string;
   audio?: string;
   video?: string;
   videoThumbnail?: string;
@@ -47,6 +50,10 @@ export interface ChatMessage extends IMessage {
   removed?: 'deleted' | 'moderated';
   /** MIME type of the local file of a message not sent yet. */
   mediaType?: string;
+  /** A group's notice line: drawn centred, as no one's bubble, with `text` saying what happened. */
+  notice?: GroupNotice;
+  /** Opened from the search: it stands out for a moment. */
+  highlighted?: boolean;
 }
 
 /** What the composer hands to the send step: one kind of content, and what it answers. */

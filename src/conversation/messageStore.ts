@@ -60,6 +60,7 @@ export function recordOf(message: ServerMessage, chatId: number, createdAt?: Dat
       profile_image_url: message.user.profile_image_url,
     },
     image: message.image,
+    imageThumbnail: message.imageThumbnail ?? null,
     audio: message.audio,
     video: message.video,
     videoThumbnail: message.videoThumbnail,
@@ -75,6 +76,7 @@ export function recordOf(message: ServerMessage, chatId: number, createdAt?: Dat
     postedSeq: message.postedSeq ?? null,
     editedAt: message.editedAt ? new Date(message.editedAt) : null,
     removed: message.removed ?? null,
+    notice: message.notice ? JSON.stringify(message.notice) : null,
   };
 }
 
@@ -250,6 +252,13 @@ export function storeSent(db: AppDatabase, clientId: string, record: MessageReco
     await tx.deleteWhere('Message', 'clientId = ? AND sendState IS NOT NULL', [clientId]);
     await tx.createOrUpdate('Message', record);
     return advanceCursor(tx, record.chatId, [record]);
+  });
+}
+
+/** A message of the user's own that they called off before the backend held it: no longer kept. */
+export async function deleteUnsent(db: AppDatabase, clientId: string) {
+  await db.write(async (tx) => {
+    await tx.deleteWhere('Message', 'clientId = ? AND sendState IS NOT NULL', [clientId]);
   });
 }
 

@@ -3,7 +3,7 @@
 // after a lost answer is stored once). It is flushed at start, on reconnection and when the
 // network comes back, whether or not a conversation is open; an open conversation hears how each
 // of its messages went.
-import { HttpError, REQUEST_TIMEOUT_MS, type HttpClient } from '../backend/http';
+import { CancelledError, HttpError, REQUEST_TIMEOUT_MS, type HttpClient } from '../backend/http';
 import { postMessageForm } from '../backend/messages';
 import type { Logger } from '../log';
 import type { MediaService } from '../platform/mediaTypes';
@@ -11,6 +11,7 @@ import type { AppDatabase } from '../storage/database';
 import type { MessageRecord } from '../storage/schema';
 import { buildMessageForm, messageFormEntries, uploadTimeoutMs } from './messageForm';
 import {
+  deleteUnsent,
   outgoingOf,
   readAllUnsent,
   readUnsentByClientId,
@@ -18,6 +19,7 @@ import {
   setUnsentState,
   storeSent,
 } from './messageStore';
+import { bodySent, createUploadProgress, type UploadProgressStore } from './uploadProgress';
 
 export type SendOutcome =
   /** `skipped`: the stored message's sequence is ahead of what this device holds of the chat. */
@@ -28,7 +30,9 @@ export type SendOutcome =
    */
   | { state: 'failed'; reason?: string }
   /** The backend will never take this message: its reason, as the user reads it. */
-  | { state: 'refused'; reason: string };
+  | { state: 'refused'; reason: string }
+  /** The user called the upload off: the message is no longer kept. */
+  | { state: 'cancelled' };
 
 export type OutboxListener = (clientId: string, chatId: number, outcome: SendOutcome) => void;
 
@@ -38,6 +42,13 @@ export interface Outbox {
   /** Posts every kept message of every chat, oldest first; one pass at a time. */
   flush(): Promise<void>;
   subscribe(listener: OutboxListener): () => void;
+  /** How far each message's files have gone out, while they go. */
+  uploads: UploadProgressStore;
+  /**
+   * Calls off a message not sent yet: its post is aborted and it is no longer kept. False when it
+   * is too late (its whole body went out: the backend is storing it) or it is not kept.
+   */
+  cancel(clientId: string): Promise<boolean>;
 }
 
 export interface OutboxDeps {
@@ -88,18 +99,34 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const { db, log } = deps;
   const inFlight = new Map<string, Promise<SendOutcome | null>>();
   const listeners = new Set<OutboxListener>();
+  const uploads = createUploadProgress();
+  /** The posts under way, each with the means of calling it off. */
+  const aborts = new Map<string, AbortController>();
 
   async function post(row: MessageRecord, clientId: string): Promise<SendOutcome> {
+    const abort = new AbortController();
+    aborts.set(clientId, abort);
     try {
       const entries = messageFormEntries(outgoingOf(row), clientId);
       const { form, fileBytes } = await buildMessageForm(entries, deps.media.filePart);
-      const timeoutMs = fileBytes === 0 ? REQUEST_TIMEOUT_MS : uploadTimeoutMs(fileBytes, REQUEST_TIMEOUT_MS);
-      const answer = await postMessageForm(deps.http, await deps.getToken(), row.chatId, form, timeoutMs);
+      const hasFiles = fileBytes !== 0;
+      const timeoutMs = hasFiles ? uploadTimeoutMs(fileBytes, REQUEST_TIMEOUT_MS) : REQUEST_TIMEOUT_MS;
+      if (abort.signal.aborted) throw new CancelledError('the message form');
+      const answer = await postMessageForm(deps.http, await deps.getToken(), row.chatId, form, {
+        timeoutMs,
+        signal: abort.signal,
+        onUploadProgress: hasFiles ? (sent, total) => uploads.set(clientId, sent, total) : undefined,
+      });
       if (!answer) throw new Error('The post was answered without the stored message');
       const record = recordOf(answer, row.chatId, row.createdAt);
       const skipped = await storeSent(db, clientId, record);
       return { state: 'sent', record, skipped };
     } catch (error) {
+      if (error instanceof CancelledError || abort.signal.aborted) {
+        log.info('Upload cancelled by the user');
+        await deleteUnsent(db, clientId);
+        return { state: 'cancelled' };
+      }
       log.error('Error sending message:', error);
       const reason = refusalOf(error);
       if (reason !== null) {
@@ -114,7 +141,27 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       await setUnsentState(db, clientId, 'failed');
       return { state: 'failed' };
+    } finally {
+      aborts.delete(clientId);
+      uploads.clear(clientId);
     }
+  }
+
+  async function cancel(clientId: string): Promise<boolean> {
+    const progress = uploads.progressOf(clientId);
+    if (progress && bodySent(progress)) return false;
+    const running = aborts.get(clientId);
+    if (running) {
+      running.abort();
+      return (await inFlight.get(clientId))?.state === 'cancelled';
+    }
+    // Not being posted now (it waits for the network, or failed): it just leaves the outbox.
+    const row = await readUnsentByClientId(db, clientId);
+    if (!row) return false;
+    await deleteUnsent(db, clientId);
+    const outcome: SendOutcome = { state: 'cancelled' };
+    for (const listener of [...listeners]) listener(clientId, row.chatId, outcome);
+    return true;
   }
 
   async function sendKept(clientId: string): Promise<SendOutcome | null> {
@@ -164,6 +211,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   const outbox: Outbox = {
     send,
+    uploads,
+    cancel,
     flush() {
       if (flushing) {
         again = true;

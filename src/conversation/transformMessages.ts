@@ -1,7 +1,7 @@
 // The one conversion to what the message list shows, from stored records and from the backend's
 // messages alike.
 import type { ServerMessage } from '../backend/messages';
-import { MODERATED_TEXT, removedText } from '../core/chat/chatTexts';
+import { MODERATED_TEXT, noticeText, readNotice, removedText } from '../core/chat/chatTexts';
 import type { MessageRecord, ReplyMessageRecord } from '../storage/schema';
 import type { ChatMessage, ReplyPreview, SendState } from './chatMessage';
 
@@ -47,6 +47,8 @@ const timeOrUndefined = (value: Date | string | null | undefined) =>
   value === null || value === undefined ? undefined : value instanceof Date ? value : new Date(value);
 
 export function transformMessage(source: Source): ChatMessage {
+  const notice = readNotice(source.notice);
+  if (notice) return noticeMessage(source, notice);
   const state = sendStateOf(source);
   const unsent = state === 'pending' || state === 'failed' || state === 'refused';
   return {
@@ -60,6 +62,7 @@ export function transformMessage(source: Source): ChatMessage {
       avatar: source.user.profile_image_url || undefined,
     },
     image: orUndefined(source.image),
+    imageThumbnail: orUndefined(source.imageThumbnail),
     audio: orUndefined(source.audio),
     video: orUndefined(source.video),
     videoThumbnail: orUndefined(source.videoThumbnail),
@@ -73,6 +76,19 @@ export function transformMessage(source: Source): ChatMessage {
     editedAt: timeOrUndefined(source.editedAt),
     removed: !unsent && isEmptied(source) ? (removalOf(source) ?? 'moderated') : undefined,
     mediaType: 'mediaType' in source ? orUndefined(source.mediaType) : undefined,
+  };
+}
+
+function noticeMessage(source: Source, notice: NonNullable<ChatMessage['notice']>): ChatMessage {
+  return {
+    _id: source.id,
+    text: noticeText(notice, source.user.username),
+    createdAt: source.createdAt instanceof Date ? source.createdAt : new Date(source.createdAt),
+    user: { _id: source.user.id, name: source.user.username },
+    system: true,
+    notice,
+    seq: orUndefined(source.seq),
+    postedSeq: orUndefined(source.postedSeq),
   };
 }
 

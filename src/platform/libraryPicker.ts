@@ -14,5 +14,10 @@ export async function pickFromLibrary(
   const asset = result.canceled ? null : result.assets?.[0];
   if (!asset) return null;
   const fallback = asset.type === 'video' ? 'video/mp4' : 'image/jpeg';
-  return { uri: asset.uri, mimeType: asset.mimeType || asset.file?.type || fallback };
+  return {
+    uri: asset.uri,
+    mimeType: asset.mimeType || asset.file?.type || fallback,
+    width: asset.width || undefined,
+    height: asset.height || undefined,
+  };
 }

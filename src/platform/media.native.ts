@@ -5,6 +5,7 @@ import { pickFromLibrary } from './libraryPicker';
 import * as VideoThumbnails from 'expo-video-thumbnails';
 import { Platform } from 'react-native';
 
+import { scalePhoto } from './imageScaling';
 import type { FilePart, MediaKind, MediaService } from './mediaTypes';
 
 const withFileScheme = (uri: string) =>
@@ -44,6 +45,7 @@ export function createMediaService(): MediaService {
       const { uri: path } = await VideoThumbnails.getThumbnailAsync(uri, { time: 1000 });
       return path || null;
     },
+    scalePhoto,
     filePart: async (kind, uri, type) => filePart(kind, uri, type),
     recording: { options: recordingOptions, type: 'audio/mp4' },
     async deleteFile(uri) {

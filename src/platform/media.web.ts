@@ -1,6 +1,7 @@
 import { RecordingPresets, type RecordingOptions } from 'expo-audio';
 
 import { pickFromLibrary } from './libraryPicker';
+import { scalePhoto } from './imageScaling';
 import type { MediaKind, MediaService } from './mediaTypes';
 
 // What Chromium records: Opus in WebM. Other browsers take their own default.
@@ -59,6 +60,7 @@ export function createMediaService(): MediaService {
     // A file input: the browser's own chooser.
     pickMedia: () => pickFromLibrary(),
     videoThumbnail: (uri) => frameAt(uri, 1),
+    scalePhoto,
     async filePart(kind, uri, type) {
       // The address is a blob: or data: address of this page; the form needs the bytes.
       const blob = await (await fetch(uri)).blob();

@@ -10,6 +10,9 @@ export type FilePart = { blob: Blob; name: string } | { uri: string; type: strin
 export interface PickedMedia {
   uri: string;
   mimeType: string;
+  /** In pixels, where the picker tells them. */
+  width?: number;
+  height?: number;
 }
 
 export interface MediaService {
@@ -17,6 +20,8 @@ export interface MediaService {
   pickMedia(): Promise<PickedMedia | null>;
   /** A JPEG frame of the video at one second, or null when none could be made. */
   videoThumbnail(uri: string): Promise<string | null>;
+  /** The picked photo as it is sent: scaled down and re-encoded when it is big (photoScaling.ts). */
+  scalePhoto(photo: PickedMedia): Promise<PickedMedia>;
   filePart(kind: MediaKind, uri: string, type: string | undefined): Promise<FilePart>;
   /** How voice notes are recorded here, and the type they are sent with. */
   recording: { options: RecordingOptions; type: string };

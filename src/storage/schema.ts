@@ -4,8 +4,9 @@
 // SQL changing. Version 3 added LotteryStats, version 4 TchalaToken (the dictionary's search
 // tokens, beside its entries), version 5 the send state of the user's own messages, version 6 the
 // backend's sequence of each message and each chat's catch-up cursor, version 7 each chat's unread
-// count and read position, and each message's posted sequence, edit time and removal.
-export const SCHEMA_VERSION = 7;
+// count and read position, and each message's posted sequence, edit time and removal, version 8
+// the thumbnail of each photo message, version 9 the notice lines of groups.
+export const SCHEMA_VERSION = 9;
 
 export interface DrawDataRecord {
   id: number;
@@ -111,6 +112,8 @@ export interface MessageRecord {
   createdAt: Date;
   user: UserRecord;
   image?: string | null;
+  /** The backend's small JPEG of the photo, drawn in the conversation; none for older photos. */
+  imageThumbnail?: string | null;
   audio?: string | null;
   video?: string | null;
   videoThumbnail?: string | null;
@@ -142,6 +145,8 @@ export interface MessageRecord {
   editedAt?: Date | null;
   /** 'deleted' by its sender, or 'moderated'; null while it holds what was posted. */
   removed?: string | null;
+  /** A group's notice line (GroupNotice as JSON text): who was added, removed, the new name. */
+  notice?: string | null;
 }
 
 /**
@@ -296,6 +301,7 @@ export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
       createdAt: date,
       user: { kind: 'embedded', of: 'User' },
       image: optionalText,
+      imageThumbnail: optionalText,
       audio: optionalText,
       video: optionalText,
       videoThumbnail: optionalText,
@@ -311,6 +317,7 @@ export const TABLES: { [T in TableName]: TableSpec<TableRecords[T]> } = {
       postedSeq: { kind: 'integer', optional: true },
       editedAt: { kind: 'date', optional: true },
       removed: optionalText,
+      notice: optionalText,
     },
     indexes: [
       { name: 'Message_chatId_createdAt', on: 'chatId, createdAt' },

@@ -37,6 +37,7 @@ export function message(id: number, chatId: number, fields: Partial<MessageRecor
     createdAt: new Date(Date.UTC(2024, 2, 1, 10, id)),
     user: { id: 7, profile_image_url: null, username: 'ti jan' },
     image: null,
+    imageThumbnail: null,
     audio: null,
     video: null,
     videoThumbnail: null,
@@ -52,6 +53,7 @@ export function message(id: number, chatId: number, fields: Partial<MessageRecor
     postedSeq: null,
     editedAt: null,
     removed: null,
+    notice: null,
     ...fields,
   };
 }

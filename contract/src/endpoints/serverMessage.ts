@@ -16,6 +16,25 @@ export const MESSAGE_REMOVALS = ['deleted', 'moderated'] as const;
 export const MessageRemoval = z.enum(MESSAGE_REMOVALS);
 export type MessageRemoval = z.infer<typeof MessageRemoval>;
 
+/**
+ * A line of a group's history that no one wrote: a member added, removed or gone, the group
+ * renamed or given a new picture. It is stored and numbered like a message, its `user` being who
+ * made the change (the member who left or joined for those), so a device away at the time gets
+ * it with its catch-up.
+ */
+export const GROUP_NOTICE_KINDS = ['added', 'removed', 'left', 'joined', 'renamed', 'picture'] as const;
+export const GroupNoticeKind = z.enum(GROUP_NOTICE_KINDS);
+export type GroupNoticeKind = z.infer<typeof GroupNoticeKind>;
+
+export const GroupNotice = z.object({
+  kind: GroupNoticeKind,
+  /** The member added or removed, as named at the time; null for the other kinds. */
+  target: z.nullable(z.object({ id: z.int(), username: z.string() })),
+  /** The group's new name, for `renamed`; null otherwise. */
+  name: z.nullable(z.string()),
+});
+export type GroupNotice = z.infer<typeof GroupNotice>;
+
 /** What a reply shows of the message it answers, as that message is now. */
 export const ReplyToMessage = z.object({
   id: z.int(),
@@ -51,6 +70,11 @@ export const ServerMessage = z.object({
   createdAt: z.string(),
   user: MessageUser,
   image: z.nullable(z.string()),
+  /**
+   * A small JPEG of the photo (at most 400 pixels on its longest side) for drawing it in the
+   * conversation; null or left out for photos stored without one, which are drawn from `image`.
+   */
+  imageThumbnail: z.optional(z.nullable(z.string())),
   audio: z.nullable(z.string()),
   video: z.nullable(z.string()),
   videoThumbnail: z.nullable(z.string()),
@@ -62,5 +86,7 @@ export const ServerMessage = z.object({
   /** When its sender last changed its text; null while never edited. */
   editedAt: z.optional(z.nullable(z.string())),
   removed: z.optional(z.nullable(MessageRemoval)),
+  /** Set on a notice line (text and media all empty); null or left out on what a member wrote. */
+  notice: z.optional(z.nullable(GroupNotice)),
 });
 export type ServerMessage = z.infer<typeof ServerMessage>;

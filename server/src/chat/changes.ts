@@ -63,6 +63,7 @@ export async function changeMessage(
         : {
             text: null,
             image: null,
+            image_thumbnail: null,
             audio: null,
             video: null,
             video_thumbnail: null,

@@ -1,7 +1,7 @@
 import { CLIENT_ID_MAX, MESSAGE_FORM_FIELDS as F, MESSAGE_TEXT_MAX } from '@mirevo/contract';
 import { badRequest } from '../errors';
 import type { UploadKind } from '../uploads/kinds';
-import { formRulesOf, takeFile, type Form, type UploadSettings } from '../uploads/form';
+import { formRulesOf, takeFile, takeThumbnail, type Form, type UploadSettings } from '../uploads/form';
 import { uploadAddress, type ReceivedFile } from '../uploads/store';
 import type { MessageContent } from './messages';
 
@@ -51,7 +51,13 @@ function contentOf(form: Form): { content: MessageContent; files: ReceivedFile[]
   const text = textOf(form);
   if (text !== undefined && text.trim() !== '') return { content: { text }, files: [] };
   const image = takeFile(form, F.image);
-  if (image) return { content: { image: uploadAddress(image.name) }, files: [image] };
+  if (image) {
+    const thumbnail = takeThumbnail(form, F.image);
+    return {
+      content: { image: uploadAddress(image.name), imageThumbnail: thumbnail ? uploadAddress(thumbnail.name) : null },
+      files: thumbnail ? [image, thumbnail] : [image],
+    };
+  }
   const audio = takeFile(form, F.audio);
   if (audio) {
     const audioDuration = wholeNumber(form, F.audioDuration, 'must be a whole number of milliseconds');
@@ -78,4 +84,4 @@ export function messageFormOf(form: Form): MessageForm {
   return { content, files, replyToId, clientId };
 }
 
-export const formRules = (settings: UploadSettings) => formRulesOf(settings, MESSAGE_FILE_FIELDS);
+export const formRules = (settings: UploadSettings) => formRulesOf(settings, MESSAGE_FILE_FIELDS, [F.image]);

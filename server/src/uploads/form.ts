@@ -7,6 +7,7 @@ import type { Config, UploadLimits, UploadTimes } from '../config';
 import { badRequest } from '../errors';
 import type { UploadKind } from './kinds';
 import { stripFiles } from './strip';
+import { makeThumbnail } from './thumbnail';
 import { deleteFiles, receiveFile, type Received, type ReceivedFile, type UploadWriter } from './store';
 
 declare module 'fastify' {
@@ -23,6 +24,8 @@ declare module 'fastify' {
 export type Form = {
   fields: Map<string, { value: string; truncated: boolean }>;
   files: Map<string, Received>;
+  /** The small JPEG made of a kept picture, by its field, for the fields the rules name. */
+  thumbnails: Map<string, ReceivedFile>;
 };
 
 export type FormRules = {
@@ -31,19 +34,28 @@ export type FormRules = {
   times: UploadTimes;
   /** The kind of file each file field holds; files in other fields are read and dropped. */
   fileFields: Record<string, UploadKind>;
+  /** The picture fields whose kept file gets a thumbnail beside it. */
+  thumbnails?: readonly string[];
 };
 
 export type UploadSettings = Pick<Config, 'uploadDir' | 'uploadLimits' | 'uploadTimes'>;
 
-export const formRulesOf = (settings: UploadSettings, fileFields: Record<string, UploadKind>): FormRules => ({
+export const formRulesOf = (
+  settings: UploadSettings,
+  fileFields: Record<string, UploadKind>,
+  thumbnails: readonly string[] = [],
+): FormRules => ({
   dir: settings.uploadDir,
   limits: settings.uploadLimits,
   times: settings.uploadTimes,
   fileFields,
+  thumbnails,
 });
 
-export const storedNames = (form: Form): string[] =>
-  [...form.files.values()].flatMap((entry) => (entry.ok ? [entry.file.name] : []));
+export const storedNames = (form: Form): string[] => [
+  ...[...form.files.values()].flatMap((entry) => (entry.ok ? [entry.file.name] : [])),
+  ...[...form.thumbnails.values()].map((file) => file.name),
+];
 
 /** Deletes every file of the form but those named in `kept`. */
 export async function dropFiles(dir: string, form: Form, kept: string[] = []): Promise<void> {
@@ -96,7 +108,7 @@ async function readParts(request: FastifyRequest, rules: FormRules, form: Form, 
 
 export async function readForm(request: FastifyRequest, rules: FormRules): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('the body must be a multipart form');
-  const form: Form = { fields: new Map(), files: new Map() };
+  const form: Form = { fields: new Map(), files: new Map(), thumbnails: new Map() };
   const clock = startUploadClock(request.raw, rules.times, request.log);
   try {
     await readParts(request, rules, form, clock.signal);
@@ -110,8 +122,22 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
   // Once the whole body is in: a picture may wait its turn to be decoded, and the client, with
   // nothing left to send, must not be cut as idle meanwhile.
   await stripFiles(rules.dir, rules.fileFields, form.files);
+  try {
+    for (const field of rules.thumbnails ?? []) {
+      const entry = form.files.get(field);
+      if (!entry?.ok) continue;
+      const thumbnail = await makeThumbnail(rules.dir, entry.file, request.log);
+      if (thumbnail) form.thumbnails.set(field, thumbnail);
+    }
+  } catch (error) {
+    await dropFiles(rules.dir, form);
+    throw error;
+  }
   return form;
 }
+
+/** The thumbnail made of the picture in field `field`, when one was made. */
+export const takeThumbnail = (form: Form, field: string): ReceivedFile | undefined => form.thumbnails.get(field);
 
 /** The stored file of field `field`, or the reason it was refused; undefined when not sent. */
 export function takeFile(form: Form, field: string): ReceivedFile | undefined {

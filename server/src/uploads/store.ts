@@ -34,7 +34,11 @@ export function uploadNameOf(address: string | null | undefined): string | null 
   return isUploadName(name) ? name : null;
 }
 
-const newName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`;
+/** A name for a new stored file. */
+export const newName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`;
+
+/** Where a file is written before it is kept: a name the orphan sweep knows as temporary. */
+export const temporaryFile = (dir: string) => path.join(dir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
 
 /** Opens a new file of the upload folder for an upload's bytes. */
 export type UploadWriter = (file: string) => Writable;
@@ -88,7 +92,7 @@ export async function receiveFile(
     open = writeNewFile,
   }: { dir: string; field: string; kind: UploadKind; limit: number; signal?: AbortSignal; open?: UploadWriter },
 ): Promise<Received> {
-  const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
+  const temp = temporaryFile(dir);
   const counter = capped(limit);
   const refuse = async (error: HttpError): Promise<Received> => {
     await removeQuietly(temp);

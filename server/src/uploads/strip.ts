@@ -38,7 +38,8 @@ function limited(max: number) {
     }
   };
 }
-const imageJob = limited(IMAGE_JOBS);
+/** Runs a decoding job when one of the few decoding slots is free. */
+export const imageJob = limited(IMAGE_JOBS);
 
 type ImageFormat = 'jpeg' | 'png' | 'webp' | 'gif';
 const IMAGE_FORMATS: Record<string, ImageFormat> = {

@@ -23,7 +23,9 @@ export interface SeenRequest {
   form?: [string, string][];
 }
 
-export type Answer = unknown | ((request: SeenRequest) => unknown | Promise<unknown>);
+/** A route's answer; a function is also handed the request's options (its upload progress, its signal). */
+export type Answer =
+  unknown | ((request: SeenRequest, options: RequestOptions) => unknown | Promise<unknown>);
 
 async function formEntries(form: FormData): Promise<[string, string][]> {
   const entries: [string, string][] = [];
@@ -52,7 +54,10 @@ export function fakeHttp(routes: Record<string, Answer>) {
       });
       if (!key) throw new HttpError(404, path, 'no route');
       const route = routes[key];
-      const answer = typeof route === 'function' ? await (route as (r: SeenRequest) => unknown)(seen) : route;
+      const answer =
+        typeof route === 'function'
+          ? await (route as (r: SeenRequest, o: RequestOptions) => unknown)(seen, options)
+          : route;
       if (answer instanceof Error) throw answer;
       return answer as T;
     },

@@ -1,13 +1,23 @@
 import type { Logger } from '../../log';
-import type { MediaService } from '../../platform/mediaTypes';
+import type { MediaService, PickedMedia } from '../../platform/mediaTypes';
 import type { OutgoingMessage } from '../chatMessage';
 
+/** The photo as it is sent: scaled down when it is big; as picked when scaling fails. */
+async function photoToSend(media: Pick<MediaService, 'scalePhoto'>, log: Logger, picked: PickedMedia) {
+  try {
+    return await media.scalePhoto(picked);
+  } catch (error) {
+    log.error('Error scaling photo, sending it as picked:', error);
+    return picked;
+  }
+}
+
 /**
- * The picked photo or video as a message (a video with its frame at one second when one could be
- * made), or null when nothing was picked or the picker failed.
+ * The picked photo (scaled down when it is big) or video (with its frame at one second when one
+ * could be made) as a message, or null when nothing was picked or the picker failed.
  */
 export async function pickMediaMessage(
-  media: Pick<MediaService, 'pickMedia' | 'videoThumbnail'>,
+  media: Pick<MediaService, 'pickMedia' | 'videoThumbnail' | 'scalePhoto'>,
   log: Logger,
   replyToId: number | string | undefined,
 ): Promise<{ message: OutgoingMessage; kind: 'image' | 'video' } | null> {
@@ -20,7 +30,8 @@ export async function pickMediaMessage(
   }
   if (!picked) return null;
   const kind = picked.mimeType.startsWith('video') ? 'video' : 'image';
-  const message: OutgoingMessage = { [kind]: picked.uri, type: picked.mimeType };
+  const file = kind === 'image' ? await photoToSend(media, log, picked) : picked;
+  const message: OutgoingMessage = { [kind]: file.uri, type: file.mimeType };
   if (replyToId !== undefined) message.replyToId = replyToId;
   if (kind === 'video') {
     try {

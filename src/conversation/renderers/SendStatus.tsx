@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { scale } from '../../ui/scale';
+import { scale, textSize } from '../../ui/scale';
 import type { ChatMessage } from '../chatMessage';
 import type { MarkState, MarksStore } from '../messageMarks';
+import { UploadProgress, type UploadsView } from './UploadProgress';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 const MARK_LOOK: Record<MarkState, { glyph: 'checkmark' | 'checkmark-done'; colour: string; label: string }> =
   {
@@ -17,6 +19,7 @@ export const EDITED_TEXT = 'modifié';
 
 /** "modifié" below a message whose sender changed its text. */
 export function EditedMark({ message }: { message: ChatMessage }) {
+  const styles = useStyles();
   if (!message.editedAt || message.removed) return null;
   return (
     <Text style={styles.edited} testID="message-edited">
@@ -27,6 +30,7 @@ export function EditedMark({ message }: { message: ChatMessage }) {
 
 /** The mark of one's own stored message; redrawn only when its own state changes. */
 function DeliveryMark({ message, marks }: { message: ChatMessage; marks: MarksStore }) {
+  const styles = useStyles();
   const read = useCallback(
     () => marks.markOf(message.postedSeq ?? message.seq)?.state ?? 'sent',
     [marks, message],
@@ -50,17 +54,25 @@ export function SendStatus({
   message,
   onRetry,
   marks,
+  uploads,
 }: {
   message: ChatMessage;
   onRetry: (m: ChatMessage) => void;
   marks?: MarksStore;
+  /** Where a pending message's upload shows how far it went, with a cancel. */
+  uploads?: UploadsView;
 }) {
+  const c = usePalette();
+  const styles = useStyles();
   if (message.sendState === 'pending') {
     return (
-      <View style={styles.row} testID="send-pending">
-        <Ionicons name="time-outline" size={scale(12)} color="#8a8a8a" />
-        <Text style={styles.pending}> Envoi…</Text>
-      </View>
+      <>
+        <View style={styles.row} testID="send-pending">
+          <Ionicons name="time-outline" size={scale(12)} color={c.iconMuted} />
+          <Text style={styles.pending}> Envoi…</Text>
+        </View>
+        {uploads ? <UploadProgress message={message} uploads={uploads} /> : null}
+      </>
     );
   }
   if (message.sendState === 'refused') {
@@ -84,16 +96,16 @@ export function SendStatus({
         style={styles.retry}
         hitSlop={8}
       >
-        <Ionicons name="refresh" size={scale(16)} color="#d12b2b" />
+        <Ionicons name="refresh" size={scale(16)} color={c.danger} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2, marginRight: 4 },
-  pending: { fontSize: scale(11), color: '#6b6b6b' },
-  failed: { fontSize: scale(12), color: '#d12b2b', fontWeight: '600' },
+  pending: { fontSize: textSize(11), color: c.textMuted },
+  failed: { fontSize: textSize(12), color: c.danger, fontWeight: '600' },
   retry: { marginLeft: 6, padding: 2 },
-  edited: { fontSize: scale(11), color: '#5f6368', marginHorizontal: 4, fontStyle: 'italic' },
-});
+  edited: { fontSize: textSize(11), color: c.textMuted, marginHorizontal: 4, fontStyle: 'italic' },
+}));
