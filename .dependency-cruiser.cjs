@@ -1,7 +1,7 @@
 // The layers of the code base, checked by `npm run lint` (scripts/check-layers.mjs). Metro resolves
 // `./push` to `push.web.ts` or `push.native.ts`: this file follows the web files and
 // `.dependency-cruiser.native.cjs` the native ones, so an import through either adapter is seen.
-const FEATURES = '(lottery|chat|conversation|settings|bot)';
+const FEATURES = '(lottery|chat|conversation|settings|bot|search)';
 const feature = `^src/${FEATURES}/`;
 const shell = '^src/shell/';
 const backend = '^src/backend/';

@@ -149,6 +149,7 @@ describe('push of a stored message', () => {
           groupId: String(group.id),
           messageId: String(message.id),
           isOneToOne: 'false',
+          senderId: String(author.id),
         },
       });
     }

@@ -188,6 +188,7 @@ describe('the welcome group', () => {
       groupId: String(welcome.id),
       messageId: String(message.id),
       isOneToOne: 'false',
+      senderId: String(message.user.id),
     });
   });
 

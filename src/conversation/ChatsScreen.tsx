@@ -5,10 +5,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import 'dayjs/locale/fr';
 import { GiftedChat } from 'react-native-gifted-chat';
+import type { FlatList } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { WS_BASE_URL } from '../backend/config';
 import { typingText } from '../core/chat/chatTexts';
+import { groupChanges } from '../core/chat/groupChanges';
 import type { OpenChatParams, RootStackParamList } from '../core/routes';
 import { useScreenController } from '../core/screenState';
 import { useServices } from '../core/services';
@@ -18,10 +20,12 @@ import { useDatabase } from '../storage/DatabaseProvider';
 import { CHAT_BACKGROUND } from '../ui/pictures';
 import { scale } from '../ui/scale';
 import { showAlert } from '../ui/alert/showAlert';
+import { SearchButton } from '../ui/SearchButton';
 import { showToast } from '../ui/showToast';
 import type { MessageActionHandlers } from './actions/menuEntries';
 import { ReportModal } from './actions/ReportModal';
 import { ChatHeader, type HeaderChat } from './ChatHeader';
+import { OutOfChatBar } from './composer/OutOfChatBar';
 import { createCatchUp } from './catchUp';
 import { findHeaderChat, headerChatOf } from './chatInfo';
 import type { ChatMessage, OutgoingMessage } from './chatMessage';
@@ -29,11 +33,12 @@ import type { SocketLike } from './chatSocket';
 import { CustomComposer, type ComposerHandle } from './composer/CustomComposer';
 import { CustomInputToolbar } from './composer/CustomInputToolbar';
 import { createConversation, EARLIER_PAGE, initialConversationState } from './conversation';
-import { useOutbox } from './OutboxProvider';
+import { useOutbox, useReadMarkQueue } from './OutboxProvider';
 import { createMarksStore, markLines } from './messageMarks';
 import { ConversationViewContext, type ConversationView } from './conversationView';
 import { renderDay } from './renderers/DaySeparator';
-import { renderMessage, timeColours } from './renderers/MessageRow';
+import { renderMessage, useBubbleLooks } from './renderers/MessageRow';
+import { themedStyles } from '../ui/theme';
 
 const media = createMediaService();
 const createSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
@@ -43,6 +48,8 @@ const messageTextProps = { phone: false };
 
 /** One chat's messages, live, with the composer: route ChatsScreen. */
 export function ChatsScreen() {
+  const styles = useStyles();
+  const bubbleLooks = useBubbleLooks();
   const route = useRoute<RouteProp<RootStackParamList, 'ChatsScreen'>>();
   const params: OpenChatParams = useMemo(
     () => ({
@@ -59,6 +66,7 @@ export function ChatsScreen() {
   const user = useAppSelector((state) => state.user);
   const composer = useRef<ComposerHandle>(null);
   const outbox = useOutbox();
+  const readMarks = useReadMarkQueue();
   // The rows read their own message's mark from it; the conversation fills it.
   const [marks] = useState(() => createMarksStore(() => session.getState().user.id));
 
@@ -77,6 +85,7 @@ export function ChatsScreen() {
           session: () => session.getState().user,
           outbox,
           marks,
+          readMarks,
         },
         store,
         params,
@@ -84,7 +93,7 @@ export function ChatsScreen() {
       void conversation.start();
       return conversation;
     },
-    [db, outbox, marks],
+    [db, outbox, marks, readMarks],
   );
 
   useEffect(() => {
@@ -121,13 +130,24 @@ export function ChatsScreen() {
     return () => {
       live = false;
     };
-  }, [db, params, state.chatId, services, user.id]);
+    // Read again when the group's name, picture or members changed.
+  }, [db, params, state.chatId, services, user.id, state.groupVersion]);
+  useEffect(() => {
+    if ((state.groupVersion > 0 || state.outOfChat) && state.chatId !== null) groupChanges.tell(state.chatId);
+  }, [state.groupVersion, state.outOfChat, state.chatId]);
   useEffect(() => {
     const name = chat.isOneToOne ? chat.otherUser?.username : chat.group?.name;
     navigation.setOptions({
       // The browser tab's title; the header draws its own.
       title: name || 'Conversation',
       headerTitleAlign: 'left',
+      headerRight: () =>
+        state.chatId === null ? null : (
+          <SearchButton
+            label="Rechercher dans ce chat"
+            onPress={() => navigation.navigate('MessageSearch', { chat: state.chatId ?? undefined })}
+          />
+        ),
       headerTitle: () => (
         <ChatHeader
           chat={chat}
@@ -142,6 +162,25 @@ export function ChatsScreen() {
       ),
     });
   }, [navigation, chat, services, state.chatId, user.id, state.typing]);
+
+  // A message opened from the search: brought into the list, scrolled to, marked for a moment.
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const revealId = route.params?.messageId;
+  useEffect(() => {
+    if (revealId === undefined || Number.isNaN(revealId)) return;
+    let live = true;
+    void controller()
+      ?.revealMessage(revealId)
+      .then((index) => {
+        if (!live) return;
+        navigation.setParams({ messageId: undefined });
+        if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+        else showToast("Ce message n'est plus dans la conversation", 'error');
+      });
+    return () => {
+      live = false;
+    };
+  }, [revealId, controller, navigation]);
 
   const view: ConversationView = useMemo(() => {
     const handlers: MessageActionHandlers = {
@@ -186,8 +225,17 @@ export function ChatsScreen() {
       onPressAvatar: (id) => navigation.navigate('Profile', { isSingleUser: true, id }),
       onPressReply: () => undefined,
       marks,
+      uploads: {
+        store: outbox.uploads,
+        cancel: (message) =>
+          void controller()
+            ?.cancelUpload(message)
+            .then(
+              (done) => done || showToast("L'envoi n'a pas pu être annulé : le message est parti", 'error'),
+            ),
+      },
     };
-  }, [controller, user.id, chat.isOneToOne, navigation, services.log, marks]);
+  }, [controller, user.id, chat.isOneToOne, navigation, services.log, marks, outbox]);
 
   const onSend = useCallback(
     (messages: OutgoingMessage[]) => {
@@ -212,7 +260,10 @@ export function ChatsScreen() {
   const onTyping = useCallback(() => controller()?.userTyping(), [controller]);
 
   const renderInputToolbar = useCallback(
-    () => (
+    () =>
+      state.outOfChat ? (
+        <OutOfChatBar reason={state.outOfChat} />
+      ) : (
       <CustomInputToolbar
         replyToMessage={state.replyTarget}
         cancelReply={cancelReply}
@@ -232,8 +283,9 @@ export function ChatsScreen() {
           log={services.log}
         />
       </CustomInputToolbar>
-    ),
+      ),
     [
+      state.outOfChat,
       state.replyTarget,
       state.editTarget,
       cancelReply,
@@ -264,6 +316,12 @@ export function ChatsScreen() {
       // A page drawn in one pass: the list asks for the next only once the last row is drawn, and
       // by tens (its default) each page waited for three passes, a frame or more apart.
       maxToRenderPerBatch: EARLIER_PAGE,
+      // A row far back is not drawn yet: the list goes near it by the rows' mean height, then
+      // to it once it is drawn.
+      onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => {
+        list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+        setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0.5 }), 100);
+      },
     };
   }, [controller, services.log]);
   const chatUser = useMemo(() => ({ _id: user.id ?? 0, name: user.username }), [user.id, user.username]);
@@ -273,19 +331,20 @@ export function ChatsScreen() {
     () => (
       <GiftedChat<ChatMessage>
         messages={state.messages as ChatMessage[]}
+        messagesContainerRef={list as never}
         user={chatUser}
         renderMessage={renderMessage}
         renderDay={renderDay}
         renderInputToolbar={renderInputToolbar}
         listProps={listProps}
         isDayAnimationEnabled={false}
-        timeTextStyle={timeColours}
+        timeTextStyle={bubbleLooks.time}
         messageTextProps={messageTextProps}
         isUserAvatarVisible={false}
         locale="fr"
       />
     ),
-    [state.messages, chatUser, renderInputToolbar, listProps],
+    [state.messages, chatUser, renderInputToolbar, listProps, bubbleLooks],
   );
 
   return (
@@ -298,6 +357,7 @@ export function ChatsScreen() {
         aria-hidden
         testID="chat-background"
       />
+      <View style={[StyleSheet.absoluteFill, styles.decorationDim]} />
       <ConversationViewContext.Provider value={view}>{chatView}</ConversationViewContext.Provider>
       <ReportModal
         visible={state.reportVisible}
@@ -311,7 +371,8 @@ export function ChatsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
+  decorationDim: { backgroundColor: c.decorationDim },
   // The pale blue shows until the background picture is drawn.
-  screen: { flex: 1, backgroundColor: '#e8ecf7' },
-});
+  screen: { flex: 1, backgroundColor: c.surfaceAccent },
+}));

@@ -4,9 +4,13 @@ import { useAppSelector } from '../core/store/store';
 import { useServices } from '../core/services';
 import { createMediaService } from '../platform/media';
 import { useOpenDatabase } from '../storage/DatabaseProvider';
+import { createChatApi } from '../backend/chat';
+import { storeChatPositions } from '../core/chat/readMarks';
 import { createOutbox, type Outbox } from './outbox';
+import { createReadMarkQueue, type ReadMarkQueue } from './readMarkQueue';
 
 const OutboxContext = createContext<Outbox | null>(null);
+const ReadMarksContext = createContext<ReadMarkQueue | null>(null);
 
 const media = createMediaService();
 
@@ -28,8 +32,14 @@ function onBrowserOnline(listener: () => void): () => void {
   return () => target.removeEventListener?.('online', listener);
 }
 
+/** The read positions kept until the backend has them; null before the database is open. */
+export function useReadMarkQueue(): ReadMarkQueue | null {
+  return useContext(ReadMarksContext);
+}
+
 /**
- * Makes the outbox once the database is open and flushes it whenever sending may work again: once
+ * Makes the outbox and the kept read positions once the database is open and flushes them whenever
+ * sending may work again: once
  * the session is known, when the browser is back online, when the backend answers again after it
  * could not be reached, and when the app returns to the foreground.
  */
@@ -50,10 +60,23 @@ export function OutboxProvider({
         : null,
     [db, services],
   );
+  const readMarks = useMemo(() => {
+    if (!db) return null;
+    const api = createChatApi(services.http, services.getToken);
+    return createReadMarkQueue({
+      kv: services.kv,
+      send: async (marks) => (await api.moveMarks(marks)).marks,
+      onPositions: (positions) => storeChatPositions(db, positions),
+      log: services.log,
+    });
+  }, [db, services]);
 
   useEffect(() => {
     if (!outbox || !token) return;
-    const flush = () => void outbox.flush();
+    const flush = () => {
+      void outbox.flush();
+      void readMarks?.flush();
+    };
     flush();
     let reachable = reachability.isReachable();
     const unsubscribeReachability = reachability.subscribe(() => {
@@ -68,7 +91,11 @@ export function OutboxProvider({
       unsubscribeOnline();
       unsubscribeForeground();
     };
-  }, [outbox, token, reachability, services]);
+  }, [outbox, readMarks, token, reachability, services]);
 
-  return <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>;
+  return (
+    <OutboxContext.Provider value={outbox}>
+      <ReadMarksContext.Provider value={readMarks}>{children}</ReadMarksContext.Provider>
+    </OutboxContext.Provider>
+  );
 }

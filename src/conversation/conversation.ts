@@ -4,7 +4,9 @@
 // Dependencies come in as arguments, so tests hand in a real database, a fake backend and fake
 // sockets.
 import {
+  ChatLeftFrame,
   ConversationMessageFrame,
+  GroupChangedFrame,
   MemberMarksFrame,
   TYPING_SEND_MS,
   TypingNoticeFrame,
@@ -48,10 +50,15 @@ import {
   unsentRecord,
 } from './messageStore';
 import type { Outbox, SendOutcome } from './outbox';
+import type { ReadMarkQueue } from './readMarkQueue';
 import { transformMessage, transformMessages } from './transformMessages';
 
 export const FIRST_PAGE = 30;
 export const EARLIER_PAGE = 30;
+/** How long a message opened from the search stands out. */
+export const HIGHLIGHT_MS = 2500;
+// A message opened from the search is at most this many pages back: 1500 messages.
+const REVEAL_PAGES_MAX = 50;
 
 /** What the screen shows first on opening: the 30 newest stored messages, in display form. */
 export async function firstLocalPage(db: AppDatabase, chatId: number) {
@@ -71,6 +78,10 @@ export interface ConversationState {
   editTarget: ChatMessage | null;
   /** The other members typing now, by name. */
   typing: readonly string[];
+  /** The user is no longer in the chat (left on another device, or removed): it is read-only. */
+  outOfChat: 'left' | 'removed' | null;
+  /** Grows each time the group's name, picture or members changed: the header reads it again. */
+  groupVersion: number;
 }
 
 export const initialConversationState = (params: OpenChatParams): ConversationState => ({
@@ -83,6 +94,8 @@ export const initialConversationState = (params: OpenChatParams): ConversationSt
   loadingEarlier: false,
   editTarget: null,
   typing: [],
+  outOfChat: null,
+  groupVersion: 0,
 });
 
 export interface SessionView {
@@ -108,6 +121,8 @@ export interface ConversationDeps {
   marksIntervalMs?: number;
   /** Where the marks of the user's own messages are kept: the screen's, which its rows read. */
   marks?: MarksStore;
+  /** The app's kept read positions: a read made offline reaches the backend once it is back. */
+  readMarks?: ReadMarkQueue | null;
 }
 
 export type Conversation = ReturnType<typeof createConversation>;
@@ -165,8 +180,10 @@ export function createConversation(
   let inFront = false;
   const markSender = createMarkSender({
     send: async (list) => (await chatApi.moveMarks(list)).marks,
-    onPositions: (positions) =>
-      void storeChatPositions(db, positions).catch((error) => log.error('Error saving chat marks:', error)),
+    onPositions: (positions) => {
+      void storeChatPositions(db, positions).catch((error) => log.error('Error saving chat marks:', error));
+      void deps.readMarks?.settled(positions);
+    },
     log,
     intervalMs: deps.marksIntervalMs,
   });
@@ -188,6 +205,8 @@ export function createConversation(
         markSender.report(chatId, { receivedSeq: cursor });
         return;
       }
+      // Kept first: the app may close, or the network go, before the report is sent.
+      await deps.readMarks?.keep(chatId, cursor);
       markSender.report(chatId, { readSeq: cursor });
       await storeChatPositions(db, [{ groupId: chatId, readSeq: cursor, unreadCount: 0 }]);
     } catch (error) {
@@ -214,6 +233,8 @@ export function createConversation(
       if (record.user.id !== me && record.seq && (record.postedSeq ?? record.seq) === record.seq)
         marks.update({ userId: record.user.id, readSeq: record.seq, receivedSeq: record.seq });
     setMessages((shown) => withQuotesOf(mergeIncoming(shown, incoming), incoming));
+    if (!disposed && incoming.some((message) => message.notice))
+      store.update((s) => ({ groupVersion: s.groupVersion + 1 }));
     void reportPosition();
   };
 
@@ -313,6 +334,7 @@ export function createConversation(
     setMessages((shown) => {
       const key = shown.find((m) => m.clientId === clientId);
       if (!key) return shown;
+      if (outcome.state === 'cancelled') return shown.filter((m) => m !== key);
       if (outcome.state === 'sent')
         return replaceShown(shown, key, { ...transformMessage(outcome.record), sendState: 'sent' });
       if (outcome.state === 'refused')
@@ -370,6 +392,13 @@ export function createConversation(
     });
   }
 
+  /** The user calls off the upload of one of their messages; false when it is too late. */
+  function cancelUpload(message: ChatMessage): Promise<boolean> {
+    if (!message.clientId || (message.sendState !== 'pending' && message.sendState !== 'failed'))
+      return Promise.resolve(false);
+    return outbox.cancel(message.clientId);
+  }
+
   /** "Réessayer" on a failed message. */
   async function retry(message: ChatMessage) {
     if (message.sendState !== 'failed' || !message.clientId) return;
@@ -393,6 +422,19 @@ export function createConversation(
     if (moved.data.groupId === chatId) marks.update(moved.data);
   }
 
+  /** The user is out of the chat, or its members changed in a way no notice line tells. */
+  function onGroupFrame(frame: Record<string, unknown>, chatId: number | null) {
+    if (frame.type === 'chatLeft') {
+      const left = z.safeParse(ChatLeftFrame, frame);
+      if (!left.success) return log.error('Error parsing WebSocket message:', left.error.issues[0]);
+      if (left.data.groupId === chatId && !disposed) store.update({ outOfChat: left.data.reason, editTarget: null, replyTarget: null });
+      return;
+    }
+    const changed = z.safeParse(GroupChangedFrame, frame);
+    if (!changed.success) return log.error('Error parsing WebSocket message:', changed.error.issues[0]);
+    if (changed.data.groupId === chatId && !disposed) store.update((s) => ({ groupVersion: s.groupVersion + 1 }));
+  }
+
   async function onFrame(frame: Record<string, unknown>) {
     const chatId = state().chatId;
     // The connect is in force: what was stored while it was checked is read now, and the
@@ -405,6 +447,7 @@ export function createConversation(
       return;
     }
     if (frame.type === 'typing' || frame.type === 'marks') return onStateFrame(frame, chatId);
+    if (frame.type === 'chatLeft' || frame.type === 'groupChanged') return onGroupFrame(frame, chatId);
     if (frame.type !== undefined && frame.type !== 'message') return;
     try {
       const checked = z.safeParse(ConversationMessageFrame, frame);
@@ -517,10 +560,35 @@ export function createConversation(
     if (answer && !disposed) store.update({ reportVisible: false, reportTarget: null });
   }
 
+  /**
+   * Brings a stored message into the list (older pages, from this device then the backend, until
+   * it is there) and marks it for a moment; resolves to its place in the list, -1 when not found.
+   */
+  async function revealMessage(messageId: number, highlightMs = HIGHLIGHT_MS): Promise<number> {
+    const place = () => state().messages.findIndex((message) => message._id === messageId);
+    for (let pages = 0; place() < 0 && pages < REVEAL_PAGES_MAX && !disposed; pages++) {
+      const before = state().messages.length;
+      await fetchEarlierMessages();
+      if (state().messages.length === before) break;
+    }
+    const index = place();
+    if (index < 0 || disposed) return -1;
+    const mark = (highlighted: boolean) =>
+      setMessages((shown) => {
+        const target = shown.find((message) => message._id === messageId);
+        return target ? replaceShown(shown, target, { ...target, highlighted }) : shown;
+      });
+    mark(true);
+    setTimeout(() => mark(false), highlightMs);
+    return index;
+  }
+
   return {
     start,
+    revealMessage,
     handleSend,
     retry,
+    cancelUpload,
     fetchEarlierMessages,
     handleReportAction,
     /** Back in the foreground: what came while the app was away, and where the others are. */

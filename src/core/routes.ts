@@ -13,6 +13,8 @@ export interface OpenChatParams {
   otherUser: ChatUserRef | null;
   groupData: Record<string, unknown> | null;
   initiate?: boolean;
+  /** A message to bring into view and mark for a moment (opened from the search). */
+  messageId?: number;
 }
 
 export type HomeStackParamList = {
@@ -43,6 +45,8 @@ export type RootStackParamList = {
   ChatsScreen: OpenChatParams;
   Profile: { isSingleUser: boolean; id: number };
   Notifications: undefined;
+  /** `chat`: only that chat's messages. */
+  MessageSearch: { chat?: number } | undefined;
 };
 
 declare global {

@@ -14,9 +14,11 @@ import type { RootStackParamList } from '../core/routes';
 import { createScreenTracker } from './navigation/screenTracking';
 import { useServices } from '../core/services';
 import { useAppLifecycle } from './lifecycle/useAppLifecycle';
+import { useChatBanners } from './lifecycle/useChatBanners';
 import { cardColorsOf } from '../lottery/cardColors';
 import { ReachabilityProvider } from '../ui/OfflineBanner';
 import { PhoneColumn } from '../ui/PhoneColumn';
+import { navigationTheme, usePalette } from '../ui/theme';
 import type { ConnectionStatus, Reachability } from '../backend/reachability';
 import { createLinking } from './navigation/linking';
 import { openAddress } from './navigation/openAddress';
@@ -40,6 +42,8 @@ export interface AppNavigatorProps {
 /** The root screen: the app-wide containers, and the start-up sequence run once per launch. */
 export function AppNavigator({ startup, openDatabase, reachability, connectionStatus }: AppNavigatorProps) {
   const services = useServices();
+  const palette = usePalette();
+  const theme = useMemo(() => navigationTheme(palette), [palette]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const tracker = useMemo(
     () =>
@@ -70,6 +74,7 @@ export function AppNavigator({ startup, openDatabase, reachability, connectionSt
 
   useEffect(() => afterFirstPaint(startup), [startup]);
   useAppLifecycle(openPath);
+  useChatBanners(navigationRef, openPath);
 
   return (
     <DatabaseProvider open={openDatabase} log={services.log}>
@@ -83,6 +88,7 @@ export function AppNavigator({ startup, openDatabase, reachability, connectionSt
                     <NavigationContainer
                       ref={navigationRef}
                       linking={linking}
+                      theme={theme}
                       onReady={onReady}
                       onStateChange={() => {
                         const name = navigationRef.getCurrentRoute()?.name;

@@ -26,4 +26,5 @@ export const KEYS = {
   botButtonPosition: 'botButtonPosition',
   latestDraws: 'latestDraws',
   sessionUser: 'sessionUser',
+  keptReadMarks: 'keptReadMarks',
 } as const;

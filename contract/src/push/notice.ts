@@ -14,6 +14,8 @@ export type ChatNoticeData = {
   groupId: string;
   messageId: string;
   isOneToOne: 'true' | 'false';
+  /** Who wrote it: a device of the sender's own account shows no banner for it. */
+  senderId?: string;
 };
 export type NoticeData = ResultNoticeData | ChatNoticeData | { kind: 'broadcast'; topic: string };
 

@@ -15,7 +15,7 @@ export function foldForSearch(text: string): string {
 // Anything that is neither a letter nor a digit ends a word: blanks, apostrophes, hyphens, and
 // the rest of the punctuation a label may hold. A letter is told by having a capital, which needs
 // no Unicode property tables (not every JavaScript engine the app runs on has them).
-const isWordCharacter = (c: string) => (c >= '0' && c <= '9') || c.toUpperCase() !== c;
+export const isWordCharacter = (c: string) => (c >= '0' && c <= '9') || c.toUpperCase() !== c;
 
 function wordStarts(text: string): number[] {
   const starts: number[] = [];

@@ -106,6 +106,7 @@ export const publishChatPush =
       groupId: String(group.id),
       messageId: String(message.id),
       isOneToOne: group.isOneToOne ? 'true' : 'false',
+      senderId: String(message.user.id),
     };
     await push.publishToTopic(topic, chatPushNotification(message, group), data, except);
   };

@@ -6,6 +6,7 @@ import {
   deleteMessage,
   deleteWebPushSubscription,
   editMessage,
+  grantGroupAdmin,
   initiateOneToOne,
   leaveGroup,
   moveChatMarks,
@@ -17,7 +18,9 @@ import {
   registerDevice,
   reportAndBlockMessage,
   reportMessage,
+  revokeGroupAdmin,
   saveWebPushSubscription,
+  searchMessages,
   tchalaSearch,
   topicIsSubscribed,
   topicSubscribe,
@@ -25,6 +28,8 @@ import {
   unblockUser,
   updateChatUser,
   updateFcmToken,
+  updateGroup,
+  updateGroupImage,
   updateLastSeen,
   usersSearch,
 } from '@mirevo/contract';
@@ -110,10 +115,20 @@ const LINES: Line[] = [
   { endpoints: [editMessage, deleteMessage], budgets: ofUserAndAddress('edits') },
   { endpoints: [moveChatMarks], budgets: ofUserAndAddress('chatMarks') },
   { endpoints: [createGroup], budgets: ofUserAndAddress('groups') },
+  {
+    endpoints: [updateGroupImage],
+    budgets: [
+      ...ofUserAndAddress('otherWrites'),
+      ...ofUserAndAddress(
+        'uploadBytes',
+        formBytes((uploads) => uploads.image),
+      ),
+    ],
+  },
   { endpoints: [addGroupUsers], budgets: ofUserAndAddress('memberAdds', membersAdded), readsBody: true },
   { endpoints: [reportMessage, reportAndBlockMessage], budgets: ofUserAndAddress('reports') },
   { endpoints: [newFeedback], budgets: ofUserAndAddress('feedbacks') },
-  { endpoints: [usersSearch, tchalaSearch], budgets: ofUserAndAddress('searches') },
+  { endpoints: [usersSearch, tchalaSearch, searchMessages], budgets: ofUserAndAddress('searches') },
   { endpoints: [botMessage], budgets: ofUserAndAddress('botMessages') },
   // Events come before the device registers: each device named, and each address whatever
   // devices it names.
@@ -133,6 +148,9 @@ const LINES: Line[] = [
       topicSubscribe,
       topicUnsubscribe,
       leaveGroup,
+      updateGroup,
+      grantGroupAdmin,
+      revokeGroupAdmin,
       initiateOneToOne,
       oneToOneByName,
       updateLastSeen,

@@ -7,11 +7,13 @@ import { chatSocketRoutes } from './chatSockets';
 import { chatUserRoutes } from './chatUsers';
 import { drawRoutes } from './draws';
 import { feedbackRoutes } from './feedback';
+import { groupAdminRoutes } from './groupAdmin';
 import { groupRoutes } from './groups';
 import { groupTopicRoutes } from './groupTopics';
 import { healthRoutes } from './health';
 import { lottoRoutes } from './lotto';
 import { messageRoutes } from './messages';
+import { messageSearchRoutes } from '../chat/searchRoutes';
 import { metricsRoutes } from './metrics';
 import { moderationRoutes } from './moderation';
 import { pushRoutes } from './push';
@@ -36,7 +38,9 @@ export const ROUTES: RouteModule[] = [
   statsRoutes,
   tchalaRoutes,
   groupRoutes,
+  groupAdminRoutes,
   messageRoutes,
+  messageSearchRoutes,
   moderationRoutes,
   uploadRoutes,
   chatUserRoutes,
