@@ -16,7 +16,7 @@ import { lostPairWarning } from './dataFiles';
 import { lockDataDir, type DataLock } from './dataLock';
 import { isNewDatabase, openDatabase, sqliteFile, type Db } from './db';
 import { poolOf } from './db/prepared';
-import { drain, trackRequests } from './drain';
+import { drain, stoppingFlag, trackRequests } from './drain';
 import { sendError } from './errors';
 import { installHeaders } from './headers';
 import { createHttpServer, serveWith } from './httpServer';
@@ -224,6 +224,7 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     const chatEvents = createChatEvents(app.log);
     // One count for the instance's every socket, whichever route opened it.
     const socketCounts = createSocketCounts(config.socketCaps);
+    const stopping = stoppingFlag();
     const deps: Deps = {
       config,
       db,
@@ -236,6 +237,7 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
       socketCounts,
       metrics,
       registeredRoutes,
+      stopping: stopping.isSet,
     };
 
     app.decorate('settings', config);
@@ -282,13 +284,12 @@ async function buildLocked(loaded: Config, options: BuildOptions, lock: DataLock
     for (const addRoutes of ROUTES) addRoutes(api, deps);
 
     // A stop lets what runs finish before the hooks above close the database and the bus.
-    let draining = false;
     app.addHook('onSend', (_request, reply, payload, done) => {
-      if (draining) reply.header('connection', 'close');
+      if (stopping.isSet()) reply.header('connection', 'close');
       done(null, payload);
     });
     app.addHook('preClose', async () => {
-      draining = true;
+      stopping.begin();
       await drain({
         server: httpServer,
         requests,

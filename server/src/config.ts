@@ -1,6 +1,7 @@
 import { UPLOAD_LIMITS } from '@mirevo/contract';
 import path from 'node:path';
 import { readOrCreateSecret, readOrCreateSecretFile } from './secretFile';
+import { secretsKeyOf } from './secretBox';
 import { trustProxyOf, type TrustProxy } from './limits/proxy';
 import { writeLimitsOf, type WriteLimits } from './limits/settings';
 import { pushSettingsOf, type FcmSettings, type WebPushSettings } from './push/settings';
@@ -58,6 +59,11 @@ export type Config = {
   // PostgreSQL's connections per instance, and how long one statement of a request may run (0: no limit).
   pgPoolSize: number;
   pgStatementTimeoutMs: number;
+  // How long the instance that publishes the simulated draws keeps the lead without renewing it:
+  // one frozen or cut off this long is replaced.
+  leaderTimeoutMs: number;
+  // The key that keeps the secrets stored in the database encrypted (AES-256-GCM); null: plain text.
+  secretsKey: Buffer | null;
 };
 
 export type UploadLimits = { image: number; audio: number; video: number; videoThumbnail: number };
@@ -213,6 +219,10 @@ const PG_POOL_SIZE = 10;
 // No request waits longer than its 30 s for anything; a statement running longer is work for no one.
 const PG_STATEMENT_TIMEOUT_MS = 30_000;
 
+// A leader renews every second; one that missed a few in a row is gone, and the draw it would have
+// published comes at most a few seconds late.
+const LEADER_TIMEOUT_SECONDS = 5;
+
 function parseSwitch(name: string, value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '0') return false;
   if (value === '1') return true;
@@ -277,5 +287,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       { min: 0, max: 86_400_000 },
       ' of milliseconds',
     ),
+    leaderTimeoutMs:
+      parseWholeNumber('LEADER_TIMEOUT_SECONDS', env.LEADER_TIMEOUT_SECONDS, LEADER_TIMEOUT_SECONDS, { min: 2, max: 60 }, ' of seconds') *
+      1000,
+    secretsKey: secretsKeyOf(env.SECRETS_KEY),
   };
 }

@@ -8,6 +8,12 @@ import WebSocket from 'ws';
 // not cut with a 500. Only for a while, though: past the deadline what still runs is cut, so a
 // stalled client cannot hold the stop for ever.
 
+/** Set once, as a stop begins: readiness then answers that the instance is stopping. */
+export function stoppingFlag() {
+  let stopping = false;
+  return { begin: () => void (stopping = true), isSet: () => stopping };
+}
+
 export type RequestsInFlight = {
   count(): number;
   /** Resolves to true once no request runs, or to false at the deadline. */

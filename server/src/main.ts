@@ -26,7 +26,10 @@ async function main() {
   console.log(`Mirevo is running at http://localhost:${bound}`);
   if (config.adminTokenFile) app.log.info(`admin token is kept in ${config.adminTokenFile}`);
   else if (config.databaseUrl && !process.env.ADMIN_TOKEN) {
-    app.log.info("admin token is kept in the database: meta, key 'shared:admin_token'");
+    const kept = config.secretsKey ? 'encrypted with SECRETS_KEY' : 'in plain text';
+    app.log.info(
+      `admin token is kept in the database (meta, key 'shared:admin_token', ${kept}): \`node --import tsx src/readSecret.ts admin_token\` in server/ prints it`,
+    );
   }
 
   // A stop drains first (app.ts, drain.ts): no new connections, sockets told to reconnect

@@ -1,5 +1,5 @@
 import { demoNumbers } from '../src/demo/draws';
-import { scheduleDemoDraws, type Timers } from '../src/demo/liveDraws';
+import { scheduleDemoDraws } from '../src/demo/liveDraws';
 import type { ScheduledDraw } from '../src/lotto/schedule';
 import {
   openSocket,
@@ -10,7 +10,7 @@ import {
   type TestServer,
   type TestSocket,
 } from './helpers';
-import { NOW, clockAt, postDraw, userToken } from './lotteryHelpers';
+import { NOW, clockAt, fakeTimers, postDraw, userToken } from './lotteryHelpers';
 
 let server: TestServer;
 let token: string;
@@ -253,19 +253,6 @@ describe('simulated draws', () => {
 });
 
 describe('the draw timers', () => {
-  function fakeTimers() {
-    const pending = new Map<number, { run: () => void; ms: number }>();
-    let nextHandle = 1;
-    const timers: Timers = {
-      set: (run, ms) => {
-        pending.set(nextHandle, { run, ms });
-        return nextHandle++;
-      },
-      clear: (handle) => pending.delete(handle as number),
-    };
-    return { timers, pending };
-  }
-
   // Saturday 2026-03-07, 15:00 in New York; the clocks go forward at 2:00 on Sunday.
   const now = new Date('2026-03-07T20:00:00.000Z').getTime();
   const hours = (ms: number) => ms / 3_600_000;

@@ -7,12 +7,13 @@ import { databaseEnv, onPostgres, onSqlite, startServer, tempDir, withDb } from 
 const configOf = (env: Record<string, string>) => loadConfig({ DATA_DIR: tempDir(), ...env });
 
 test('their defaults', () => {
-  const { drainMs, metricsPort, pgPoolSize, pgStatementTimeoutMs } = configOf({});
-  expect({ drainMs, metricsPort, pgPoolSize, pgStatementTimeoutMs }).toEqual({
+  const { drainMs, metricsPort, pgPoolSize, pgStatementTimeoutMs, leaderTimeoutMs } = configOf({});
+  expect({ drainMs, metricsPort, pgPoolSize, pgStatementTimeoutMs, leaderTimeoutMs }).toEqual({
     drainMs: 20_000,
     metricsPort: null,
     pgPoolSize: 10,
     pgStatementTimeoutMs: 30_000,
+    leaderTimeoutMs: 5000,
   });
 });
 
@@ -22,6 +23,7 @@ test.each([
   ['METRICS_PORT', '9464', { metricsPort: 9464 }],
   ['PG_POOL_SIZE', '50', { pgPoolSize: 50 }],
   ['PG_STATEMENT_TIMEOUT_MS', '0', { pgStatementTimeoutMs: 0 }],
+  ['LEADER_TIMEOUT_SECONDS', '2', { leaderTimeoutMs: 2000 }],
 ])('%s=%s is taken', (name, value, expected) => {
   expect(configOf({ [name]: value })).toMatchObject(expected);
 });
@@ -36,6 +38,7 @@ test.each([
     '-5',
     'PG_STATEMENT_TIMEOUT_MS must be a whole number of milliseconds from 0 to 86400000, got "-5"',
   ],
+  ['LEADER_TIMEOUT_SECONDS', '1', 'LEADER_TIMEOUT_SECONDS must be a whole number of seconds from 2 to 60, got "1"'],
 ])('%s=%s stops the start', (name, value, message) => {
   expect(() => configOf({ [name]: value })).toThrow(message);
 });

@@ -29,18 +29,23 @@ export function resultNotification(
 
 export type NewResult = { lottery: StateLottery; date: string; texts: DrawTexts };
 
+/** Tells the state's topic about every draw that came with the result. */
+export async function announceResult(push: PushPublisher, result: NewResult): Promise<void> {
+  for (const draw of DRAW_TYPES) {
+    const numbers = result.texts[draw];
+    if (!numbers) continue;
+    const topic = RESULT_TOPICS[result.lottery];
+    const data: ResultNoticeData = { kind: 'result', topic, lottery: result.lottery, draw_date: result.date, draw };
+    await push.publishToTopic(topic, resultNotification(result.lottery, result.date, draw, numbers), data);
+  }
+}
+
 /** Stores the result, then tells the state's topic about every draw that came with it. */
 export async function publishResult(
   deps: { db: Db; push: PushPublisher },
   result: NewResult,
 ): Promise<{ record: DrawRecord; created: boolean }> {
   const saved = await saveDraw(deps.db, result.lottery, result.date, result.texts);
-  for (const draw of DRAW_TYPES) {
-    const numbers = result.texts[draw];
-    if (!numbers) continue;
-    const topic = RESULT_TOPICS[result.lottery];
-    const data: ResultNoticeData = { kind: 'result', topic, lottery: result.lottery, draw_date: result.date, draw };
-    await deps.push.publishToTopic(topic, resultNotification(result.lottery, result.date, draw, numbers), data);
-  }
+  await announceResult(deps.push, result);
   return saved;
 }

@@ -1,7 +1,7 @@
 import { DRAW_SCHEDULE, type DrawTime } from '@mirevo/contract';
 import { instantOfWallClock, wallClockAt } from '@mirevo/contract';
 import { addDays, dateParts, dateText } from './dates';
-import type { DrawType, StateLottery } from './lotteries';
+import { STATE_LOTTERIES, type DrawType, type StateLottery } from './lotteries';
 
 export function drawTimeOf(lottery: StateLottery, draw: DrawType): DrawTime | undefined {
   return DRAW_SCHEDULE[lottery].draws.find((time) => time.draw === draw);
@@ -29,4 +29,18 @@ export function nextDraw(lottery: StateLottery, draw: DrawType, after: number): 
     instant = drawInstant(lottery, date, draw) as number;
   }
   return { lottery, draw, date, instant };
+}
+
+/** Every draw of every state that takes place after `after` and by `through`, oldest first. */
+export function scheduledDraws(after: number, through: number): ScheduledDraw[] {
+  const draws: ScheduledDraw[] = [];
+  for (const lottery of STATE_LOTTERIES) {
+    for (const { draw } of DRAW_SCHEDULE[lottery].draws) {
+      for (let next = nextDraw(lottery, draw, after); next && next.instant <= through; ) {
+        draws.push(next);
+        next = nextDraw(lottery, draw, next.instant);
+      }
+    }
+  }
+  return draws.sort((a, b) => a.instant - b.instant);
 }

@@ -116,6 +116,30 @@ export function saveDraw(
   });
 }
 
+/**
+ * Stores one draw's numbers unless the day has that draw already; true when this call stored them.
+ * Of instances storing the same draw at once, exactly one is told true (the others wait on the row,
+ * then find it set), so it alone announces it.
+ */
+export async function storeDrawOnce(
+  db: Db,
+  lottery: StateLottery,
+  date: string,
+  draw: DrawType,
+  numbers: string,
+): Promise<boolean> {
+  const texts = draw === 'midday' ? { midday: numbers } : { evening: numbers };
+  const stored = await db
+    .insertInto('draws')
+    .values({ lottery, draw_date: date, midday: '', evening: '', ...texts })
+    .onConflict((conflict) =>
+      conflict.columns(['lottery', 'draw_date']).doUpdateSet(texts).where(`draws.${draw}`, '=', ''),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return stored !== undefined;
+}
+
 /** The newest draw of each state that has any. */
 export async function latestOfEach(db: Db): Promise<Partial<Record<StateLottery, DrawRecord>>> {
   const latest: Partial<Record<StateLottery, DrawRecord>> = {};

@@ -24,29 +24,37 @@ export async function databaseState(db: Db, timeoutMs = DATABASE_CHECK_MS): Prom
   }
 }
 
-export function readinessCheck(db: Db, bus: Bus, log: FastifyBaseLogger, timeoutMs = DATABASE_CHECK_MS) {
+export function readinessCheck(
+  db: Db,
+  bus: Bus,
+  log: FastifyBaseLogger,
+  { timeoutMs = DATABASE_CHECK_MS, stopping = () => false }: { timeoutMs?: number; stopping?: () => boolean } = {},
+) {
   // A balancer asks every few seconds: only a change of the database's state is worth a line
   // (the bus logs its own).
   let lastDatabase: ServiceState = 'up';
   return async (): Promise<Readiness> => {
+    const busState: ServiceState = bus.isUp() ? 'up' : 'down';
+    // At once, without waiting for the database: the sooner the balancer hears it, the fewer
+    // requests it still sends here.
+    if (stopping()) return { ok: false, database: lastDatabase, bus: busState, stopping: true };
     const database = await databaseState(db, timeoutMs);
     if (database !== lastDatabase) {
       lastDatabase = database;
       if (database === 'down') log.warn('not ready: the database does not answer');
       else log.info('the database answers again');
     }
-    const busState: ServiceState = bus.isUp() ? 'up' : 'down';
     return { ok: database === 'up' && busState === 'up', database, bus: busState };
   };
 }
 
-export const healthRoutes: RouteModule = (app, { db, bus }) => {
+export const healthRoutes: RouteModule = (app, { db, bus, stopping }) => {
   // Liveness: true as long as the process answers, whatever it depends on.
   app.get(health.route, { config: { access: 'public' } }, async (): AnswerOf<typeof health> => ({
     ok: true,
   }));
 
-  const check = readinessCheck(db, bus, app.log);
+  const check = readinessCheck(db, bus, app.log, { stopping });
   app.get(
     readiness.route,
     { config: { access: 'public' } },

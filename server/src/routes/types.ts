@@ -36,6 +36,8 @@ export type Deps = {
   metrics: Metrics;
   // Every route as registered, for the API description (filled as the routes are added).
   registeredRoutes: readonly RouteOptions[];
+  // True from the moment a stop begins its drain (drain.ts).
+  stopping: () => boolean;
 };
 
 /** The server with its routes typed from their contract schemas. */
