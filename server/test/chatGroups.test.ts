@@ -77,6 +77,7 @@ describe('groups and members', () => {
     expect((await call(friend, 'GET', `/groups/${made.json.group.id}`)).json).toEqual({
       ...made.json.group,
       memberCount: 2,
+      role: 'member',
     });
     const members = await call(friend, 'GET', `/groups/${made.json.group.id}/users/1`);
     expect(members.json.map((user: ChatUser) => user.id)).toEqual([owner.id, friend.id]);
@@ -91,7 +92,7 @@ describe('groups and members', () => {
     const others: Account[] = [];
     for (let i = 0; i < 21; i += 1) others.push(await account());
     const group = await newGroup(owner, 'Grand groupe', others.slice(0, 10));
-    await call(others[0], 'POST', `/groups/${group.id}/users`, {
+    await call(owner, 'POST', `/groups/${group.id}/users`, {
       userIds: others.slice(10).map((m) => m.id),
     });
     const expected = [owner, ...others].map((m) => m.id);
@@ -142,11 +143,12 @@ describe('groups and members', () => {
     expect((await call(stranger, 'GET', '/groups')).json.map((g: ChatGroup) => g.id)).not.toContain(group.id);
   });
 
-  test('a member leaves for themselves only, and then loses access', async () => {
-    const [owner, friend] = [await account(), await account()];
-    const group = await newGroup(owner, 'Départ', [friend]);
-    const other = await call(owner, 'DELETE', `/groups/${group.id}/users/${friend.id}`);
-    expect(other).toMatchObject({ status: 403, json: { error: 'a member can only remove themselves' } });
+  test('a member who is no admin removes themselves only, and then loses access', async () => {
+    const [owner, friend, third] = [await account(), await account(), await account()];
+    const group = await newGroup(owner, 'Départ', [friend, third]);
+    const other = await call(friend, 'DELETE', `/groups/${group.id}/users/${third.id}`);
+    expect(other).toMatchObject({ status: 403, json: { error: 'only an admin of the group can do this' } });
+    expect((await call(third, 'DELETE', `/groups/${group.id}/users/${third.id}`)).json).toEqual({ success: true });
     expect((await call(friend, 'DELETE', `/groups/${group.id}/users/${friend.id}`)).json).toEqual({
       success: true,
     });

@@ -248,9 +248,12 @@ describe('live delivery', () => {
     const leaversChat = await conversation(leaver, group.id);
     expect((await call(leaver, 'DELETE', `/groups/${group.id}/users/${leaver.id}`)).status).toBe(200);
     const later = await say(author, group.id, 'Toujours là ?');
+    // The others hear of the leaving by its notice line; the one who left hears only that they are out.
+    expect((await members.next()).lastMessage).toMatchObject({ user: { id: leaver.id }, notice: { kind: 'left' } });
     expect((await members.next()).lastMessage.id).toBe(later.id);
-    expect(await settled(leavers)).toEqual([]);
-    expect(await settled(leaversChat)).toEqual([]);
+    const out = { type: 'chatLeft', groupId: group.id, reason: 'left' };
+    expect(await settled(leavers)).toEqual([out]);
+    expect(await settled(leaversChat)).toEqual([out]);
   });
 
   test("in a one-to-one chat, each member's chat-list update names the other member", async () => {

@@ -260,3 +260,41 @@ test('a database from before read positions had read what it held; its emptied m
     ]);
   });
 });
+
+test('a group from before admins is managed by its longest-standing member; chats no one manages get no creator', async () => {
+  const config = await testConfig();
+  await withDb({ config }, async (db) => {
+    await migrate(db, '0012_message_edits');
+    const at = '2026-01-01T00:00:00.000Z';
+    const [first, second] = await db
+      .insertInto('users')
+      .values(['first', 'second'].map((name) => ({ device_unique_id: `before-admins-${name}`, username: name, created_at: at })))
+      .returning('id')
+      .execute();
+    const chats = await db
+      .insertInto('chat_groups')
+      .values([
+        { name: 'Groupe', is_one_to_one: 0, pair_key: null, open_to_all: 0, created_at: at, updated_at: at },
+        { name: '', is_one_to_one: 1, pair_key: `${first.id}:${second.id}`, open_to_all: 0, created_at: at, updated_at: at },
+        { name: 'Tous', is_one_to_one: 0, pair_key: null, open_to_all: 1, created_at: at, updated_at: at },
+      ] as never)
+      .returning('id')
+      .execute();
+    for (const chat of chats)
+      await db
+        .insertInto('chat_members')
+        .values([first, second].map((user) => ({ group_id: chat.id, user_id: user.id, joined_at: at })))
+        .execute();
+
+    await migrate(db);
+    const groups = await db
+      .selectFrom('chat_groups')
+      .select(['id', 'creator_id'])
+      .where('id', 'in', chats.map((chat) => chat.id))
+      .orderBy('id')
+      .execute();
+    expect(groups.map((group) => group.creator_id)).toEqual([first.id, null, null]);
+    const admins = await db.selectFrom('chat_members').select('is_admin').distinct().execute();
+    expect(admins).toEqual([{ is_admin: 0 }]);
+  });
+});

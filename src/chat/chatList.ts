@@ -4,7 +4,7 @@
 // front; each live update; the newest message the conversation stored of a chat; and the chats the
 // user starts here. Every write is merged into the stored record and hands the list the records it
 // changed, so an update costs the same however many chats there are.
-import { ChatReadFrame, TypingNoticeFrame } from '@mirevo/contract';
+import { ChatLeftFrame, ChatReadFrame, TypingNoticeFrame } from '@mirevo/contract';
 import { z } from 'zod/mini';
 
 import { GROUPS_PAGE_SIZE, type ChatApi, type ChatGroup, type GroupsCursor } from '../backend/chat';
@@ -255,6 +255,8 @@ export function createChatList(deps: ChatListDeps) {
     const news = newsOfFrame(frame, log);
     if (!news) return;
     log.info('Processing chat update');
+    // News of a chat comes only to its members: one left before was joined again.
+    leftHere.delete(news.id);
     const sender = news.lastMessage?.user?.id;
     if (typeof sender === 'number') typing.ended(news.id, sender);
     if (news.lastMessage && typeof news.lastMessage.seq === 'number' && sender !== undefined)
@@ -351,11 +353,28 @@ export function createChatList(deps: ChatListDeps) {
       if (notice.data.user.id !== session().id && rows.has(notice.data.groupId))
         typing.heard(notice.data.groupId, notice.data.user);
     },
+    onLeft: (frame) => {
+      const left = z.safeParse(ChatLeftFrame, frame);
+      if (!left.success) return log.error('Ignoring a chat left frame:', left.error.issues[0]);
+      void dropChat(left.data.groupId);
+    },
     onOpen: () => {
       cancelFocusRead();
       void fetchInitialData();
     },
   });
+
+  /** A chat the user is no longer in leaves the list, with its messages. */
+  async function dropChat(id: number) {
+    leftHere.add(id);
+    try {
+      await deleteChats(db, [id]);
+    } catch (error) {
+      log.error('Error removing a chat left elsewhere:', error);
+    }
+    rows.remove([id]);
+    show();
+  }
 
   function cancelFocusRead() {
     if (focusRead !== null) clearTimeout(focusRead);

@@ -30,6 +30,8 @@ export interface ChatListConnectionDeps {
   /** A chatRead frame (the user read a chat, maybe on another device) or a typing notice, parsed. */
   onRead?: (frame: Record<string, unknown>) => void;
   onTyping?: (frame: Record<string, unknown>) => void;
+  /** A chatLeft frame: the user is out of a chat (left on another device, or removed). */
+  onLeft?: (frame: Record<string, unknown>) => void;
   /** Every open, the first and each after a reconnection: what came meanwhile was not pushed. */
   onOpen?: () => void;
   /** The connection manager's hub and timing; the app's own unless a test gives its own. */
@@ -51,6 +53,7 @@ export function createChatListConnection(deps: ChatListConnectionDeps) {
         onUpdate(frame as Record<string, unknown>);
       } else if (type === 'chatRead') deps.onRead?.(frame as Record<string, unknown>);
       else if (type === 'typing') deps.onTyping?.(frame as Record<string, unknown>);
+      else if (type === 'chatLeft') deps.onLeft?.(frame as Record<string, unknown>);
     } catch (error) {
       log.error('Error processing WebSocket message:', error);
     }

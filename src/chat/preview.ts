@@ -1,4 +1,4 @@
-import { removedText } from '../core/chat/chatTexts';
+import { noticeText, readNotice, removedText } from '../core/chat/chatTexts';
 import type { MessageView } from './chatStore';
 
 /** One piece of a row's one-line preview, in the order they are drawn. */
@@ -16,6 +16,8 @@ const filled = (value: unknown): value is string => typeof value === 'string' &&
  */
 export function previewParts(message: MessageView | null, isOneToOne: boolean): PreviewPart[] {
   if (!message) return [{ kind: 'empty', text: 'No messages yet' }];
+  const notice = readNotice(message.notice);
+  if (notice) return [{ kind: 'text', text: noticeText(notice, message.user?.username ?? '') }];
   const label = isOneToOne ? '' : `~${message.user?.username ?? ''}: `;
   if (message.removed) return [{ kind: 'text', text: `${label}${removedText(message.removed)}` }];
   const parts: PreviewPart[] = [];

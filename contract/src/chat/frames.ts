@@ -90,6 +90,24 @@ export const TypingNoticeFrame = z.object({
 });
 export type TypingNoticeFrame = z.infer<typeof TypingNoticeFrame>;
 
+/**
+ * On the chat list's and the conversation's sockets of a member who is no longer in the chat: they
+ * left it (on another device) or an admin removed them. Nothing more of the chat reaches them.
+ */
+export const ChatLeftFrame = z.object({
+  type: z.literal('chatLeft'),
+  groupId: z.int(),
+  reason: z.enum(['left', 'removed']),
+});
+export type ChatLeftFrame = z.infer<typeof ChatLeftFrame>;
+
+/**
+ * On the conversation's sockets: the group's members or their roles changed in a way no notice
+ * line tells (an admin named or unnamed); read them again.
+ */
+export const GroupChangedFrame = z.object({ type: z.literal('groupChanged'), groupId: z.int() });
+export type GroupChangedFrame = z.infer<typeof GroupChangedFrame>;
+
 export const ChatErrorFrame = z.object({ error: z.string() });
 export type ChatErrorFrame = z.infer<typeof ChatErrorFrame>;
 

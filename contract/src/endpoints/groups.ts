@@ -20,6 +20,14 @@ export const GROUP_MEMBERS_PAGE_SIZE = 20;
 export const GROUP_NAME_MAX = 100;
 export const GROUP_ADD_MAX = 100;
 
+/**
+ * What a member may do in a group: its creator and the admins it names add and remove members,
+ * rename the group and change its picture; only the creator names and unnames admins.
+ */
+export const MEMBER_ROLES = ['creator', 'admin', 'member'] as const;
+export const MemberRole = z.enum(MEMBER_ROLES);
+export type MemberRole = z.infer<typeof MemberRole>;
+
 /** A user as other chat users see them. */
 export const ChatUser = z.object({
   id: z.int(),
@@ -27,6 +35,8 @@ export const ChatUser = z.object({
   bio: z.string(),
   profile_image_url: z.string(),
   last_seen: z.nullable(z.string()),
+  /** In a page of a group's members: their role there. */
+  role: z.optional(MemberRole),
 });
 export type ChatUser = z.infer<typeof ChatUser>;
 
@@ -50,6 +60,8 @@ export const ChatGroup = z.object({
   unreadCount: z.optional(z.int()),
   /** The reader's read position: the seq of the last message they were shown. */
   readSeq: z.optional(z.int()),
+  /** The reader's role in a group, in the answer of getGroup; left out elsewhere. */
+  role: z.optional(MemberRole),
 });
 export type ChatGroup = z.infer<typeof ChatGroup>;
 
@@ -114,7 +126,10 @@ export const commonGroups = {
   answer: z.array(ChatGroup),
 } as const;
 
-/** The caller leaves the chat; `userId` must be the caller's own. */
+/**
+ * The caller leaves the chat (`userId` their own), or an admin of a group removes a member from
+ * it: the creator only by themselves, another admin only by the creator.
+ */
 export const leaveGroup = {
   method: 'DELETE',
   route: '/groups/:id/users/:userId',
@@ -123,21 +138,23 @@ export const leaveGroup = {
   answer: SuccessAnswer,
 } as const;
 
+/** A group's name as its members see it, kept as typed. */
+export const groupNameField = (field: string) =>
+  z
+    .string({
+      error: (issue) => (issue.input === undefined ? `${field} is required` : `${field} must be a text`),
+    })
+    .check(
+      z.refine((name) => name.trim() !== '', { error: `${field} must not be empty`, abort: true }),
+      z.maxLength(GROUP_NAME_MAX, `${field} must have at most ${GROUP_NAME_MAX} characters`),
+      ...nameChecks(field),
+    );
+
 export const createGroup = {
   method: 'POST',
   route: '/groups',
   path: () => '/groups',
-  body: body({
-    groupName: z
-      .string({
-        error: (issue) => (issue.input === undefined ? 'groupName is required' : 'groupName must be a text'),
-      })
-      .check(
-        z.refine((name) => name.trim() !== '', { error: 'groupName must not be empty', abort: true }),
-        z.maxLength(GROUP_NAME_MAX, `groupName must have at most ${GROUP_NAME_MAX} characters`),
-        ...nameChecks('groupName'),
-      ),
-  }),
+  body: body({ groupName: groupNameField('groupName') }),
   answer: z.object({ success: z.boolean(), group: ChatGroup }),
 } as const;
 

@@ -8,9 +8,10 @@ import type { MarksMoved } from './reads';
 export type StoredMessage = {
   /**
    * `new`: a post. `changed`: moderation emptied a message already delivered; it goes out again
-   * under its new seq, to its sender's devices too, and is not pushed.
+   * under its new seq, to its sender's devices too, and is not pushed. `notice`: a group's notice
+   * line (notices.ts), which goes to every member's devices, its maker's too, and is not pushed.
    */
-  kind: 'new' | 'changed';
+  kind: 'new' | 'changed' | 'notice';
   message: ServerMessage;
   /** The chat as it is after the change (after a post, its updatedAt is the message's time). */
   group: ChatGroup;
@@ -25,6 +26,15 @@ export type StoredMessage = {
 export type MessageStoredListener = (event: StoredMessage) => void | Promise<void>;
 export type MarksMovedListener = (moved: MarksMoved) => void | Promise<void>;
 
+/**
+ * A change to who is in a group that no notice line carries to the one it concerns: a member out
+ * of the chat (`left`, which they no longer hear of), or roles named and unnamed (`roles`).
+ */
+export type MembershipChange =
+  | { kind: 'left'; groupId: number; userId: number; reason: 'left' | 'removed' }
+  | { kind: 'roles'; groupId: number; memberIds: number[] };
+export type MembershipListener = (change: MembershipChange) => void | Promise<void>;
+
 export type ChatEvents = {
   /** Hands the event to every listener; a listener's failure is logged and never reaches the poster. */
   messageStored(event: StoredMessage): void;
@@ -32,6 +42,9 @@ export type ChatEvents = {
   /** A member's read or received position moved (committed): handed on like a stored message. */
   marksMoved(moved: MarksMoved): void;
   onMarksMoved(listener: MarksMovedListener): () => void;
+  /** Handed on like a stored message, once committed. */
+  membershipChanged(change: MembershipChange): void;
+  onMembershipChanged(listener: MembershipListener): () => void;
   /** Resolves once the listeners of every event handed so far are done: a stopping instance waits. */
   settled(): Promise<void>;
 };
@@ -39,6 +52,7 @@ export type ChatEvents = {
 export function createChatEvents(log: Pick<FastifyBaseLogger, 'error'>): ChatEvents {
   const listeners = new Set<MessageStoredListener>();
   const markListeners = new Set<MarksMovedListener>();
+  const membershipListeners = new Set<MembershipListener>();
   const failed = (error: unknown) => log.error({ err: error }, 'a listener of stored messages failed');
   const running = new Set<Promise<void>>();
   const handTo = <E>(all: Set<(event: E) => void | Promise<void>>, event: E) => {
@@ -55,6 +69,11 @@ export function createChatEvents(log: Pick<FastifyBaseLogger, 'error'>): ChatEve
   return {
     messageStored: (event) => handTo(listeners, event),
     marksMoved: (moved) => handTo(markListeners, moved),
+    membershipChanged: (change) => handTo(membershipListeners, change),
+    onMembershipChanged(listener) {
+      membershipListeners.add(listener);
+      return () => membershipListeners.delete(listener);
+    },
     onMarksMoved(listener) {
       markListeners.add(listener);
       return () => markListeners.delete(listener);

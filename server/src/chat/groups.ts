@@ -2,6 +2,7 @@ import type { ChatGroup, ChatUser } from '@mirevo/contract';
 import { sql, type SqlBool } from 'kysely';
 import { inTransaction, type Db } from '../db';
 import { subscribeToGroupTopic, unsubscribeFromGroupTopic } from './chatPush';
+import { roleOf } from './roles';
 import { inIdRange, pageOffset } from './ids';
 import { withLastMessages } from './messagesRead';
 import { readPositions } from './reads';
@@ -155,15 +156,17 @@ export async function memberPage(db: Db, groupId: number, page: number, size: nu
     .orderBy('skipped.id')
     .limit(1)
     .offset(offset);
-  return db
+  const rows = await db
     .selectFrom('chat_members')
     .innerJoin('users', 'users.id', 'chat_members.user_id')
-    .select(CHAT_USER_COLUMNS)
+    .innerJoin('chat_groups', 'chat_groups.id', 'chat_members.group_id')
+    .select([...CHAT_USER_COLUMNS, 'chat_members.is_admin', 'chat_groups.creator_id'])
     .where('chat_members.group_id', '=', groupId)
     .where('chat_members.id', '>=', first)
     .orderBy('chat_members.id')
     .limit(size)
     .execute();
+  return rows.map(({ is_admin, creator_id, ...user }) => ({ ...user, role: roleOf(creator_id, user.id, is_admin) }));
 }
 
 /** A chat every new device joins (the welcome group): see open_to_all in the migrations. */
@@ -245,7 +248,14 @@ export function createGroup(
     const at = now.toISOString();
     const row = await trx
       .insertInto('chat_groups')
-      .values({ name, created_at: at, updated_at: at, open_to_all: openToAll ? 1 : 0 })
+      // A chat every device joins is no one's to manage.
+      .values({
+        name,
+        created_at: at,
+        updated_at: at,
+        open_to_all: openToAll ? 1 : 0,
+        creator_id: openToAll ? null : (creatorIds[0] ?? null),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await addMembers(trx, row.id, creatorIds, now);

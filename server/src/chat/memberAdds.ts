@@ -1,4 +1,6 @@
 import { dialectOf, inTransaction, type Db } from '../db';
+import type { StoredMessage } from './events';
+import { addedNotices } from './groupAdmin';
 import { addMembers } from './groups';
 
 // Adding someone to a group puts its messages on their phone, so adds are held to what a person
@@ -7,14 +9,17 @@ import { addMembers } from './groups';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type AddOutcome =
-  { kind: 'added' } | { kind: 'blocked' } | { kind: 'over daily limit'; retryAfterSeconds: number };
+  | { kind: 'added'; stored: StoredMessage[] }
+  | { kind: 'blocked' }
+  | { kind: 'over daily limit'; retryAfterSeconds: number };
 
 type AddRequest = { groupId: number; adderId: number; userIds: number[]; now: Date; perDay: number };
 
 /**
- * Adds those of `userIds` not in the group yet, or nothing at all when one of them blocked the
- * adder or they would take the adder past `perDay` people in the last 24 hours. One adder's
- * requests take turns, so two at once cannot both fit in what is left.
+ * Adds those of `userIds` not in the group yet, each with its notice line in a managed group, or
+ * nothing at all when one of them blocked the adder or they would take the adder past `perDay`
+ * people in the last 24 hours. One adder's requests take turns, so two at once cannot both fit in
+ * what is left.
  */
 export function addMembersBy(
   db: Db,
@@ -34,7 +39,7 @@ export function addMembersBy(
       .execute();
     const members = new Set(already.map((row) => row.user_id));
     const newcomers = wanted.filter((id) => !members.has(id));
-    if (newcomers.length === 0) return { kind: 'added' };
+    if (newcomers.length === 0) return { kind: 'added', stored: [] };
 
     const blocking = await trx
       .selectFrom('user_blocks')
@@ -69,7 +74,7 @@ export function addMembersBy(
       .values({ adder_id: adderId, members: newcomers.length, created_at: now.toISOString() })
       .execute();
     await addMembers(trx, groupId, newcomers, now);
-    return { kind: 'added' };
+    return { kind: 'added', stored: await addedNotices(trx, { groupId, adderId, userIds: newcomers, now }) };
   });
 }
 

@@ -32,13 +32,15 @@ export function changeOwnMessage(db: Db, own: OwnChange, now: Date): Promise<Own
       ? await trx
           .selectFrom('chat_messages as m')
           .innerJoin('chat_groups as g', 'g.id', 'm.group_id')
-          .select(['m.user_id', 'g.pair_key'])
+          .select(['m.user_id', 'm.notice', 'g.pair_key'])
           .where('m.id', '=', messageId)
           .where('m.group_id', '=', groupId)
           .executeTakeFirst()
       : undefined;
     if (!target) throw notFound('no such message in this chat');
     if (target.user_id !== userId) throw forbidden('only its sender can change a message');
+    // A notice line tells what happened to the group: it is no one's to take back.
+    if (target.notice !== null) throw forbidden('a notice of the group cannot be changed');
     // Taking a message back is always allowed; changing what it says is writing.
     if (change.kind === 'edit') await refuseBlockedPair(trx, target.pair_key, userId);
 

@@ -26,13 +26,14 @@ export async function reportMessage(
   const message = inIdRange(messageId)
     ? await db
         .selectFrom('chat_messages')
-        .select(['id', 'group_id', 'user_id', 'text', 'image', 'audio', 'video'])
+        .select(['id', 'group_id', 'user_id', 'text', 'image', 'audio', 'video', 'notice'])
         .where('id', '=', messageId)
         .executeTakeFirst()
     : undefined;
   if (!message) throw badRequest('messageId names no message');
   if (!(await isMember(db, message.group_id, reporterId))) throw forbidden('not a member of this group');
   if (message.user_id === reporterId) throw badRequest('messageId is your own message');
+  if (message.notice !== null) throw badRequest('messageId is a notice of the group, not a message');
   return inTransaction(db, async (trx) => {
     const at = now.toISOString();
     await trx

@@ -157,6 +157,12 @@ const FORMS: Record<string, JsonSchema> = {
     properties: { [PROFILE_IMAGE_FIELD]: binary },
     required: [PROFILE_IMAGE_FIELD],
   },
+  [routeKey('PUT', contract.updateGroupImage.route)]: {
+    type: 'object',
+    description: "The group's new picture.",
+    properties: { [contract.GROUP_IMAGE_FIELD]: binary },
+    required: [contract.GROUP_IMAGE_FIELD],
+  },
 };
 
 const ERROR_ANSWER = {

@@ -42,6 +42,18 @@ export const chatSocketRoutes: RouteModule = (app, deps) => {
       app.log.warn({ groupId: moved.groupId }, 'chat marks not delivered live: the bus is down');
     }
   });
+  chatEvents.onMembershipChanged(async (change) => {
+    try {
+      if (change.kind === 'left') {
+        const { groupId, userId, reason } = change;
+        await delivery.publishDeparture({ groupId, userId, reason });
+      } else await delivery.publishGroupChange({ groupId: change.groupId, memberIds: change.memberIds });
+    } catch (error) {
+      if (!(error instanceof BusDownError)) throw error;
+      // Stored already: the member's devices find out from their next catch-up or chat list read.
+      app.log.warn({ groupId: change.groupId }, 'group change not delivered live: the bus is down');
+    }
+  });
   const sockets = socketGate({
     counts: socketCounts,
     log: app.log,

@@ -25,10 +25,10 @@ import {
   memberCount,
   memberPage,
   oneToOneOf,
-  removeMember,
   speakerPage,
   startOneToOne,
 } from '../chat/groups';
+import { announce, groupSeenByMember, refuseAdder, removeFromGroup } from '../chat/groupAdmin';
 import { addMembersBy } from '../chat/memberAdds';
 import { memberMarks, moveMarks } from '../chat/reads';
 import { inIdRange } from '../chat/ids';
@@ -62,8 +62,10 @@ export const groupRoutes: RouteModule = (app, { db, now, config, chatEvents }) =
   app.get(
     getGroup.route,
     { schema: { params: getGroup.params } },
-    async (request): AnswerOf<typeof getGroup> =>
-      seenBy(db, await memberGroup(db, request.params.id, caller(request)), caller(request)),
+    async (request): AnswerOf<typeof getGroup> => {
+      const userId = caller(request);
+      return groupSeenByMember(db, await memberGroup(db, request.params.id, userId), userId);
+    },
   );
 
   app.get(
@@ -124,10 +126,10 @@ export const groupRoutes: RouteModule = (app, { db, now, config, chatEvents }) =
     leaveGroup.route,
     { schema: { params: leaveGroup.params } },
     async (request): AnswerOf<typeof leaveGroup> => {
-      const userId = caller(request);
-      await memberGroup(db, request.params.id, userId);
-      if (request.params.userId !== userId) throw forbidden('a member can only remove themselves');
-      await removeMember(db, request.params.id, userId);
+      const { id, userId } = request.params;
+      const callerId = caller(request);
+      await memberGroup(db, id, callerId);
+      announce(chatEvents, await removeFromGroup(db, { groupId: id, callerId, userId, now: now() }));
       return { success: true };
     },
   );
@@ -147,7 +149,7 @@ export const groupRoutes: RouteModule = (app, { db, now, config, chatEvents }) =
     { schema: { params: addGroupUsers.params, body: addGroupUsers.body }, ...writes },
     async (request, reply): AnswerOf<typeof addGroupUsers> => {
       const group = await memberGroup(db, request.params.id, caller(request));
-      if (group.isOneToOne) throw forbidden('no one can be added to a one-to-one chat');
+      await refuseAdder(db, group.id, caller(request));
       const unknown = await unknownUserIds(db, request.body.userIds);
       if (unknown.length) throw badRequest(`userIds names no user: ${unknown.join(', ')}`);
       const adderId = caller(request);
@@ -173,6 +175,7 @@ export const groupRoutes: RouteModule = (app, { db, now, config, chatEvents }) =
           `userIds: at most ${config.memberAddsPerDay} people a day can be added to groups by one user`,
         );
       }
+      announce(chatEvents, { stored: outcome.stored, membership: [] });
       return { success: true };
     },
   );

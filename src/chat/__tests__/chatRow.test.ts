@@ -109,3 +109,10 @@ describe('previewParts', () => {
     expect(previewParts(null, false)).toEqual([{ kind: 'empty', text: 'No messages yet' }]);
   });
 });
+
+test("a group's notice line previews as its text, without the sender's label", () => {
+  const notice = { kind: 'renamed' as const, target: null, name: 'Les gagnants' };
+  expect(previewParts({ text: null, user: { username: 'Alice' }, notice }, false)).toEqual([
+    { kind: 'text', text: 'Alice a renommé le groupe « Les gagnants »' },
+  ]);
+});
