@@ -1,5 +1,5 @@
 import type { ChatGroup, ServerMessage } from '@mirevo/contract';
-import { registerDevice, request, type TestServer } from './helpers';
+import { openSocket, registerDevice, request, type TestServer, type TestSocket } from './helpers';
 
 // What the chat tests do as users: register, make groups, post multipart messages.
 
@@ -19,7 +19,8 @@ export function chatClient(server: () => Pick<TestServer, 'url'>, prefix: string
     const made = await call(owner, 'POST', '/groups', { groupName: name });
     if (made.status !== 200) throw new Error(`group not made: ${made.text}`);
     const group = made.json.group as ChatGroup;
-    if (members.length) await call(owner, 'POST', `/groups/${group.id}/users`, { userIds: members.map((m) => m.id) });
+    if (members.length)
+      await call(owner, 'POST', `/groups/${group.id}/users`, { userIds: members.map((m) => m.id) });
     return group;
   };
 
@@ -58,3 +59,46 @@ export function chatClient(server: () => Pick<TestServer, 'url'>, prefix: string
 }
 
 export const textsOf = (messages: ServerMessage[]) => messages.map((message) => message.text);
+
+/**
+ * A user's chat sockets as the app opens them: a conversation connected to one chat, or the chat
+ * list. Each socket is kept until `closeAll`, which a file's afterEach calls.
+ */
+export function chatSockets(server: () => Pick<TestServer, 'wsUrl'>) {
+  const open: TestSocket[] = [];
+
+  /** The frames the socket got before the server answered a settle frame. */
+  async function settled(socket: TestSocket): Promise<any[]> {
+    socket.send({ type: 'settle' });
+    const frames: any[] = [];
+    for (let frame = await socket.next(); frame.error === undefined; frame = await socket.next())
+      frames.push(frame);
+    return frames;
+  }
+
+  /** A chat socket of the user's, not connected to any chat yet; `query` goes after the token. */
+  async function chatSocket(who: Account, query = '') {
+    const socket = await openSocket(`${server().wsUrl}/ws?token=${who.token}${query}`);
+    open.push(socket);
+    return socket;
+  }
+
+  async function conversation(who: Account, groupId: number) {
+    const socket = await chatSocket(who);
+    socket.send({ type: 'connect', groupId });
+    expect(await settled(socket)).toEqual([{ type: 'connected', groupId }]);
+    return socket;
+  }
+
+  async function chatList(who: Account) {
+    const socket = await chatSocket(who, '&type=chatlist');
+    await settled(socket);
+    return socket;
+  }
+
+  const closeAll = () => {
+    for (const socket of open.splice(0)) socket.ws.close();
+  };
+
+  return { settled, chatSocket, conversation, chatList, closeAll };
+}

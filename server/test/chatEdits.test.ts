@@ -2,23 +2,21 @@ import { deleteMessage, editMessage, messagesAfter, ServerMessage } from '@mirev
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod/mini';
-import { chatClient, type Account } from './chatClient';
-import { openSocket, request, startServer, withDb, type TestServer, type TestSocket } from './helpers';
+import { chatClient, chatSockets, type Account } from './chatClient';
+import { request, startServer, withDb, type TestServer } from './helpers';
 import { blob, mediaFile } from './mediaFixtures';
 
 // A sender's edits and deletions of their own messages: each a change under the chat's next seq.
 let server: TestServer;
-const sockets: TestSocket[] = [];
 let clock = Date.parse('2026-09-01T08:00:00.000Z');
 beforeAll(async () => {
   server = await startServer({}, { now: () => new Date((clock += 1000)) });
 });
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.ws.close();
-});
+afterEach(() => closeAll());
 afterAll(() => server.close());
 
 const { account, call, newGroup, oneToOne, post, say } = chatClient(() => server, 'chat-edits');
+const { settled, conversation, chatList, closeAll } = chatSockets(() => server);
 
 const valid = (schema: z.ZodMiniType, value: unknown) =>
   expect(z.safeParse(schema, value).error?.issues ?? []).toEqual([]);
@@ -27,29 +25,6 @@ const edit = (who: Account, message: { groupId: number; id: number }, text: unkn
   call(who, 'PATCH', editMessage.path({ id: message.groupId, messageId: message.id }), { text });
 const remove = (who: Account, message: { groupId: number; id: number }) =>
   call(who, 'DELETE', deleteMessage.path({ id: message.groupId, messageId: message.id }));
-
-async function settled(socket: TestSocket): Promise<any[]> {
-  socket.send({ type: 'settle' });
-  const frames: any[] = [];
-  for (let frame = await socket.next(); frame.error === undefined; frame = await socket.next())
-    frames.push(frame);
-  return frames;
-}
-
-async function conversation(who: Account, groupId: number) {
-  const socket = await openSocket(`${server.wsUrl}/ws?token=${who.token}`);
-  sockets.push(socket);
-  socket.send({ type: 'connect', groupId });
-  expect(await settled(socket)).toEqual([{ type: 'connected', groupId }]);
-  return socket;
-}
-
-async function chatList(who: Account) {
-  const socket = await openSocket(`${server.wsUrl}/ws?token=${who.token}&type=chatlist`);
-  sockets.push(socket);
-  await settled(socket);
-  return socket;
-}
 
 const after = async (who: Account, groupId: number, seq: number) =>
   (await call(who, 'GET', messagesAfter.path({ id: groupId, seq }))).json as { messages: ServerMessage[] };
@@ -198,7 +173,13 @@ describe('deleting', () => {
     const answer = await remove(sender, photo);
     expect(answer.status).toBe(200);
     valid(deleteMessage.answer, answer.json);
-    expect(answer.json).toEqual({ ...photo, image: null, seq: last.seq + 1, removed: 'deleted' });
+    expect(answer.json).toEqual({
+      ...photo,
+      image: null,
+      imageThumbnail: null,
+      seq: last.seq + 1,
+      removed: 'deleted',
+    });
     for (const socket of [sendersChat, othersChat])
       expect(await socket.next()).toEqual({ type: 'message', ...answer.json });
     expect(await settled(othersList)).toEqual([]);

@@ -11,21 +11,27 @@ import { useServices } from '../core/services';
 import { useAppSelector } from '../core/store/store';
 import { keyboardScrollable } from '../ui/keyboardScrollable';
 import { showAlert } from '../ui/alert/showAlert';
-import { scale } from '../ui/scale';
+import { scale, textSize } from '../ui/scale';
 import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { ChatAvatar, pictureAddress } from './ChatAvatar';
-import { ModalProfileSingle } from './ModalProfileSingle';
+import { GroupAdminPanel } from './groupInfo/GroupAdminPanel';
+import { GroupMemberRow } from './groupInfo/GroupMemberRow';
+import { managesGroup } from './groupInfo/memberActions';
+import { useGroupManagement } from './groupInfo/useGroupManagement';
 import { countLabel } from './profile/formatting';
 import { GroupListSingle } from './profile/GroupListSingle';
 import { PictureViewer } from './profile/PictureViewer';
 import { replaceConversation } from './profile/replaceConversation';
 import { createUserGroupProfile, initialProfileView } from './profile/userGroupProfile';
+import { themedStyles, usePalette } from '../ui/theme';
 
 const groupKey = (group: ChatGroup) => String(group.id);
 const userKey = (user: ChatUser) => String(user.id);
 
 /** What is known of a user or a group, from which another conversation can be opened. */
 export function ProfileScreen() {
+  const c = usePalette();
+  const styles = useStyles();
   const { params } = useRoute<RouteProp<RootStackParamList, 'Profile'>>();
   const { isSingleUser, id } = params;
   const navigation = useNavigation();
@@ -46,6 +52,9 @@ export function ProfileScreen() {
     },
     [http, getToken, log, isSingleUser, id],
   );
+  const refresh = useCallback(() => profile()?.refresh(), [profile]);
+  const { state: management, controller: manage } = useGroupManagement(id, !isSingleUser, refresh);
+  const managing = !isSingleUser && managesGroup(view.role);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -99,12 +108,12 @@ export function ProfileScreen() {
             })
           }
         >
-          <Ionicons name="chatbubble-outline" size={18} color="#3553c7" />
+          <Ionicons name="chatbubble-outline" size={18} color={c.link} />
           <Text style={styles.messageText}>Message</Text>
         </Pressable>
       ) : (
         <View style={styles.notifications}>
-          <Ionicons name="notifications-outline" size={20} color="#333" />
+          <Ionicons name="notifications-outline" size={20} color={c.textSoft} />
           <Text style={styles.notificationsText}>Notifications</Text>
           <Switch
             value={view.notificationsOn}
@@ -113,6 +122,14 @@ export function ProfileScreen() {
           />
         </View>
       )}
+      {managing ? (
+        <GroupAdminPanel
+          name={view.name}
+          view={management}
+          manage={manage}
+          memberIds={view.members.map((member) => member.id)}
+        />
+      ) : null}
       <View style={styles.divider} />
       <Text style={styles.section} testID="profile-count">
         {isSingleUser
@@ -144,12 +161,21 @@ export function ProfileScreen() {
           keyExtractor={userKey}
           ListHeaderComponent={top}
           contentContainerStyle={styles.content}
-          renderItem={({ item }) => <ModalProfileSingle {...item} onPress={handleOnUsersPress} />}
+          renderItem={({ item }) => (
+            <GroupMemberRow
+              member={item}
+              callerRole={view.role}
+              isSelf={item.id === sessionUserId}
+              busy={management.busy === 'member' && management.memberId === item.id}
+              onPress={handleOnUsersPress}
+              onAction={(member, action) => void manage()?.memberAction(member.id, action)}
+            />
+          )}
           onEndReached={() => profile()?.handleLoadMore()}
           onEndReachedThreshold={0.5}
           ListFooterComponent={
             view.loadingMore ? (
-              <ActivityIndicator style={styles.more} color="#5468ff" aria-label="Chargement" />
+              <ActivityIndicator style={styles.more} color={c.link} aria-label="Chargement" />
             ) : null
           }
           testID="profile-members"
@@ -181,10 +207,10 @@ export function ProfileScreen() {
           testID="block-button"
         >
           {view.blockBusy ? (
-            <ActivityIndicator size="small" color="#fff" aria-label="Patientez" />
+            <ActivityIndicator size="small" color={c.onAccent} aria-label="Patientez" />
           ) : (
             <>
-              <Ionicons name={view.blocked ? 'ban-outline' : 'ban'} size={18} color="#fff" />
+              <Ionicons name={view.blocked ? 'ban-outline' : 'ban'} size={18} color={c.onAccent} />
               <Text style={styles.blockText} numberOfLines={1}>
                 {view.blocked ? `Unblock ${view.name}` : `Block ${view.name}`}
               </Text>
@@ -201,20 +227,20 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f9' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   content: { paddingHorizontal: scale(16), paddingBottom: scale(16) },
   profile: { alignItems: 'center', paddingTop: scale(20) },
   // A long name or a bio of one long word wraps within the screen.
   name: {
     marginTop: scale(12),
-    fontSize: scale(22),
+    fontSize: textSize(22),
     fontWeight: 'bold',
-    color: '#1d1f24',
+    color: c.text,
     textAlign: 'center',
     ...wrapAnywhere,
   },
-  bio: { marginTop: scale(6), fontSize: scale(14), color: '#666', textAlign: 'center', ...wrapAnywhere },
+  bio: { marginTop: scale(6), fontSize: textSize(14), color: c.textMuted, textAlign: 'center', ...wrapAnywhere },
   message: {
     flexDirection: 'row',
     alignSelf: 'center',
@@ -223,28 +249,28 @@ const styles = StyleSheet.create({
     paddingVertical: scale(8),
     paddingHorizontal: scale(20),
     borderRadius: scale(20),
-    backgroundColor: '#dfe7ff',
+    backgroundColor: c.surfaceAccent,
   },
-  messageText: { marginLeft: scale(8), color: '#3553c7', fontWeight: '600', fontSize: scale(15) },
+  messageText: { marginLeft: scale(8), color: c.link, fontWeight: '600', fontSize: textSize(15) },
   notifications: {
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: scale(16),
     paddingHorizontal: scale(4),
   },
-  notificationsText: { flex: 1, marginLeft: scale(8), fontSize: scale(15), color: '#333' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cfd3da', marginVertical: scale(16) },
-  section: { fontSize: scale(15), fontWeight: 'bold', color: '#1d1f24', marginBottom: scale(8) },
+  notificationsText: { flex: 1, marginLeft: scale(8), fontSize: textSize(15), color: c.textSoft },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginVertical: scale(16) },
+  section: { fontSize: textSize(15), fontWeight: 'bold', color: c.text, marginBottom: scale(8) },
   more: { marginVertical: scale(12) },
   block: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#d32f2f',
+    backgroundColor: c.dangerFill,
     margin: scale(16),
     paddingVertical: scale(13),
     borderRadius: scale(10),
   },
   busy: { opacity: 0.8 },
-  blockText: { flexShrink: 1, marginLeft: scale(8), color: '#fff', fontWeight: 'bold', fontSize: scale(15) },
-});
+  blockText: { flexShrink: 1, marginLeft: scale(8), color: c.onAccent, fontWeight: 'bold', fontSize: textSize(15) },
+}));

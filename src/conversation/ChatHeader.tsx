@@ -65,7 +65,8 @@ export function ChatHeader({
     return () => {
       live = false;
     };
-  }, [groupId, http, getToken, log]);
+    // Read again with each new copy of the group: its members may have changed.
+  }, [groupId, given.group, http, getToken, log]);
 
   const picture = chat.isOneToOne ? chat.otherUser?.profile_image_url : chat.group?.image_url;
   const title = chat.isOneToOne

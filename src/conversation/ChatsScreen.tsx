@@ -124,7 +124,7 @@ export function ChatsScreen() {
     if (state.chatId === null) return;
     let live = true;
     const lookup = { db, http: services.http, getToken: services.getToken, sessionUserId: user.id };
-    findHeaderChat(lookup, state.chatId, headerChatOf(params))
+    findHeaderChat(lookup, state.chatId, headerChatOf(params), state.groupVersion > 0)
       .then((found) => live && setChat(found))
       .catch((error) => services.log.error('Error fetching data -', error));
     return () => {

@@ -59,7 +59,18 @@ export async function findHeaderChat(
   lookup: ChatLookup,
   chatId: number,
   known: HeaderChat,
+  /** The group changed since the conversation opened (a new name, picture or members). */
+  changed = false,
 ): Promise<HeaderChat> {
+  // What the route and the device hold of a changed group may be old: the backend says it now,
+  // and when it cannot be reached the header keeps what it had.
+  if (changed && !known.isOneToOne) {
+    const fresh = await lookup
+      .getToken()
+      .then((token) => fetchChat(lookup.http, token, chatId))
+      .catch(() => null);
+    if (fresh && !fresh.isOneToOne) return { isOneToOne: false, otherUser: null, group: groupOf(fresh) };
+  }
   if (known.otherUser || known.group) return known;
   const [stored] = await lookup.db.objects('Chat', { where: 'id = ?', params: [chatId] });
   const storedUser = userOf(parsed(stored?.otherUser));

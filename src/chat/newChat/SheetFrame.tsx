@@ -4,6 +4,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 
 import { closesSheet, DRAG_START, SHEET_HEIGHT as FULL, sheetOffset } from './sheetDrag';
 import { SheetLayout, sheetStyles as styles, type SheetFrameProps } from './sheetLook';
+import { motionMs } from '../../ui/motion';
 
 const WITH_KEYBOARD = 0.5;
 
@@ -12,7 +13,7 @@ const WITH_KEYBOARD = 0.5;
  * mouse), on a click on the backdrop, on Escape and on the system's back action; the lists inside
  * scroll as usual. On Android it makes room for the keyboard.
  */
-export function SheetFrame({ isVisible, onClose, header, children }: SheetFrameProps) {
+export function SheetFrame({ isVisible, onClose, header, children, label }: SheetFrameProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [fraction] = useState(() => new Animated.Value(FULL));
   const [drag] = useState(() => new Animated.Value(0));
@@ -22,7 +23,7 @@ export function SheetFrame({ isVisible, onClose, header, children }: SheetFrameP
     drag.setValue(0);
     fraction.setValue(FULL);
     const to = (value: number) =>
-      Animated.timing(fraction, { toValue: value, duration: 300, useNativeDriver: false }).start();
+      Animated.timing(fraction, { toValue: value, duration: motionMs(300), useNativeDriver: false }).start();
     const shown =
       Platform.OS === 'android' ? Keyboard.addListener('keyboardDidShow', () => to(WITH_KEYBOARD)) : null;
     const hidden = Keyboard.addListener('keyboardDidHide', () => to(FULL));
@@ -43,6 +44,7 @@ export function SheetFrame({ isVisible, onClose, header, children }: SheetFrameP
 
   return (
     <SheetLayout
+      label={label}
       isVisible={isVisible}
       onClose={onClose}
       Root={GestureHandlerRootView}

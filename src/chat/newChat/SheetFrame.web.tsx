@@ -41,7 +41,7 @@ function createSheetDrag() {
  * (by finger or mouse: only there, so that the lists inside scroll as usual), on a click on the
  * backdrop and on Escape.
  */
-export function SheetFrame({ isVisible, onClose, header, children }: SheetFrameProps) {
+export function SheetFrame({ isVisible, onClose, header, children, label }: SheetFrameProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [drag] = useState(createSheetDrag);
   useEffect(() => drag.closeWith(onClose), [drag, onClose]);
@@ -52,6 +52,7 @@ export function SheetFrame({ isVisible, onClose, header, children }: SheetFrameP
 
   return (
     <SheetLayout
+      label={label}
       isVisible={isVisible}
       onClose={onClose}
       Root={View}
