@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { GestureRoot } from './GestureRoot';
 import { KeyboardRoot } from './KeyboardRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { DatabaseProvider } from '../storage/DatabaseProvider';
 import { AlertHost } from '../ui/alert/AlertHost';
@@ -27,6 +26,7 @@ import { BotChatProvider } from '../bot/BotChatProvider';
 import { OutboxProvider } from '../conversation/OutboxProvider';
 import { BotOverlaySlot } from './BotOverlaySlot';
 import { startingMetrics } from './safeAreaMetrics';
+import { ToastHost } from '../ui/ToastHost';
 
 const linking = createLinking(cardColorsOf);
 
@@ -99,7 +99,7 @@ export function AppNavigator({ startup, openDatabase, reachability, connectionSt
                       <RootNavigator />
                     </NavigationContainer>
                     <BotOverlaySlot buttonHidden={routeName === 'ChatsScreen'} />
-                    <Toast />
+                    <ToastHost />
                     <AlertHost />
                   </PhoneColumn>
                 </ReachabilityProvider>

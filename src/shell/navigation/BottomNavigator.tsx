@@ -10,6 +10,7 @@ import { StatsScreen, TchalaScreen } from './screens';
 import type { TabParamList } from '../../core/routes';
 import { SettingsStackNavigator } from './SettingsStackNavigator';
 import { screenLayout } from './screenLayout';
+import { usePalette } from '../../ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -34,13 +35,14 @@ const NAMES: Record<keyof TabParamList, string> = {
 
 export function BottomNavigator() {
   const unreadChats = useUnreadChatsBadge();
+  const c = usePalette();
   return (
     <Tab.Navigator
       screenLayout={screenLayout}
       screenOptions={({ route }) => ({
         tabBarShowLabel: false,
-        tabBarActiveTintColor: '#5468ff',
-        tabBarInactiveTintColor: 'gray',
+        tabBarActiveTintColor: c.tabActive,
+        tabBarInactiveTintColor: c.tabInactive,
         tabBarButtonTestID: `tab-${route.name}`,
         tabBarAccessibilityLabel: NAMES[route.name],
         tabBarIcon: ({ focused, color, size }) => (
@@ -58,7 +60,7 @@ export function BottomNavigator() {
         options={{
           headerShown: false,
           tabBarBadge: unreadChats,
-          tabBarBadgeStyle: { backgroundColor: '#3b4fd8' },
+          tabBarBadgeStyle: { backgroundColor: c.accent, color: c.onAccent },
         }}
       />
       <Tab.Screen

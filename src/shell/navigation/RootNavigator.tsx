@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { conversationBackOptions } from './conversationBack';
 import { backButtonOptions } from './headerOptions';
 import { screenLayout } from './screenLayout';
-import { ChatsScreen, NotificationsScreen, ProfileScreen } from './screens';
+import { ChatsScreen, MessageSearchScreen, NotificationsScreen, ProfileScreen } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,6 +34,7 @@ export function RootNavigator() {
         component={NotificationsScreen}
         options={{ ...ownHeader, title: 'Notifications', headerTitleAlign: 'center' }}
       />
+      <Stack.Screen name="MessageSearch" component={MessageSearchScreen} options={ownHeader} />
     </Stack.Navigator>
   );
 }

@@ -45,8 +45,9 @@ export const SCREENS: PathConfigMap<RootStackParamList> = {
   // Only what names the chat goes into the address; the screen finds the rest from its id.
   ChatsScreen: {
     path: 'chats/:id',
-    parse: { id: asNumber, isOneToOne: (value: string) => value === 'true' },
+    parse: { id: asNumber, isOneToOne: (value: string) => value === 'true', messageId: asNumber },
   },
+  MessageSearch: { path: 'recherche', parse: { chat: asNumber } },
   Profile: {
     path: 'profil/:id',
     parse: { id: asNumber, isSingleUser: (value: string) => value === 'true' },

@@ -9,3 +9,4 @@ export { ChatsScreen } from '../../conversation/ChatsScreen';
 export { NotificationsScreen } from '../../settings/inbox/NotificationsScreen';
 export { SettingScreen } from '../../settings/SettingScreen';
 export { EditProfileScreen } from '../../settings/EditProfileScreen';
+export { MessageSearchScreen } from '../../search/MessageSearchScreen';

@@ -20,3 +20,7 @@ export const EditProfileScreen = lazyScreen(
   () => import('../../settings/EditProfileScreen'),
   'EditProfileScreen',
 );
+export const MessageSearchScreen = lazyScreen(
+  () => import('../../search/MessageSearchScreen'),
+  'MessageSearchScreen',
+);
