@@ -28,8 +28,12 @@ module.exports = ({ config }) => {
   const android = process.env.GOOGLE_SERVICES_JSON || './google-services.json';
   const ios = process.env.GOOGLE_SERVICE_INFO_PLIST || './GoogleService-Info.plist';
   const hasFirebase = existsSync(resolve(__dirname, android)) && existsSync(resolve(__dirname, ios));
+  // Over-the-air updates come from the server the release was built for; without one the phones
+  // run the code their store build carries, and never ask anyone for another.
+  const updatesUrl = process.env.EXPO_UPDATES_URL;
   return {
     ...config,
+    updates: { ...config.updates, enabled: Boolean(updatesUrl), ...(updatesUrl ? { url: updatesUrl } : {}) },
     android: {
       ...config.android,
       ...(hasFirebase ? { googleServicesFile: android } : {}),

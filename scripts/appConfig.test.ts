@@ -30,8 +30,19 @@ type Introspected = {
   plugins: (string | [string, Record<string, unknown>])[];
   _internal: {
     modResults: {
-      ios: { entitlements: Record<string, unknown>; infoPlist: Record<string, unknown> };
-      android: { manifest: { manifest: { 'uses-permission'?: { $: Record<string, string> }[] } } };
+      ios: {
+        entitlements: Record<string, unknown>;
+        infoPlist: Record<string, unknown>;
+        expoPlist: Record<string, unknown>;
+      };
+      android: {
+        manifest: {
+          manifest: {
+            'uses-permission'?: { $: Record<string, string> }[];
+            application: { 'meta-data'?: { $: Record<string, string> }[] }[];
+          };
+        };
+      };
     };
   };
 };
@@ -87,6 +98,34 @@ describe('the native app config', () => {
   it('gives the stores one version, and a build number made from it', () => {
     expect(results.ios.infoPlist.CFBundleShortVersionString).toBe('4.7.2');
     expect(results.ios.infoPlist.CFBundleVersion).toBe('40702');
+  });
+});
+
+describe('over-the-air updates', () => {
+  const androidSetting = (results: ReturnType<typeof introspect>, name: string) =>
+    results.android.manifest.manifest.application[0]['meta-data']?.find(
+      (entry) => entry.$['android:name'] === `expo.modules.updates.${name}`,
+    )?.$['android:value'];
+
+  it('are off, and ask no server, when the build names no update server', () => {
+    const results = introspect({ EXPO_UPDATES_URL: '' });
+    expect(results.ios.expoPlist.EXUpdatesEnabled).toBe(false);
+    expect(results.ios.expoPlist.EXUpdatesURL).toBeUndefined();
+    expect(androidSetting(results, 'ENABLED')).toBe('false');
+  });
+
+  it('come from the named server, only for builds of the same app version', () => {
+    const url = 'https://updates.example.test/api/manifest';
+    const results = introspect({ EXPO_UPDATES_URL: url });
+    expect(results.ios.expoPlist).toMatchObject({
+      EXUpdatesEnabled: true,
+      EXUpdatesURL: url,
+      EXUpdatesRuntimeVersion: '4.7.2',
+      // The start never waits on the network: an update found is used from the next start.
+      EXUpdatesLaunchWaitMs: 0,
+    });
+    expect(androidSetting(results, 'ENABLED')).toBe('true');
+    expect(androidSetting(results, 'EXPO_UPDATE_URL')).toBe(url);
   });
 });
 

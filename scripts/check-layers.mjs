@@ -1,6 +1,6 @@
 // `npm run lint`'s layer check: dependency-cruiser with the rules of .dependency-cruiser.cjs, once
-// following the web files and once the native ones. It goes through the package's API because its
-// command line refuses to start on Node 20, which this project runs on.
+// following the web files and once the native ones. It goes through the package's API, which also
+// lets both runs share one process.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 

@@ -9,8 +9,8 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
+  type TextInputKeyPressEvent,
+  type TextInputInstance,
 } from 'react-native';
 
 import { BOT_TEXT_MAX } from '@mirevo/contract';
@@ -52,7 +52,7 @@ export function BotChat({ windowBottom }: { windowBottom: number }) {
   const styles = useStyles();
   const { messages, sendMessage, isLoading, clearChat, closeChat } = useBotChat();
   const [text, setText] = useState('');
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const covered = useKeyboardCover(windowBottom);
   const trimmed = text.trim();
   const canSend = trimmed !== '' && !isLoading;
@@ -65,7 +65,7 @@ export function BotChat({ windowBottom }: { windowBottom: number }) {
   };
 
   // A phone's return key adds a line; a keyboard's Enter sends, as in the app's other chats.
-  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
     const press = event.nativeEvent as KeyPress;
     if (Platform.OS !== 'web' || !sendsOnEnter(press)) return;
     event.preventDefault();

@@ -176,7 +176,7 @@ export function ProfileScreen() {
           ListFooterComponent={
             view.loadingMore ? (
               <ActivityIndicator style={styles.more} color={c.link} aria-label="Chargement" />
-            ) : null
+            ) : undefined
           }
           testID="profile-members"
           {...keyboardScrollable('Membres')}

@@ -107,11 +107,11 @@ export function MessageSearchScreen() {
         onEndReachedThreshold={0.5}
         keyboardShouldPersistTaps="handled"
         testID="message-search-results"
-        ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
+        ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : undefined}
         ListFooterComponent={
           state.loading ? (
             <ActivityIndicator style={styles.spinner} color={c.link} aria-label="Chargement" />
-          ) : null
+          ) : undefined
         }
       />
     </View>

@@ -17,11 +17,10 @@ function silentBackend() {
   return { ...silent, http: createHttpClient('http://backend.test', silent.fetch) };
 }
 
-// The swipe's animation runs on the phone's UI thread, which Jest does not have.
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+// The phone's swipe runs its animation on a UI thread, which Jest does not have: the rows here take
+// the web's swipe, drawn with React Native's own Animated.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../SwipeToDeleteRow', () => require('../SwipeToDeleteRow.web'));
 
 // A socket that never connects: what the screen shows comes from the local records, and from the
 // frames a test hands to the list's socket.

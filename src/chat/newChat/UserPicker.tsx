@@ -78,7 +78,7 @@ export function UserPicker({
         onEndReachedThreshold={0.5}
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={
-          loading ? <ActivityIndicator style={styles.spinner} color={c.link} aria-label="Chargement" /> : null
+          loading ? <ActivityIndicator style={styles.spinner} color={c.link} aria-label="Chargement" /> : undefined
         }
         testID={testID}
       />

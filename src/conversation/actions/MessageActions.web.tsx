@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View, type ViewInstance } from 'react-native';
 
 import { dispatchAction, menuEntries, type MessageActionsProps } from './menuEntries';
 import { watchLongPress } from './longPress.web';
@@ -15,10 +15,10 @@ export function MessageActions({ message, sessionUserId, isGroup, handlers, chil
   const styles = useStyles();
   const [open, setOpen] = useState(false);
   const entries = menuEntries(message, sessionUserId, isGroup);
-  const wrap = useRef<View>(null);
+  const wrap = useRef<ViewInstance>(null);
   const hasEntries = entries.length > 0;
   const show = useCallback(() => setOpen(true), []);
-  const first = useRef<View>(null);
+  const first = useRef<ViewInstance>(null);
 
   // The first entry takes the focus: Enter or Space picks it at once, Tab goes on to the next.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, Text, TextInput, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, Text, TextInput, View, type TextInputInstance } from 'react-native';
 
 import type { Logger } from '../../log';
 import type { AnalyticsService } from '../../platform/types';
@@ -43,7 +43,7 @@ export const CustomComposer = forwardRef<ComposerHandle, CustomComposerProps>(fu
   const styles = useStyles();
   const [text, setText] = useState('');
   const [recording, setRecording] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const turn = useRef(new Animated.Value(0)).current;
   const wasBlank = useRef(true);
 

@@ -83,7 +83,7 @@ export function LotteryHistoryScreen({ route }: Props) {
         onEndReachedThreshold={0.5}
         // The date buttons stay above it, so another range is one tap away.
         ListEmptyComponent={
-          view.loading ? null : (
+          view.loading ? undefined : (
             <View style={styles.centre} testID={view.failed ? 'history-error' : 'history-empty'}>
               <Text style={styles.error}>
                 {view.failed ? 'Erreur de connection...' : 'Aucun tirage pour cette période'}
@@ -100,7 +100,7 @@ export function LotteryHistoryScreen({ route }: Props) {
               testID="history-loading"
               aria-label="Chargement"
             />
-          ) : null
+          ) : undefined
         }
         contentContainerStyle={styles.content}
         testID="history-list"

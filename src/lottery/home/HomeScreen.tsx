@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, View, type ScrollViewInstance } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
 import { useScreenController } from '../../core/screenState';
@@ -128,7 +128,7 @@ export function HomeScreen() {
     [navigation, services],
   );
 
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const { pointed, onCardLayout } = usePointedCard(scroll, CARD_TYPES);
 
   return (

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import type { LayoutChangeEvent, ScrollView } from 'react-native';
+import type { LayoutChangeEvent, ScrollViewInstance } from 'react-native';
 
 import type { HomeStackParamList } from '../../core/routes';
 
@@ -15,7 +15,7 @@ const ABOVE_CARD = 8;
  * laid out, and it is marked for a few seconds. The parameter is taken out of the route at once,
  * so a reload or a later notice of the same lottery points again from the start.
  */
-export function usePointedCard(scroll: RefObject<ScrollView | null>, knownTypes: readonly string[]) {
+export function usePointedCard(scroll: RefObject<ScrollViewInstance | null>, knownTypes: readonly string[]) {
   const route = useRoute<RouteProp<HomeStackParamList, 'Home'>>();
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList, 'Home'>>();
   const wanted = route.params?.resultat;

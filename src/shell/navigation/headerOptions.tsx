@@ -14,7 +14,7 @@ export const BACK_LABEL = 'Retour';
 // On web the stack draws React Navigation's own back button, which names itself in English from
 // the previous screen's title ("Main, back"); it gets the French name instead. On phones the
 // system draws the button and reads its back title.
-export const backButtonOptions: NativeStackNavigationOptions = Platform.select({
+export const backButtonOptions: NativeStackNavigationOptions = Platform.select<NativeStackNavigationOptions>({
   web: {
     headerLeft: (props) =>
       props.canGoBack ? (

@@ -24,7 +24,7 @@ export function usePalette(): Palette {
   return palettes[useScheme()];
 }
 
-type NamedStyles<T> = StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>;
+type StyleSheetInput = Parameters<typeof StyleSheet.create>[0];
 
 /**
  * A component's style sheet drawn from the palette: `make` runs once per palette, and the hook it
@@ -33,10 +33,10 @@ type NamedStyles<T> = StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>;
  *   const useStyles = themedStyles((c) => ({ title: { color: c.text } }));
  *   function Title() { const styles = useStyles(); ... }
  */
-export function themedStyles<T extends NamedStyles<T>>(make: (c: Palette) => T & NamedStyles<T>) {
-  const sheets: Partial<Record<Scheme, T>> = {};
-  const sheetOf = (scheme: Scheme): T => (sheets[scheme] ??= StyleSheet.create(make(palettes[scheme])));
-  return function useStyles(): T {
+export function themedStyles<T extends StyleSheetInput>(make: (c: Palette) => T) {
+  const sheets: Partial<Record<Scheme, Readonly<T>>> = {};
+  const sheetOf = (scheme: Scheme): Readonly<T> => (sheets[scheme] ??= StyleSheet.create(make(palettes[scheme])));
+  return function useStyles(): Readonly<T> {
     return sheetOf(useScheme());
   };
 }
