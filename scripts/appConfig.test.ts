@@ -79,6 +79,15 @@ describe('the native app config', () => {
     expect(results.ios.infoPlist[key]).toMatch(/^Mirevo .+/),
   );
 
+  it('asks iOS for nothing it does not use: the secure store keeps the session without Face ID', () => {
+    const asked = Object.keys(results.ios.infoPlist).filter((key) => key.endsWith('UsageDescription'));
+    expect(asked.sort()).toEqual([
+      'NSMicrophoneUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSUserTrackingUsageDescription',
+    ]);
+  });
+
   it('declares the Android permissions the app asks for, and removes the one it does not use', () => {
     const entries = results.android.manifest.manifest['uses-permission'] ?? [];
     const kept = entries
