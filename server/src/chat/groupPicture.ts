@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { badRequest } from '../errors';
 import { dropFiles, formRulesOf, readForm, takeFile, type UploadSettings } from '../uploads/form';
-import { deleteFiles, uploadAddress, uploadNameOf } from '../uploads/store';
+import { swapPictureUpload } from '../uploads/pictureSwap';
+import { deleteFiles, uploadAddress } from '../uploads/store';
 import { changeGroupPicture, refuseNonManager, type GroupChangeOutcome } from './groupAdmin';
 
 /**
@@ -30,12 +31,7 @@ export async function updateGroupPicture(
         .select('image_url')
         .where('id', '=', groupId)
         .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('uploads')
-        .values({ ...picture, user_id: callerId, message_id: null, created_at: now.toISOString() })
-        .execute();
-      replaced = uploadNameOf(before.image_url);
-      if (replaced) await trx.deleteFrom('uploads').where('name', '=', replaced).execute();
+      replaced = await swapPictureUpload(trx, picture, before.image_url, { userId: callerId, now });
       await trx
         .updateTable('chat_groups')
         .set({ image_url: uploadAddress(picture.name) })

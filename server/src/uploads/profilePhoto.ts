@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { inTransaction, type Db } from '../db';
 import { badRequest } from '../errors';
 import { dropFiles, formRulesOf, readForm, takeFile, type UploadSettings } from './form';
-import { deleteFiles, uploadAddress, uploadNameOf } from './store';
+import { swapPictureUpload } from './pictureSwap';
+import { deleteFiles, uploadAddress } from './store';
 
 export const PROFILE_IMAGE_FIELD = 'profile_image';
 
@@ -26,12 +27,7 @@ export async function updateProfilePhoto(
         .select('profile_image_url')
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('uploads')
-        .values({ ...photo, user_id: userId, message_id: null, created_at: now.toISOString() })
-        .execute();
-      const old = uploadNameOf(before.profile_image_url);
-      if (old) await trx.deleteFrom('uploads').where('name', '=', old).execute();
+      const old = await swapPictureUpload(trx, photo, before.profile_image_url, { userId, now });
       const updated = await trx
         .updateTable('users')
         .set({ profile_image_url: uploadAddress(photo.name) })

@@ -8,35 +8,13 @@ import {
 } from '../../backend/chat';
 import { createHttpClient } from '../../backend/http';
 import { fakeBackend } from '../../testing/fakes';
+export { serverMessage } from '../../testing/serverMessage';
 import type { SocketLike } from '../chatListSocket';
 
 export const ME = 1;
 
 export function user(id: number, fields: Partial<ChatUser> = {}): ChatUser {
   return { id, username: `user${id}`, bio: '', profile_image_url: '', last_seen: null, ...fields };
-}
-
-export function serverMessage(
-  id: number,
-  groupId: number,
-  fields: Partial<ServerMessage> = {},
-): ServerMessage {
-  return {
-    id,
-    groupId,
-    seq: 1,
-    text: `hello ${id}`,
-    createdAt: '2026-12-20T10:00:00.000Z',
-    user: { id: 2, username: 'Nadia', profile_image_url: '' },
-    image: null,
-    audio: null,
-    video: null,
-    videoThumbnail: null,
-    audioDuration: null,
-    replyToMessage: null,
-    clientId: null,
-    ...fields,
-  };
 }
 
 export function group(id: number, fields: Partial<ChatGroup> = {}): ChatGroup {

@@ -6,6 +6,7 @@ import type { OpenChatParams } from '../../core/routes';
 import type { AppDatabase } from '../../storage/database';
 import { recordingLog } from '../../testing/fakes';
 import { FakeSocket } from '../../testing/fakeSocket';
+import { serverMessage as sharedServerMessage } from '../../testing/serverMessage';
 import { openTestDatabase } from '../../testing/testDatabase';
 import { createConversation, initialConversationState, type SessionView } from '../conversation';
 import { createOutbox } from '../outbox';
@@ -87,22 +88,13 @@ export function serverMessage(
   chatId: number,
   fields: Partial<ServerMessage> = {},
 ): ServerMessage {
-  return {
-    id,
-    groupId: chatId,
+  return sharedServerMessage(id, chatId, {
     seq: id,
     text: `server ${id}`,
     createdAt: new Date(Date.UTC(2024, 2, 1, 12, id)).toISOString(),
     user: { id: 7, username: 'ti jan', profile_image_url: '' },
-    image: null,
-    audio: null,
-    video: null,
-    videoThumbnail: null,
-    audioDuration: null,
-    replyToMessage: null,
-    clientId: null,
     ...fields,
-  };
+  });
 }
 
 export function startConversation(

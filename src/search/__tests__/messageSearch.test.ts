@@ -3,24 +3,11 @@ import { messageSearchTerms } from '@mirevo/contract';
 import type { SearchHit } from '../../backend/messageSearch';
 import { createScreenStore } from '../../core/screenState';
 import { recordingLog } from '../../testing/fakes';
+import { serverMessage } from '../../testing/serverMessage';
 import { createMessageSearch, initialSearchState, markedParts, SEARCH_DELAY_MS } from '../messageSearch';
 
 const hit = (id: number, text: string): SearchHit => ({
-  message: {
-    id,
-    groupId: 7,
-    seq: id,
-    text,
-    createdAt: '2026-06-01T10:00:00.000Z',
-    user: { id: 2, username: 'Nadia', profile_image_url: '' },
-    image: null,
-    audio: null,
-    video: null,
-    videoThumbnail: null,
-    audioDuration: null,
-    replyToMessage: null,
-    clientId: null,
-  },
+  message: serverMessage(id, 7, { seq: id, text, createdAt: '2026-06-01T10:00:00.000Z' }),
   chat: { id: 7, name: 'Les rêveurs', imageUrl: '', isOneToOne: false, otherUser: null },
 });
 
