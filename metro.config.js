@@ -29,7 +29,21 @@ const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 // which only the backend's route schemas would use: the app takes none of them.
 const zodWithoutTools = path.join(__dirname, 'src', 'zodWithoutTools.ts');
 const ZOD_TOOLS = /^\.\.?\/(core\/)?(compile|to-json-schema|json-schema-processors|json-schema-generator)\.js$/;
+// The conversation's chat library animates with reanimated and takes its buttons and keyboard
+// handling from gesture-handler and keyboard-controller: on the web, where all of it runs on the
+// page's one thread, light stand-ins of the parts it uses replace them (over half of its script).
+const standIn = (name) => path.join(__dirname, 'src', 'conversation', 'webStandIns', name);
+const WEB_STAND_INS = {
+  'react-native-reanimated': standIn('reanimated.web.ts'),
+  'react-native-gesture-handler': standIn('gestureHandler.web.tsx'),
+  'react-native-gesture-handler/ReanimatedSwipeable': standIn('gestureHandler.web.tsx'),
+  'react-native-keyboard-controller': standIn('keyboardController.web.tsx'),
+  'react-native-zoom-reanimated': standIn('zoom.web.tsx'),
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && WEB_STAND_INS[moduleName]) {
+    return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+  }
   if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodDir)) {
     return { type: 'sourceFile', filePath: zodLocales };
   }

@@ -57,9 +57,17 @@ export function pageWithAppShell(page, cards) {
   return page.replace('</head>', `${STYLE}\n  </head>`).replace(root, `${appShellHtml(cards)}\n    ${root}`);
 }
 
+/**
+ * The page for the other addresses: without the home's logos among its early fetches, which would
+ * take a share of a slow line from the scripts that screen waits for.
+ */
+export function pageForOtherScreens(page) {
+  return page.replace(/^[ \t]*<link rel="preload" href="[^"]*" as="image" \/>\r?\n/gm, '');
+}
+
 export function addAppShell(dist) {
   const indexFile = `${dist}/index.html`;
   const page = readFileSync(indexFile, 'utf8');
-  writeFileSync(`${dist}/${OTHER_SCREENS_PAGE}`, page);
+  writeFileSync(`${dist}/${OTHER_SCREENS_PAGE}`, pageForOtherScreens(page));
   writeFileSync(indexFile, pageWithAppShell(page, firstLogoAddresses(dist)));
 }

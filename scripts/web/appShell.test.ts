@@ -52,6 +52,20 @@ describe('the frame the page draws before the app starts', () => {
     expect(written.home).toContain('new-york-lotto-logo.0123456789abcdef0123.webp');
   });
 
+  it("keeps the other addresses' early fetches but the home's logos", () => {
+    const page = [
+      '<html><head>',
+      '    <link rel="preload" href="/_expo/static/js/web/worker-0a1b.js" as="fetch" crossorigin="anonymous" />',
+      '    <link rel="preload" href="/assets/src/assets/images/florida.0a1b.webp" as="image" />',
+      '    <link rel="preload" href="/assets/src/assets/images/georgia_logo.0a1b.webp" as="image" />',
+      '  </head><body><div id="root"></div></body></html>',
+    ].join('\n');
+    const other: string = inNode(`return shell.pageForOtherScreens(${JSON.stringify(page)});`);
+    expect(other).toContain('worker-0a1b.js" as="fetch"');
+    expect(other).not.toContain('as="image"');
+    expect(other).toBe(page.split('\n').filter((line) => !line.includes('as="image"')).join('\n'));
+  });
+
   it('refuses a page it cannot place itself in', () => {
     expect(inNode(`return shell.pageWithAppShell('<html><body></body></html>', []);`).error).toMatch(/root element/);
   });
