@@ -99,6 +99,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     await page.getByTestId('tab-Stats').click();
     await expect(page.getByTestId('stats-draw-midday')).toBeVisible();
+    // The screen asks for its lists one after the other, the sums last: the picture waits for them.
+    await expect(page.getByTestId('stats-row-sum')).toHaveText(/Sommme:\s*\d/);
+    await expect(page.getByTestId('stats-row-average')).toHaveText(/Moyenne:\s*\d/);
     await check('stats');
 
     await page.getByTestId('tab-SettingNavigator').click();

@@ -1,4 +1,10 @@
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,10 +18,18 @@ export interface Device {
   userId: number;
 }
 
-/** A new device (its own browser context: the web database opens in one tab only), registered. */
-export async function newDevice(browser: Browser, origin: string = baseUrl()): Promise<Device> {
+/**
+ * A new device (its own browser context: the web database opens in one tab only), registered;
+ * `options` go to its context (an appearance, a window size).
+ */
+export async function newDevice(
+  browser: Browser,
+  origin: string = baseUrl(),
+  options: BrowserContextOptions = {},
+): Promise<Device> {
   const context = await browser.newContext({
     permissions: ['microphone', 'clipboard-read', 'clipboard-write'],
+    ...options,
   });
   const page = await context.newPage();
   // The app's error lines, in the test's output when it fails.

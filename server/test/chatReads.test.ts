@@ -9,52 +9,22 @@ import {
   type ChatGroup,
 } from '@mirevo/contract';
 import { z } from 'zod/mini';
-import { chatClient, type Account } from './chatClient';
-import { openSocket, startServer, withDb, type TestServer, type TestSocket } from './helpers';
+import { chatClient, chatSockets, type Account } from './chatClient';
+import { startServer, withDb, type TestServer } from './helpers';
 
 // Read and received positions, the unread counts made of them, and who is typing.
 let server: TestServer;
-const sockets: TestSocket[] = [];
 beforeAll(async () => {
   server = await startServer();
 });
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.ws.close();
-});
+afterEach(() => closeAll());
 afterAll(() => server.close());
 
 const { account, call, newGroup, oneToOne, say } = chatClient(() => server, 'chat-reads');
+const { settled, conversation, chatList, closeAll } = chatSockets(() => server);
 
 const valid = (schema: z.ZodMiniType, value: unknown) =>
   expect(z.safeParse(schema, value).error?.issues ?? []).toEqual([]);
-
-async function open(path: string) {
-  const socket = await openSocket(`${server.wsUrl}${path}`);
-  sockets.push(socket);
-  return socket;
-}
-
-/** Every frame written to the socket so far: the answer to a refused frame comes after them all. */
-async function settled(socket: TestSocket): Promise<any[]> {
-  socket.send({ type: 'settle' });
-  const frames: any[] = [];
-  for (let frame = await socket.next(); frame.error === undefined; frame = await socket.next())
-    frames.push(frame);
-  return frames;
-}
-
-async function chatList(who: Account) {
-  const socket = await open(`/ws?token=${who.token}&type=chatlist`);
-  await settled(socket);
-  return socket;
-}
-
-async function conversation(who: Account, groupId: number) {
-  const socket = await open(`/ws?token=${who.token}`);
-  socket.send({ type: 'connect', groupId });
-  expect(await settled(socket)).toEqual([{ type: 'connected', groupId }]);
-  return socket;
-}
 
 const unreadIn = async (who: Account, groupId: number) => {
   const listed = await call(who, 'GET', listGroups.path());

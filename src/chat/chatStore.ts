@@ -303,6 +303,7 @@ export function messageOfRecord(record: MessageRecord): ServerMessage {
           text: reply.text ?? null,
           user: user(reply.user),
           image: reply.image ?? null,
+          imageThumbnail: reply.imageThumbnail ?? null,
           audio: reply.audio ?? null,
           video: reply.video ?? null,
           removed: (reply.removed as ServerMessage['removed']) ?? null,

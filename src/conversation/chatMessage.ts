@@ -7,6 +7,8 @@ export interface ReplyPreview {
   text: string | null;
   user: { id: number; username: string; profile_image_url?: string | null; name?: string };
   image: string | null;
+  /** The answered photo's small copy, which the quote draws; older photos have none. */
+  imageThumbnail?: string | null;
   audio: string | null;
   video: string | null;
   /** Set once the answered message was removed: the quote then says so. */

@@ -148,6 +148,7 @@ function previewOf(target: ChatMessage | null): ReplyPreview | null {
       name: target.user.name,
     },
     image: target.image ?? null,
+    imageThumbnail: target.imageThumbnail ?? null,
     audio: target.audio ?? null,
     video: target.video ?? null,
   };

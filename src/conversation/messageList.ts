@@ -181,6 +181,7 @@ export function withQuotesOf(
         ...message.replyToMessage,
         text: quoted.removed ? null : quoted.text,
         image: quoted.image ?? null,
+        imageThumbnail: quoted.imageThumbnail ?? null,
         audio: quoted.audio ?? null,
         video: quoted.video ?? null,
         removed: quoted.removed ?? null,

@@ -21,6 +21,7 @@ function replyOf(reply: ReplyMessageRecord | ServerMessage['replyToMessage'] | n
       name: reply.user.username,
     },
     image: reply.image ?? null,
+    imageThumbnail: reply.imageThumbnail ?? null,
     audio: reply.audio ?? null,
     video: reply.video ?? null,
     removed: reply.removed === 'deleted' || reply.removed === 'moderated' ? reply.removed : null,

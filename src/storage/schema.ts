@@ -5,8 +5,9 @@
 // tokens, beside its entries), version 5 the send state of the user's own messages, version 6 the
 // backend's sequence of each message and each chat's catch-up cursor, version 7 each chat's unread
 // count and read position, and each message's posted sequence, edit time and removal, version 8
-// the thumbnail of each photo message, version 9 the notice lines of groups.
-export const SCHEMA_VERSION = 9;
+// the thumbnail of each photo message, version 9 the notice lines of groups, version 10 the
+// thumbnail of the photo a reply quotes.
+export const SCHEMA_VERSION = 10;
 
 export interface DrawDataRecord {
   id: number;
@@ -100,6 +101,7 @@ export interface ReplyMessageRecord {
   text?: string | null;
   user: UserRecord;
   image?: string | null;
+  imageThumbnail?: string | null;
   audio?: string | null;
   video?: string | null;
   /** 'deleted' or 'moderated' once the answered message was emptied. */
@@ -342,6 +344,7 @@ export const EMBEDDED: { [E in EmbeddedName]: { fields: FieldsOf<EmbeddedRecords
       text: optionalText,
       user: { kind: 'embedded', of: 'User' },
       image: optionalText,
+      imageThumbnail: optionalText,
       audio: optionalText,
       video: optionalText,
       removed: optionalText,

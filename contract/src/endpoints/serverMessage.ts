@@ -41,6 +41,8 @@ export const ReplyToMessage = z.object({
   text: z.nullable(z.string()),
   user: MessageUser,
   image: z.nullable(z.string()),
+  /** The answered photo's small copy, which the quote draws; null or left out as on the message. */
+  imageThumbnail: z.optional(z.nullable(z.string())),
   audio: z.nullable(z.string()),
   video: z.nullable(z.string()),
   removed: z.optional(z.nullable(MessageRemoval)),

@@ -91,7 +91,7 @@ function MessageRowView(props: Props) {
       handlers={view.handlers}
     >
       <View
-        style={props.currentMessage.highlighted ? styles.highlighted : undefined}
+        style={props.currentMessage.highlighted ? looks.highlighted : undefined}
         testID={props.currentMessage.highlighted ? 'message-highlighted' : undefined}
       >
         <Message
@@ -153,6 +153,8 @@ const bubbleLooks = (c: Palette) => {
     name: { color: c.textMuted },
     wrappingName: { color: c.textMuted, ...wrapAnywhere },
     time: { left: { color: c.textMuted }, right: { color: c.onBubbleOwnMuted } },
+    // A message opened from the search: a band behind its row for a moment.
+    highlighted: { backgroundColor: c.highlight },
   };
 };
 const looksOf = { light: bubbleLooks(lightPalette), dark: bubbleLooks(darkPalette) };
@@ -161,8 +163,6 @@ const looksOf = { light: bubbleLooks(lightPalette), dark: bubbleLooks(darkPalett
 export const useBubbleLooks = () => looksOf[usePalette().scheme];
 
 const styles = StyleSheet.create({
-  // A message opened from the search: a pale band behind its row for a moment.
-  highlighted: { backgroundColor: 'rgba(255, 204, 0, 0.35)' },
   left: { alignItems: 'flex-start', flexShrink: 1, maxWidth: '85%' },
   right: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '85%' },
   avatarRoom: { width: AVATAR_SIZE },

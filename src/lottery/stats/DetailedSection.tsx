@@ -32,7 +32,9 @@ export function DetailedSection({ index, title, open, onToggle, children }: Deta
       {open ? (
         <View style={styles.content} testID={`stats-section-${index}-content`}>
           {/* On the web a section's content loads the first time it opens. */}
-          <Suspense fallback={<ActivityIndicator color={c.statsBlue} />}>{children}</Suspense>
+          <Suspense fallback={<ActivityIndicator color={c.statsBlue} aria-label="Chargement" />}>
+            {children}
+          </Suspense>
         </View>
       ) : null}
     </View>

@@ -2,23 +2,24 @@ import { Text, View } from 'react-native';
 
 import { scale, textSize } from '../../ui/scale';
 import { BarChart, type ChartBar } from './charts/BarChart';
-import { COLD, HOT, PLAIN_BAR } from './charts/chartColors';
 import { MARK_SIGNS, type NumberBar } from './numberFigures';
-import { themedStyles } from '../../ui/theme';
+import { themedStyles, usePalette, type Palette } from '../../ui/theme';
 
 /** A long chart names every tenth number under its axis; a short one names them all. */
 const NAMED_ALL_UP_TO = 12;
 
-const colorOf = (bar: NumberBar) => (bar.mark === 'hot' ? HOT : bar.mark === 'cold' ? COLD : PLAIN_BAR);
+const colorOf = (bar: NumberBar, c: Palette) =>
+  bar.mark === 'hot' ? c.chartHot : bar.mark === 'cold' ? c.chartCold : c.chartPlain;
 
 /** A bar per number; hot and cold ones in their colour and named above the bars with their sign. */
 export function NumberFrequencyChart({ width, bars }: { width: number; bars: readonly NumberBar[] }) {
   const styles = useStyles();
+  const c = usePalette();
   const namesAll = bars.length <= NAMED_ALL_UP_TO;
   const chartBars: ChartBar[] = bars.map((bar) => ({
     key: bar.number,
     value: bar.count,
-    color: colorOf(bar),
+    color: colorOf(bar, c),
     axisLabel: namesAll || Number(bar.number) % 10 === 0 ? bar.number : undefined,
     mark: bar.mark ? `${MARK_SIGNS[bar.mark]}${bar.number}` : undefined,
   }));
@@ -26,9 +27,9 @@ export function NumberFrequencyChart({ width, bars }: { width: number; bars: rea
     <>
       <BarChart width={width} bars={chartBars} />
       <View style={styles.legend}>
-        <Entry color={HOT} text={`${MARK_SIGNS.hot} Chaud`} />
-        <Entry color={COLD} text={`${MARK_SIGNS.cold} Froid`} />
-        <Entry color={PLAIN_BAR} text="Autres" />
+        <Entry color={c.chartHot} text={`${MARK_SIGNS.hot} Chaud`} />
+        <Entry color={c.chartCold} text={`${MARK_SIGNS.cold} Froid`} />
+        <Entry color={c.chartPlain} text="Autres" />
       </View>
       <Text style={styles.note}>Chauds et froids : sur les 50 derniers tirages.</Text>
     </>

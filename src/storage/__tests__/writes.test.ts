@@ -19,6 +19,7 @@ it('reads back every kind of field as it was written', async () => {
     text: 'first',
     user: { id: 8, profile_image_url: 'http://x/p.png', username: 'mari' },
     image: null,
+    imageThumbnail: null,
     audio: 'http://x/a.m4a',
     video: null,
     removed: null,

@@ -28,6 +28,9 @@ const TEXT_ON: [Role, Role][] = [
   ['onBubbleOwnMuted', 'bubbleOwn'],
   ['chartInk', 'surface'],
   ['chartAxis', 'surface'],
+  ['chartHot', 'surface'],
+  ['chartCold', 'surface'],
+  ['chartPlain', 'surface'],
 ];
 // Icons and marks that carry meaning: 3:1.
 const MARK_ON: [Role, Role][] = [

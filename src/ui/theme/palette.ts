@@ -51,6 +51,8 @@ export interface Palette {
   /** A voice note's played part and thumb, and the rest of its track, on the other people's bubbles. */
   playerTrack: string;
   playerRest: string;
+  /** Behind a message opened from the search, for a moment: the bubbles keep their own colours on it. */
+  highlight: string;
   /** Laid over the conversation's drawn background: the drawing stays a hint on a dark ground. */
   decorationDim: string;
   /** Initials and placeholders of pictures not loaded yet. */
@@ -63,6 +65,10 @@ export interface Palette {
   chartInk: string;
   chartAxis: string;
   chartGrid: string;
+  /** The hot and cold numbers' bars and the other numbers' bars, and their legend texts. */
+  chartHot: string;
+  chartCold: string;
+  chartPlain: string;
 }
 
 export const lightPalette: Palette = {
@@ -95,6 +101,7 @@ export const lightPalette: Palette = {
   onBubbleOwnMuted: '#e8ebff',
   playerTrack: '#2d4470',
   playerRest: '#d3d3d3',
+  highlight: 'rgba(255, 204, 0, 0.35)',
   decorationDim: 'transparent',
   placeholder: '#b5b5b5',
   shadow: 'rgba(0, 0, 0, 0.08)',
@@ -102,6 +109,9 @@ export const lightPalette: Palette = {
   chartInk: '#0056b3',
   chartAxis: '#767676',
   chartGrid: '#e3e3e3',
+  chartHot: '#c92a2a',
+  chartCold: '#1864ab',
+  chartPlain: '#5f6b80',
 };
 
 export const darkPalette: Palette = {
@@ -134,6 +144,8 @@ export const darkPalette: Palette = {
   onBubbleOwnMuted: '#e8ebff',
   playerTrack: '#9fadff',
   playerRest: '#4f535e',
+  // The amber of the light band turns olive on the dark ground; the link's blue stays a clear tint.
+  highlight: 'rgba(159, 173, 255, 0.25)',
   decorationDim: 'rgba(18, 19, 24, 0.9)',
   placeholder: '#5b5f6a',
   shadow: 'rgba(0, 0, 0, 0.4)',
@@ -141,6 +153,9 @@ export const darkPalette: Palette = {
   chartInk: '#8cbcff',
   chartAxis: '#a4a9b4',
   chartGrid: '#30333c',
+  chartHot: '#ff8787',
+  chartCold: '#74c0fc',
+  chartPlain: '#8d96a8',
 };
 
 export const palettes = { light: lightPalette, dark: darkPalette } as const;

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { textColorOn } from '../../../ui/legibleText';
 import { scale, textSize } from '../../../ui/scale';
 import { useChartWidth } from './useChartWidth';
 import { themedStyles } from '../../../ui/theme';
@@ -78,6 +79,7 @@ const useStyles = themedStyles((c) => ({
   last: { borderTopRightRadius: scale(6), borderBottomRightRadius: scale(6), borderLeftWidth: 0 },
   chosen: { backgroundColor: c.chartInk },
   choiceLabel: { fontSize: textSize(13), fontWeight: '600', color: c.chartInk },
-  chosenLabel: { color: c.onAccent },
+  // White on the light palette's deep ink; a dark shade of it on the dark palette's pale one.
+  chosenLabel: { color: textColorOn(c.chartInk) },
   empty: { fontSize: textSize(14), color: c.textMuted, paddingVertical: scale(8) },
 }));

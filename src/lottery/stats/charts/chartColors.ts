@@ -6,10 +6,6 @@ export const CHART_INK = '#0056B3';
 export const AXIS_GREY = '#767676';
 export const GRID_GREY = '#E3E3E3';
 
-export const PLAIN_BAR = '#5F6B80';
-export const HOT = '#C92A2A';
-export const COLD = '#1864AB';
-
 /** The parts of a proportion, neighbours far apart in hue. */
 export const PART_COLORS = [
   '#1F77B4',
