@@ -78,20 +78,26 @@ describe('what a search never shows', () => {
   test("another chat's messages, one's chats only, even when named", async () => {
     const [me, a, b] = [await account(), await account(), await account()];
     const mine = await newGroup(a, [me], 'Mon groupe');
+    const alsoMine = await newGroup(b, [me], 'Mon autre groupe');
     const theirs = await newGroup(a, [b], 'Pas le mien');
     const pair = await oneToOne(a, b);
     await say(a, mine.id, 'cagnotte partagée');
+    await say(b, alsoMine.id, 'cagnotte ailleurs');
     await say(a, theirs.id, 'cagnotte secrète');
     await say(b, pair.id, 'cagnotte privée');
-    expect(await textsFound(me, 'cagnotte')).toEqual(['cagnotte partagée']);
+    expect(await textsFound(me, 'cagnotte')).toEqual(['cagnotte ailleurs', 'cagnotte partagée']);
     expect(await textsFound(me, 'cagnotte', { chat: mine.id })).toEqual(['cagnotte partagée']);
+    expect(await textsFound(me, 'cag', { chat: alsoMine.id })).toEqual(['cagnotte ailleurs']);
+    // The index keeps each message's chat beside its words: never a word to find.
+    for (const q of [`c${mine.id}`, String(mine.id), `${mine.id} cagnotte`])
+      expect([q, await textsFound(me, q)]).toEqual([q, []]);
     expect((await call(me, 'GET', searchMessages.path({ q: 'cagnotte', chat: theirs.id }))).status).toBe(403);
     expect((await call(me, 'GET', searchMessages.path({ q: 'cagnotte', chat: 2147483647 }))).status).toBe(404);
     expect((await request(server, 'GET', searchMessages.path({ q: 'cagnotte' }))).status).toBe(401);
 
     // Leaving a chat is leaving its messages.
     await call(me, 'DELETE', `/groups/${mine.id}/users/${me.id}`);
-    expect(await textsFound(me, 'cagnotte')).toEqual([]);
+    expect(await textsFound(me, 'cagnotte')).toEqual(['cagnotte ailleurs']);
   });
 
   test('a blocked sender in a group, not in a one-to-one chat; quotes of them in a group', async () => {

@@ -1,0 +1,159 @@
+// Live delivery in a 100-member group while its members type. Every member follows the chat on a
+// conversation socket; one posts text messages through HTTP at a fixed rate and every other
+// member's socket times its copy from the moment the post was sent. Rounds run back to back,
+// twice over: no one typing; the 99 others typing at the app's pace (a typing frame each every
+// TYPING_SEND_MS, staggered); and the 99 typing ten times as often as the app would (the server
+// passes one frame a connection every TYPING_PASS_MS). Prints each round's delivery p50 and p99 and
+// the typing notices the sockets received; nothing is asserted (goal: p99 unchanged within noise).
+// The server runs in its own process, on 127.0.0.1.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type WebSocket from 'ws';
+import { TYPING_SEND_MS } from '@mirevo/contract';
+import { TYPING_PASS_MS } from '../server/src/chat/typing';
+import { followChat, groupOfMembers, postText, type Member } from './support/groupSockets';
+import { percentile } from './support/measure';
+import { startProcess, type ServerProcess } from './support/processes';
+
+const MEMBERS = 100;
+const POSTS_PER_SECOND = 25;
+const SECONDS = 6;
+const DRAIN_MS = 5_000;
+const ROUNDS: { label: string; typingEveryMs: number | null }[] = [
+  { label: 'no one typing', typingEveryMs: null },
+  { label: `99 typing every ${TYPING_SEND_MS} ms (the app)`, typingEveryMs: TYPING_SEND_MS },
+  { label: `99 typing every ${TYPING_SEND_MS / 10} ms`, typingEveryMs: TYPING_SEND_MS / 10 },
+];
+const REPEATS = 2;
+
+type Arrivals = Map<number, number[]>;
+
+/** Each typer sends a typing frame every `everyMs`, the first ones spread over one period. */
+function startTyping(sockets: WebSocket[], groupId: number, everyMs: number): () => void {
+  const frame = JSON.stringify({ type: 'typing', groupId });
+  const timers: NodeJS.Timeout[] = [];
+  sockets.forEach((socket, k) => {
+    const start = setTimeout(
+      () => {
+        socket.send(frame);
+        timers.push(setInterval(() => socket.send(frame), everyMs));
+      },
+      (everyMs * k) / sockets.length,
+    );
+    timers.push(start);
+  });
+  return () => timers.forEach((timer) => clearInterval(timer));
+}
+
+async function round(
+  server: ServerProcess,
+  sender: Member,
+  groupId: number,
+  firstSeq: number,
+  arrivals: Arrivals,
+) {
+  const sentAt = new Map<number, number>();
+  const count = POSTS_PER_SECOND * SECONDS;
+  const start = performance.now();
+  const posts: Promise<void>[] = [];
+  let failed = 0;
+  for (let i = 0; i < count; i++) {
+    const wait = start + (i * 1000) / POSTS_PER_SECOND - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // Open loop: posts go out on time whatever the answers.
+    const seq = firstSeq + i;
+    arrivals.set(seq, []);
+    sentAt.set(seq, performance.now());
+    posts.push(
+      postText(server, sender, groupId, `bench ${seq}`)
+        .then(async (response) => {
+          if (!response.ok) failed++;
+          await response.arrayBuffer();
+        })
+        .catch(() => void failed++),
+    );
+  }
+  await Promise.all(posts);
+  const expected = (MEMBERS - 1) * sentAt.size;
+  const received = () => [...sentAt.keys()].reduce((sum, seq) => sum + (arrivals.get(seq)?.length ?? 0), 0);
+  const deadline = performance.now() + DRAIN_MS;
+  while (received() < expected && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  const latencies: number[] = [];
+  for (const [seq, sent] of sentAt) for (const at of arrivals.get(seq) ?? []) latencies.push(at - sent);
+  latencies.sort((a, b) => a - b);
+  return {
+    failed,
+    delivered: latencies.length,
+    expected,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+  };
+}
+
+async function main(): Promise<number> {
+  const root = new URL('..', import.meta.url).pathname;
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-typing-'));
+  const server = await startProcess('server/src/main.ts', {
+    cwd: root,
+    env: { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), WELCOME_GROUP: '0', LOG_LEVEL: 'warn' },
+    readyPath: '/health',
+  });
+  const sockets: WebSocket[] = [];
+  try {
+    const { members, groupId } = await groupOfMembers(server, {
+      label: 'bench-typing',
+      count: MEMBERS,
+      name: 'On tape',
+    });
+    const arrivals: Arrivals = new Map();
+    let typingNotices = 0;
+    for (const member of members)
+      sockets.push(
+        await followChat(server, member, groupId, (frame, at) => {
+          if (frame.type === 'typing') typingNotices++;
+          const seq = Number(/^bench (\d+)$/.exec(frame.text ?? '')?.[1]);
+          if (frame.type === 'message' && Number.isInteger(seq)) arrivals.get(seq)?.push(at);
+        }),
+      );
+    const [sender] = members;
+    const typers = sockets.slice(1);
+    console.log(
+      `Delivery to ${MEMBERS - 1} conversation sockets of a ${MEMBERS}-member group, ${POSTS_PER_SECOND} posts/s for ${SECONDS} s a round` +
+        ` (the server passes a connection's typing at most every ${TYPING_PASS_MS} ms).`,
+    );
+    // An untimed round first: connections, prepared statements, the JIT.
+    await round(server, sender, groupId, 1_000_000, arrivals);
+    let seq = 0;
+    for (let repeat = 0; repeat < REPEATS; repeat++)
+      for (const { label, typingEveryMs } of ROUNDS) {
+        const stop = typingEveryMs === null ? () => undefined : startTyping(typers, groupId, typingEveryMs);
+        const noticesBefore = typingNotices;
+        const startedAt = performance.now();
+        const result = await round(server, sender, groupId, seq, arrivals);
+        const noticesPerSecond = (typingNotices - noticesBefore) / ((performance.now() - startedAt) / 1000);
+        stop();
+        seq += POSTS_PER_SECOND * SECONDS;
+        // Typing still in flight must not reach the next round's figures.
+        await new Promise((resolve) => setTimeout(resolve, TYPING_PASS_MS + 500));
+        console.log(
+          `  ${label.padEnd(36)} delivered ${result.delivered}/${result.expected} (${result.failed} posts failed)` +
+            `  p50 ${result.p50.toFixed(1)} ms  p99 ${result.p99.toFixed(1)} ms` +
+            `  typing notices received ${noticesPerSecond.toFixed(0)}/s`,
+        );
+      }
+    return 0;
+  } finally {
+    for (const socket of sockets) socket.terminate();
+    await server.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
