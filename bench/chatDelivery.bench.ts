@@ -7,7 +7,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { followChat, groupOfMembers, postText, type Member } from './support/groupSockets';
 import { percentile } from './support/measure';
 import { startProcess, type ServerProcess } from './support/processes';
 
@@ -19,57 +20,12 @@ const GOAL_P50_MS = 50;
 const GOAL_P99_MS = 200;
 const DRAIN_MS = 5_000;
 
-type Member = { id: number; token: string };
-
-async function json(url: string, init: RequestInit & { token?: string; body?: string } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const response = await fetch(url, { ...init, headers });
-  if (!response.ok)
-    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-async function register(server: ServerProcess, n: number): Promise<Member> {
-  const answer = await json(`${server.url}/users`, {
-    method: 'POST',
-    body: JSON.stringify({ device_unique_id: `bench-delivery-${n}` }),
-  });
-  return { id: answer.user.id, token: answer.token };
-}
-
-/** A socket that follows the chat and records when each numbered message reaches it. */
-async function follow(
-  server: ServerProcess,
-  member: Member,
-  groupId: number,
-  arrivals: Map<number, number[]>,
-) {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${member.token}`);
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  socket.on('message', (data) => {
-    const at = performance.now();
-    const frame = JSON.parse(data.toString());
+/** Records when each numbered message ("bench N") reaches a member's socket. */
+function arrivalsOf(arrivals: Map<number, number[]>) {
+  return (frame: { type?: string; text?: string }, at: number) => {
     const seq = Number(/^bench (\d+)$/.exec(frame.text ?? '')?.[1]);
     if (frame.type === 'message' && Number.isInteger(seq)) arrivals.get(seq)?.push(at);
-  });
-  socket.send(JSON.stringify({ type: 'connect', groupId }));
-  // The connect is in force once the answer to a later frame has come back.
-  await new Promise<void>((resolve) => {
-    socket.once('message', () => resolve());
-    socket.send(JSON.stringify({ type: 'ready?' }));
-  });
-  return socket;
-}
-
-function post(server: ServerProcess, sender: Member, groupId: number, seq: number): Promise<Response> {
-  const form = new FormData();
-  form.set('text', `bench ${seq}`);
-  return fetch(`${server.url}/messages/${groupId}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${sender.token}` },
-    body: form,
-  });
+  };
 }
 
 async function run(
@@ -102,7 +58,7 @@ async function run(
     sentAt.set(seq, performance.now());
     inFlight++;
     posts.push(
-      post(server, sender, groupId, seq)
+      postText(server, sender, groupId, `bench ${seq}`)
         .then(async (response) => {
           if (!response.ok) failed++;
           await response.arrayBuffer();
@@ -144,30 +100,24 @@ async function main(): Promise<number> {
   });
   const sockets: WebSocket[] = [];
   try {
-    const members: Member[] = [];
-    for (let n = 0; n < MEMBERS; n++) members.push(await register(server, n));
-    const [sender, ...others] = members;
-    const { group } = await json(`${server.url}/groups`, {
-      method: 'POST',
-      token: sender.token,
-      body: JSON.stringify({ groupName: 'Banc d’essai' }),
+    const { members, groupId } = await groupOfMembers(server, {
+      label: 'bench-delivery',
+      count: MEMBERS,
+      name: 'Banc d’essai',
     });
-    await json(`${server.url}/groups/${group.id}/users`, {
-      method: 'POST',
-      token: sender.token,
-      body: JSON.stringify({ userIds: others.map((member) => member.id) }),
-    });
+    const [sender] = members;
     const arrivals = new Map<number, number[]>();
-    for (const member of members) sockets.push(await follow(server, member, group.id, arrivals));
+    for (const member of members)
+      sockets.push(await followChat(server, member, groupId, arrivalsOf(arrivals)));
 
     console.log(
       `Delivery to ${MEMBERS - 1} conversation sockets of a ${MEMBERS}-member group, ${SECONDS} s a rate.`,
     );
     // A short untimed round first: connections, prepared statements, the JIT.
-    await run(server, sender, group.id, 10, 1_000_000, arrivals);
+    await run(server, sender, groupId, 10, 1_000_000, arrivals);
     let seq = 0;
     for (const rate of RATES) {
-      const result = await run(server, sender, group.id, rate, seq, arrivals);
+      const result = await run(server, sender, groupId, rate, seq, arrivals);
       seq += rate * SECONDS;
       const met = result.p50 <= GOAL_P50_MS && result.p99 <= GOAL_P99_MS;
       console.log(
