@@ -195,15 +195,41 @@ test.describe('before the main script has run', () => {
     await expect(frame(page)).toBeVisible();
     await expect(frame(page).locator('.logo')).toHaveCount(3);
     const logo = await frame(page).locator('.logo').first().boundingBox();
+    // The served numbers are drawn in the frame already, without the main script.
+    const framed = await Promise.all(
+      ['newyork', 'georgia', 'boloto'].map(async (type) => {
+        const card = frame(page).getByTestId(`lottery-card-${type}`);
+        await expect(card.getByTestId('card-date')).not.toHaveText(/^$|2023/);
+        return {
+          date: await card.getByTestId('card-date').innerText(),
+          balls: await card.locator('.ball').allInnerTexts(),
+        };
+      }),
+    );
     await screenshot(page, 'home-frame-before-script');
 
     release();
-    await expect(cardDate(page, 'georgia')).toBeVisible();
     await expect(frame(page)).toHaveCount(0);
+    await expect(cardDate(page, 'georgia')).toBeVisible();
+    // The app draws the same numbers in their place.
+    const drawn = await Promise.all(
+      ['newyork', 'georgia', 'boloto'].map(async (type) => {
+        const card = page.getByTestId(`lottery-card-${type}`);
+        return {
+          date: await card.getByTestId('card-date').innerText(),
+          balls: await card.getByTestId('lottery-ball').allInnerTexts(),
+        };
+      }),
+    );
+    expect(drawn).toEqual(framed);
     // The app's own logo takes the frame's place, at its size.
-    const drawn = await page.getByTestId('lottery-card-newyork').getByLabel('New York').last().boundingBox();
-    expect(Math.abs(drawn!.width - logo!.width)).toBeLessThan(1);
-    expect(Math.abs(drawn!.y - logo!.y)).toBeLessThan(2);
+    const drawnLogo = await page
+      .getByTestId('lottery-card-newyork')
+      .getByLabel('New York')
+      .last()
+      .boundingBox();
+    expect(Math.abs(drawnLogo!.width - logo!.width)).toBeLessThan(1);
+    expect(Math.abs(drawnLogo!.y - logo!.y)).toBeLessThan(2);
   });
 
   test('another address never shows the home frame', async ({ page }) => {

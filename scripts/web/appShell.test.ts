@@ -17,6 +17,8 @@ function inNode(body: string): any {
   return JSON.parse(run.stdout.trim().split('\n').pop() ?? 'null');
 }
 
+const cardsOf = () => inNode(`return cards.homeCards(${JSON.stringify(ROOT)});`);
+
 const PAGE = '<html><head><title>Mirevo</title></head><body><div id="root"></div></body></html>';
 const CARDS = [
   { title: 'New York', logo: 'ny', colors: ['#007BFF', '#00BFFF'], address: '/assets/ny.abc.webp' },
@@ -25,7 +27,9 @@ const CARDS = [
 
 describe('the frame the page draws before the app starts', () => {
   it('sits before the root with its style in the head, each card with its logo and colours, and no text', () => {
-    const page: string = inNode(`return shell.pageWithAppShell(${JSON.stringify(PAGE)}, ${JSON.stringify(CARDS)});`);
+    const page: string = inNode(
+      `return shell.pageWithAppShell(${JSON.stringify(PAGE)}, ${JSON.stringify(CARDS)});`,
+    );
     const frame = page.indexOf('<div id="app-shell"');
     expect(frame).toBeGreaterThan(page.indexOf('</head>'));
     expect(frame).toBeLessThan(page.indexOf('<div id="root">'));
@@ -35,6 +39,31 @@ describe('the frame the page draws before the app starts', () => {
     const markup = page.slice(frame, page.indexOf('<div id="root">', frame));
     expect(markup).toContain('aria-hidden="true"');
     expect(markup.replace(/<[^>]*>/g, '').trim()).toBe('');
+  });
+
+  it("gives each home card the places its served numbers go, and runs their script first among the page's", () => {
+    const page: string = inNode(`
+      const { mkdtempSync, writeFileSync, mkdirSync } = await import('node:fs');
+      const dist = mkdtempSync('/tmp/app-shell-');
+      mkdirSync(dist + '/assets/src/assets/images', { recursive: true });
+      for (const card of cards.firstCards(${JSON.stringify(ROOT)}))
+        writeFileSync(dist + '/assets/src/assets/images/' + card.logo + '.0123456789abcdef0123.webp', '');
+      const page = ${JSON.stringify(PAGE.replace('</body>', '<script src="/main.js" defer></script></body>'))};
+      return shell.pageWithAppShell(page, shell.frameCards(${JSON.stringify(ROOT)}, dist), '/frame-draws-0a1b.js');`);
+    const types = [
+      ...page.matchAll(/data-card="(\w+)" data-color="#[0-9A-F]{6}" data-testid="lottery-card-(\w+)"/g),
+    ];
+    expect(types.map((m) => m[1])).toEqual(cardsOf().map((card: { type: string }) => card.type));
+    expect(types).toHaveLength(8);
+    expect(types.every((m) => m[1] === m[2])).toBe(true);
+    expect(page.match(/data-testid="card-date"/g)).toHaveLength(types.length);
+    expect(page.match(/class="logo"/g)).toHaveLength(3);
+    const script = page.indexOf('<script src="/frame-draws-0a1b.js" defer></script>');
+    expect(script).toBeGreaterThan(-1);
+    expect(script).toBeLessThan(page.indexOf('</head>'));
+    expect(script).toBeLessThan(page.indexOf('/main.js'));
+    const frame = page.slice(page.indexOf('<div id="app-shell"'), page.indexOf('<div id="root">'));
+    expect(frame.replace(/<[^>]*>/g, '').trim()).toBe('');
   });
 
   it('leaves a copy of the page without it for the other addresses', () => {
@@ -63,11 +92,18 @@ describe('the frame the page draws before the app starts', () => {
     const other: string = inNode(`return shell.pageForOtherScreens(${JSON.stringify(page)});`);
     expect(other).toContain('worker-0a1b.js" as="fetch"');
     expect(other).not.toContain('as="image"');
-    expect(other).toBe(page.split('\n').filter((line) => !line.includes('as="image"')).join('\n'));
+    expect(other).toBe(
+      page
+        .split('\n')
+        .filter((line) => !line.includes('as="image"'))
+        .join('\n'),
+    );
   });
 
   it('refuses a page it cannot place itself in', () => {
-    expect(inNode(`return shell.pageWithAppShell('<html><body></body></html>', []);`).error).toMatch(/root element/);
+    expect(inNode(`return shell.pageWithAppShell('<html><body></body></html>', []);`).error).toMatch(
+      /root element/,
+    );
   });
 
   it("reads the first cards from the app's own list, in its order", () => {
