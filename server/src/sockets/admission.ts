@@ -1,3 +1,5 @@
+// For request.ws: the websocket plugin's types, wherever this file is compiled from.
+import type {} from '@fastify/websocket';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import net from 'node:net';
