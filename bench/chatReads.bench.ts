@@ -10,7 +10,8 @@
 // HTTP: the deepest reads the app's cursors make (after seq 0, before the second-oldest page's
 // time) beside GET /messages/:id/:page from page 1 to the last; a page of the chat list of a user
 // in 10,000 chats; and another user's GET /lotto/latest-all p99 while four clients read the
-// deepest pages, as a ratio to its p99 alone. BENCH_SERVER names another server entry (an older
+// deepest pages, as a ratio to its p99 alone. Each HTTP read is shown beside the floor
+// (support/minimalServer.ts) answering its very bytes. BENCH_SERVER names another server entry (an older
 // checkout's) for before-and-after figures. Timings are printed, not asserted (goal: every read's
 // median under 2 ms, the p99 ratio near 1).
 import { sql, type Compilable } from 'kysely';
@@ -223,12 +224,22 @@ async function call(url: string, who: Client, method: string, path: string, json
   return { status: response.status, text: await response.text() };
 }
 
-async function timedCalls(url: string, who: Client, path: string, runs: number) {
+/**
+ * Times the call, then the floor (support/minimalServer.ts) answering the same bytes: the ratio
+ * says what the backend's own work on the read costs beside sending its answer.
+ */
+async function timedCalls(url: string, who: Client, path: string, runs: number, floorUrl: string) {
   const first = await call(url, who, 'GET', path);
-  if (first.status !== 200) return { status: first.status, bytes: 0, median: NaN, p95: NaN };
+  if (first.status !== 200) return { status: first.status, bytes: 0, median: NaN, p95: NaN, floor: NaN };
   const timing = await measure(() => call(url, who, 'GET', path), runs, 3);
-  return { status: 200, bytes: Buffer.byteLength(first.text), ...timing };
+  const kept = `${floorUrl}/answers/${encodeURIComponent(path)}`;
+  await fetch(kept, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: first.text });
+  const floor = await measure(() => fetch(kept).then((answer) => answer.text()), runs, 3);
+  return { status: 200, bytes: Buffer.byteLength(first.text), ...timing, floor: floor.median };
 }
+
+const beside = (t: { median: number; floor: number }) =>
+  `floor ${ms(t.floor)} (${(t.median / t.floor).toFixed(1)}x the floor's time)`;
 
 /** Each call's time, one after the other, until `until` resolves. */
 async function latenciesUntil(url: string, who: Client, path: string, until: Promise<void>) {
@@ -274,6 +285,7 @@ async function serverReport(place: DatabasePlace, label: string): Promise<void> 
     },
     readyPath: '/health',
   });
+  const floor = await startProcess('bench/support/minimalServer.ts', { cwd: root, readyPath: '/hello' });
   const db = openDatabase({ dataDir, databaseUrl });
   try {
     const { url } = server;
@@ -315,10 +327,10 @@ async function serverReport(place: DatabasePlace, label: string): Promise<void> 
       ]),
     ];
     for (const [name, path] of calls) {
-      const t = await timedCalls(url, reader, path, HTTP_RUNS);
+      const t = await timedCalls(url, reader, path, HTTP_RUNS, floor.url);
       console.log(
         t.status === 200
-          ? `  ${name.padEnd(34)} median ${ms(t.median)}  p95 ${ms(t.p95)}`
+          ? `  ${name.padEnd(34)} median ${ms(t.median)}  p95 ${ms(t.p95)}  ${beside(t)}`
           : `  ${name.padEnd(34)} answered ${t.status}`,
       );
     }
@@ -327,9 +339,9 @@ async function serverReport(place: DatabasePlace, label: string): Promise<void> 
       ['chat list, the last page', `/groups?before=${messageTimeOf(startSeconds, 101)}&beforeId=2147483647`],
     ];
     for (const [name, path] of listPages) {
-      const t = await timedCalls(url, lister, path, HTTP_RUNS);
+      const t = await timedCalls(url, lister, path, HTTP_RUNS, floor.url);
       console.log(
-        `  ${name.padEnd(34)} median ${ms(t.median)}  p95 ${ms(t.p95)}  ${(t.bytes / 1024).toFixed(0)} KB`,
+        `  ${name.padEnd(34)} median ${ms(t.median)}  p95 ${ms(t.p95)}  ${(t.bytes / 1024).toFixed(0)} KB  ${beside(t)}`,
       );
     }
 
@@ -353,7 +365,7 @@ async function serverReport(place: DatabasePlace, label: string): Promise<void> 
     }
   } finally {
     await db.destroy();
-    await server.stop();
+    await Promise.all([server.stop(), floor.stop()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

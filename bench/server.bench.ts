@@ -1,15 +1,20 @@
-// The backend's read routes under 50 connections, beside a minimal Fastify server measured in the
-// same run on the same machine: requests per second of each route and its ratio to the minimal
-// server (goal: at least 0.5), then /health's p99 while the statistics are under that load (goal:
-// under 20 ms). The scale-out figures are server.scaleout.bench.ts's. Everything runs on 127.0.0.1
-// for a bounded time; the figures are printed, not asserted.
+// The backend's read routes under 50 connections, beside the floor (support/minimalServer.ts): a
+// plain Fastify server that answers each route's very bytes, as the backend sent them, measured in
+// the same run on the same machine. Requests per second of each route, the lottery's and the
+// chat's (the chat list, the newest messages, after a seq, a page), and its ratio to the floor
+// (goal: at least 0.5); the backend's memory at rest and its start time beside the floor's; then
+// /health's p99 while the statistics are under load (goal: under 20 ms). Posting is
+// server.posts.bench.ts's, the scale-out figures server.scaleout.bench.ts's. Everything runs on
+// 127.0.0.1 for a bounded time; the figures are printed, not asserted.
 import autocannon, { type Result } from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { makeChatWorld } from './support/chatWorld';
+import { residentMiB } from './support/cpus';
 import { percentile } from './support/measure';
-import { startProcess } from './support/processes';
-import { readRoutes, registeredToken } from './support/readRoutes';
+import { startProcess, type ServerProcess } from './support/processes';
+import { chatRoutes, readRoutes, registeredToken } from './support/readRoutes';
 
 const CONNECTIONS = 50;
 const SECONDS = 3;
@@ -37,8 +42,19 @@ function checked(route: string, result: Result): Result {
   return result;
 }
 
+/** Keeps the route's answer on the floor, which then answers it under /answers/<name>. */
+async function floorOf(server: ServerProcess, floor: ServerProcess, name: string, route: string, token: string) {
+  const answer = await fetch(server.url + route, { headers: { authorization: `Bearer ${token}` } });
+  if (!answer.ok) throw new Error(`${route} answered ${answer.status}`);
+  const bytes = Buffer.from(await answer.arrayBuffer());
+  const path = `/answers/${encodeURIComponent(name)}`;
+  await fetch(floor.url + path, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes });
+  return { path, bytes: bytes.length };
+}
+
+const mib = (value: number) => `${value.toFixed(0)} MiB`;
+
 async function main() {
-  const routes = readRoutes();
   const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-'));
   const minimal = await startProcess('bench/support/minimalServer.ts', { cwd: root, readyPath: '/hello' });
   // BENCH_SERVER names another entry to measure, such as an older checkout's, for before and after figures.
@@ -48,19 +64,33 @@ async function main() {
     readyPath: '/health',
   });
   try {
+    // At rest: started, nothing asked yet.
+    const [memory, floorMemory] = [residentMiB(server.child.pid as number), residentMiB(minimal.child.pid as number)];
+    console.log(
+      `At rest: ${mib(memory)} resident, floor ${mib(floorMemory)} (${(memory / floorMemory).toFixed(2)}x); ` +
+        `started in ${server.startedInMs.toFixed(0)} ms, floor ${minimal.startedInMs.toFixed(0)} ms ` +
+        `(${(server.startedInMs / minimal.startedInMs).toFixed(2)}x).`,
+    );
     const token = await registeredToken(server.url);
+    const world = await makeChatWorld(server.url, 'read-bench');
+    const reader = world.members[0];
+    const routes: [string, string, string][] = [
+      ...readRoutes().map(([name, route]): [string, string, string] => [name, route, token]),
+      ...(await chatRoutes(server.url, world)).map(([name, route]): [string, string, string] => [name, route, reader.token]),
+    ];
     console.log(`${CONNECTIONS} connections, 127.0.0.1.`);
-    console.log(`Each route is measured ${ROUNDS} times for ${ROUND_SECONDS} s, each time right after the minimal Fastify`);
-    console.log("server (GET /hello), so a change in the machine's load moves both figures of a ratio alike;");
+    console.log(`Each route is measured ${ROUNDS} times for ${ROUND_SECONDS} s, each time right after the floor answering`);
+    console.log("its bytes, so a change in the machine's load moves both figures of a ratio alike;");
     console.log('the figures shown are the medians of the rounds.');
 
     let met = 0;
-    for (const [name, route] of routes) {
+    for (const [name, route, caller] of routes) {
+      const floor = await floorOf(server, minimal, name, route, caller);
       const rounds: { baseline: number; rate: number; ratio: number }[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const minimalRun = await load(`${minimal.url}/hello`, undefined, CONNECTIONS, ROUND_SECONDS);
-        const baseline = checked('minimal', minimalRun).requests.average;
-        const rate = checked(route, await load(server.url + route, token, CONNECTIONS, ROUND_SECONDS)).requests.average;
+        const minimalRun = await load(minimal.url + floor.path, undefined, CONNECTIONS, ROUND_SECONDS);
+        const baseline = checked('floor', minimalRun).requests.average;
+        const rate = checked(route, await load(server.url + route, caller, CONNECTIONS, ROUND_SECONDS)).requests.average;
         rounds.push({ baseline, rate, ratio: rate / baseline });
       }
       const median = (pick: (round: (typeof rounds)[number]) => number) =>
@@ -68,11 +98,11 @@ async function main() {
       const [baseline, rate, ratio] = [median((r) => r.baseline), median((r) => r.rate), median((r) => r.ratio)];
       if (ratio >= GOAL_RATIO) met++;
       console.log(
-        `${name.padEnd(36)} ${rate.toFixed(0).padStart(7)} req/s  minimal ${baseline.toFixed(0).padStart(7)} req/s  ${ratio.toFixed(2)}x  ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`,
+        `${name.padEnd(36)} ${rate.toFixed(0).padStart(7)} req/s  floor ${baseline.toFixed(0).padStart(7)} req/s  ${ratio.toFixed(2)}x  ${(floor.bytes / 1024).toFixed(1).padStart(6)} KB  ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`,
       );
     }
     console.log(
-      `goal: every route at least ${GOAL_RATIO}x the minimal server: ${met} of ${routes.length} met`,
+      `goal: every route at least ${GOAL_RATIO}x the floor: ${met} of ${routes.length} met`,
     );
 
     // One client asking /health while 50 connections ask the heaviest statistics, for 3 s.

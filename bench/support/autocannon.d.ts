@@ -27,6 +27,14 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     method?: string;
     body?: string;
+    /** Called before each request; what it returns is sent instead (main thread only, no workers). */
+    requests?: { setupRequest?: (request: Request) => Request }[];
+  };
+  export type Request = {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   };
   export default function autocannon(options: Options): Promise<Result>;
 }

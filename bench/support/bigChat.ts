@@ -1,7 +1,8 @@
 // A chat of a million messages and a chat list of thousands of chats, made with one INSERT … SELECT
 // each instead of as many posts, on SQLite or PostgreSQL. Written against the tables as the
-// migrations leave them; a database from before the chats' seq (an older checkout measured with
-// BENCH_SERVER) gets its rows without the columns it does not have.
+// migrations leave them; a database from before the chats' seq or their place for the next
+// message (an older checkout measured with BENCH_SERVER) gets its rows without the columns it
+// does not have.
 import { sql, type RawBuilder } from 'kysely';
 import { dialectOf, type Db } from '../../server/src/db';
 
@@ -42,6 +43,18 @@ async function loading<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
   });
 }
 
+/**
+ * A bulk load on PostgreSQL runs without triggers: the chats' place for their next message
+ * (last_ordinal, last_message_at), where the schema has it, is set from what was loaded.
+ */
+async function placed(db: Db, chats: RawBuilder<unknown>): Promise<void> {
+  if (!(await hasColumn(db, 'chat_groups', 'last_ordinal'))) return;
+  await sql`update chat_groups set
+      last_ordinal = coalesce((select max(m.ordinal) from chat_messages m where m.group_id = chat_groups.id), 0),
+      last_message_at = (select max(m.created_at) from chat_messages m where m.group_id = chat_groups.id)
+    where ${chats}`.execute(db);
+}
+
 export const messageTimeOf = (startSeconds: number, i: number) =>
   new Date((startSeconds + i * STEP_SECONDS) * 1000).toISOString();
 
@@ -74,6 +87,7 @@ export async function fillChat(
   const last = messageTimeOf(startSeconds, count);
   await sql`update chat_groups set updated_at = ${last} where id = ${groupId}`.execute(db);
   if (numbered) await sql`update chat_groups set last_seq = ${count} where id = ${groupId}`.execute(db);
+  await placed(db, sql`id = ${groupId}`);
   if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
 }
 
@@ -102,5 +116,6 @@ export async function fillChatList(
       select id, cast(${userId} as integer), 'le dernier mot', updated_at${sql.raw(numbered ? ', 1, 1' : '')}
       from chat_groups where name like 'liste %'`.execute(conn);
   });
+  await placed(db, sql`name like 'liste %'`);
   if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
 }

@@ -144,3 +144,13 @@ export function ownCpu(): () => number {
 
 /** The system's load average over 1, 5 and 15 minutes. */
 export const loadAverage = (): string => loadavg().map((value) => value.toFixed(2)).join(' ');
+
+/** The process's resident memory in MiB (VmRSS in /proc), NaN where /proc does not say. */
+export function residentMiB(pid: number): number {
+  try {
+    const line = /^VmRSS:\s*(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return line ? Number(line[1]) / 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}

@@ -1,10 +1,17 @@
 // Starts a server script as its own process on a free 127.0.0.1 port and waits for it to answer,
 // so a benchmark's load generator never shares an event loop with the server it measures.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { freePort } from '../../e2e/support/server';
 import { raisedLimitsEnv } from '../../server/src/limits/settings';
 
-export type ServerProcess = { url: string; child: ChildProcess; stop: () => Promise<void> };
+export type ServerProcess = {
+  url: string;
+  child: ChildProcess;
+  stop: () => Promise<void>;
+  /** From the spawn to the first answer of `readyPath`. */
+  startedInMs: number;
+};
 
 export async function startProcess(
   script: string,
@@ -28,15 +35,17 @@ export async function startProcess(
       child.once('exit', () => done());
       child.kill('SIGTERM');
     });
+  const spawnedAt = performance.now();
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${script} exited early:\n${errors}`);
     try {
-      if ((await fetch(url + options.readyPath)).ok) return { url, child, stop };
+      if ((await fetch(url + options.readyPath)).ok)
+        return { url, child, stop, startedInMs: performance.now() - spawnedAt };
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await stop();
   throw new Error(`${script} did not answer within a minute:\n${errors}`);

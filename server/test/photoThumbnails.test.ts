@@ -103,6 +103,21 @@ describe('photo thumbnails', () => {
     expect(await read(who, `/messages/${group.id}/since/`)).toEqual([]);
   });
 
+  test.each([
+    ['a photo quotes its thumbnail', () => noise(900, 600).jpeg().toBuffer(), 'image/jpeg'],
+    ['a photo without one (HEIC) quotes none', async () => heifFile(), 'image/heic'],
+  ] as [string, () => Promise<Buffer>, string][])('a reply to %s', async (_name, make, type) => {
+    const who = await account();
+    const group = await newGroup(who);
+    const photo = (await post(who, group.id, { image: blob(await make(), type) })).json as ServerMessage;
+    const reply = await post(who, group.id, { text: 'Belle photo', replyToId: String(photo.id) });
+    expect(reply.status).toBe(200);
+    const quoted = { image: photo.image, imageThumbnail: photo.imageThumbnail };
+    expect((reply.json as ServerMessage).replyToMessage).toMatchObject(quoted);
+    const listed = (await read(who, `/messages/${group.id}/since/`)).find((message) => message.id === reply.json.id);
+    expect(listed?.replyToMessage).toMatchObject(quoted);
+  });
+
   test('deleting a photo message deletes its thumbnail too', async () => {
     const who = await account();
     const group = await newGroup(who);

@@ -1,9 +1,11 @@
 import {
   conversationFrame,
   type ChatGroup,
+  type ChatLeftFrame,
   type ChatListUpdateFrame,
   type ChatReadFrame,
   type ChatUser,
+  type GroupChangedFrame,
   type MemberMarksFrame,
   type ServerMessage,
   type TypingNoticeFrame,
@@ -31,6 +33,8 @@ export type ChatDelivery = {
   /** A member's positions moved: their other devices' lists and the others' conversations hear it. */
   publishMarks(moved: MarksMoved): Promise<number>;
   publishTyping(typing: Typing): Promise<number>;
+  publishDeparture(departure: Departure): Promise<number>;
+  publishGroupChange(change: GroupChange): Promise<number>;
   addChatList(userId: number, socket: WebSocket): void;
   addConversation(conversation: Conversation): void;
   follow(conversation: Conversation, groupId: number | null): void;
@@ -59,9 +63,19 @@ export type Typing = {
   hiddenFrom: number[];
 };
 
-// What is not a message: positions and typing. Only the instances holding a member's socket
-// write anything of it.
-type StateEvent = ({ kind: 'marks' } & MarksMoved) | ({ kind: 'typing' } & Typing);
+/** A member is out of a chat: their devices hear it, and their conversations stop following it. */
+export type Departure = { groupId: number; userId: number; reason: ChatLeftFrame['reason'] };
+
+/** A group's roles changed: its members' conversations read its members again. */
+export type GroupChange = { groupId: number; memberIds: number[] };
+
+// What is not a message: positions, typing and membership. Only the instances holding a member's
+// socket write anything of it.
+type StateEvent =
+  | ({ kind: 'marks' } & MarksMoved)
+  | ({ kind: 'typing' } & Typing)
+  | ({ kind: 'left' } & Departure)
+  | ({ kind: 'groupChanged' } & GroupChange);
 
 const CHAT_CHANNEL = 'chat';
 const STATE_CHANNEL = 'chatState';
@@ -151,10 +165,10 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
     }
 
     // The sender's own connections already show a new message: its post answered it. A change
-    // made by moderation is news to them too.
+    // or a notice is news to them too.
     const readers = [...(conversations.get(group.id) ?? [])].filter(
       (reader) =>
-        (kind === 'changed' || reader.userId !== senderId) &&
+        (kind !== 'new' || reader.userId !== senderId) &&
         members.has(reader.userId) &&
         !hidden.has(reader.userId),
     );
@@ -170,6 +184,25 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
   function deliverState(event: StateEvent): number {
     let written = 0;
     const followers = [...(conversations.get(event.groupId) ?? [])];
+    if (event.kind === 'left') {
+      const frame: ChatLeftFrame = { type: 'chatLeft', groupId: event.groupId, reason: event.reason };
+      const text = JSON.stringify(frame);
+      for (const socket of chatLists.get(event.userId) ?? []) written += send(socket, text);
+      for (const reader of followers)
+        if (reader.userId === event.userId) {
+          written += send(reader.socket, text);
+          removeFrom(conversations, event.groupId, reader);
+          reader.groupId = null;
+        }
+      return written;
+    }
+    if (event.kind === 'groupChanged') {
+      const members = new Set(event.memberIds);
+      const frame: GroupChangedFrame = { type: 'groupChanged', groupId: event.groupId };
+      const text = JSON.stringify(frame);
+      for (const reader of followers) if (members.has(reader.userId)) written += send(reader.socket, text);
+      return written;
+    }
     if (event.kind === 'marks') {
       if (event.readMoved) {
         const frame: ChatReadFrame = {
@@ -240,6 +273,10 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
 
     publishMarks: (moved) => gathered(STATE_CHANNEL, { kind: 'marks', ...moved } satisfies StateEvent),
     publishTyping: (typing) => gathered(STATE_CHANNEL, { kind: 'typing', ...typing } satisfies StateEvent),
+    publishDeparture: (departure) =>
+      gathered(STATE_CHANNEL, { kind: 'left', ...departure } satisfies StateEvent),
+    publishGroupChange: (change) =>
+      gathered(STATE_CHANNEL, { kind: 'groupChanged', ...change } satisfies StateEvent),
 
     addChatList(userId, socket) {
       // A socket that closed while its token was checked would never leave the index.

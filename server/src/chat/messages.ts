@@ -1,13 +1,34 @@
 import type { ChatUser, ServerMessage } from '@mirevo/contract';
-import { dialectOf, inTransaction, type Db } from '../db';
-import { refusePoster } from './access';
+import { dialectOf, type Db } from '../db';
+import { inSharedCommit } from '../db/sharedCommit';
+import { executePrepared } from '../db/prepared';
+import { forbidden } from '../errors';
+import { notFound } from './access';
+import { inIdRange } from './ids';
 import type { StoredMessage } from './events';
 import { groupObject } from './groups';
-import { readMessage } from './messagesRead';
+import { readMessage, serverMessage } from './messagesRead';
+import {
+  groupOfPosted,
+  insertMessage,
+  insertUpload,
+  lockChat,
+  markSenderRead,
+  memberIdList,
+  placeInChat,
+  posterState,
+  postingState,
+  postInOne as postStatement,
+  type GroupRow,
+  type MessageValues,
+  type PostingState,
+} from './postStatements';
 import { CHAT_USER_COLUMNS, withLastSeenFor } from './users';
 
 // Storing a message: its row, the files it carries, and the chat's activity time, in one
-// transaction, so what the app was answered is what a restart finds.
+// transaction, so what the app was answered is what a restart finds. On PostgreSQL that is one
+// statement; on SQLite the posts of one turn share a commit (db/sharedCommit.ts). What the live
+// side needs besides is read once the chat's lock is let go.
 
 export { readMessage, senderMessageInChat } from './messagesRead';
 
@@ -15,6 +36,7 @@ export { readMessage, senderMessageInChat } from './messagesRead';
 export type MessageContent = {
   text?: string | null;
   image?: string | null;
+  imageThumbnail?: string | null;
   audio?: string | null;
   audioDuration?: number | null;
   video?: string | null;
@@ -50,18 +72,6 @@ export function messageTime(now: Date, newest: string | null): string {
   return new Date(Math.max(now.getTime(), after)).toISOString();
 }
 
-async function existingByClientId(trx: Db, message: NewMessage): Promise<number | undefined> {
-  if (message.clientId === null) return undefined;
-  const row = await trx
-    .selectFrom('chat_messages')
-    .select('id')
-    .where('group_id', '=', message.groupId)
-    .where('user_id', '=', message.userId)
-    .where('client_id', '=', message.clientId)
-    .executeTakeFirst();
-  return row?.id;
-}
-
 /** The members' users of a one-to-one chat, for the chat list to name the other one; none in groups. */
 export async function pairUsersOf(
   db: Db,
@@ -79,90 +89,156 @@ export async function pairUsersOf(
   );
 }
 
-export async function storeMessage(db: Db, message: NewMessage, now: Date): Promise<StoreResult> {
-  return inTransaction(db, async (trx) => {
-    // One writer per chat at a time: SQLite's write lock does it for the whole file, PostgreSQL
-    // locks the chat's row (FOR NO KEY UPDATE, as the update below would: rows that only refer to
-    // the chat are not held back). The time, the seq, the ordinal and the clientId look-up below
-    // rely on it, and so does a reader after a cursor: a chat's seqs commit in their order.
-    const lock = trx.selectFrom('chat_groups').selectAll().where('id', '=', message.groupId);
-    const groupRow = await (dialectOf(trx) === 'postgres' ? lock.forNoKeyUpdate() : lock).executeTakeFirstOrThrow();
-    const members = await trx
-      .selectFrom('chat_members')
-      .select('user_id')
-      .where('group_id', '=', message.groupId)
-      .orderBy('id')
-      .execute();
-    const memberIds = members.map((member) => member.user_id);
-    await refusePoster(trx, groupRow, message.userId, memberIds);
+type Posted = {
+  group: GroupRow;
+  messageId: number;
+  memberIds: number[];
+  /** The message as read back, when the statement that stored it read it too. */
+  stored?: ServerMessage;
+};
 
-    const existing = await existingByClientId(trx, message);
-    if (existing !== undefined) return { message: (await readMessage(trx, existing)) as ServerMessage, event: null };
+const valuesOf = ({ groupId, userId, content, replyToId, clientId }: NewMessage): MessageValues => ({
+  group_id: groupId,
+  user_id: userId,
+  text: content.text ?? null,
+  image: content.image ?? null,
+  image_thumbnail: content.imageThumbnail ?? null,
+  audio: content.audio ?? null,
+  audio_duration: content.audioDuration ?? null,
+  video: content.video ?? null,
+  video_thumbnail: content.videoThumbnail ?? null,
+  reply_to_id: replyToId,
+  client_id: clientId,
+});
 
-    const newest = await trx
-      .selectFrom('chat_messages')
-      .select((eb) => eb.fn.max('created_at').as('newest'))
-      .where('group_id', '=', message.groupId)
-      .executeTakeFirst();
-    const at = messageTime(now, (newest?.newest as string | null | undefined) ?? null);
-    // Its number in the chat's order of changes, and its place among the chat's messages.
-    const updated = await trx
-      .updateTable('chat_groups')
-      .set((eb) => ({ updated_at: at, last_seq: eb('last_seq', '+', 1) }))
-      .where('id', '=', message.groupId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    const last = await trx
-      .selectFrom('chat_messages')
-      .select((eb) => eb.fn.max('ordinal').as('ordinal'))
-      .where('group_id', '=', message.groupId)
-      .executeTakeFirst();
-    const { content } = message;
-    const row = await trx
-      .insertInto('chat_messages')
-      .values({
-        group_id: message.groupId,
-        user_id: message.userId,
-        text: content.text ?? null,
-        image: content.image ?? null,
-        audio: content.audio ?? null,
-        audio_duration: content.audioDuration ?? null,
-        video: content.video ?? null,
-        video_thumbnail: content.videoThumbnail ?? null,
-        reply_to_id: message.replyToId,
-        client_id: message.clientId,
-        created_at: at,
-        seq: updated.last_seq,
-        posted_seq: updated.last_seq,
-        ordinal: Number(last?.ordinal ?? 0) + 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // Writing in a chat is having read it, on whichever device: the sender has nothing unread
-    // before their own message.
-    await trx
-      .updateTable('chat_members')
-      .set({ read_seq: updated.last_seq, received_seq: updated.last_seq })
-      .where('group_id', '=', message.groupId)
-      .where('user_id', '=', message.userId)
-      .execute();
-    for (const file of message.files) {
-      await trx
-        .insertInto('uploads')
-        .values({ ...file, user_id: message.userId, message_id: row.id, created_at: at })
-        .execute();
+/** Where the poster stands in the chat, as the statements of a post read it. */
+type Standing = { chat: unknown; banned: number | null; member: boolean; blocked: number | string };
+
+/**
+ * Everything that lets a user post. Checked before the body is read, and again where the message
+ * is stored: a body can take minutes to arrive, and its author may have left, been banned or been
+ * blocked meanwhile.
+ */
+function refusePost({ chat, banned, member, blocked }: Standing): void {
+  if (banned === 1) throw forbidden('banned');
+  if (chat === null || chat === undefined) throw notFound('no such group');
+  if (!member) throw forbidden('not a member of this group');
+  if (Number(blocked) === 1) throw forbidden('blocked');
+}
+
+/** The message a repeated clientId names (null for none), and the chat's members, once the post may be stored. */
+function checked(state: PostingState | undefined, userId: number): { existingId: number | null; memberIds: number[] } {
+  const memberIds = state ? memberIdList(state.member_ids) : [];
+  refusePost({ chat: state?.id, banned: state?.banned ?? null, member: memberIds.includes(userId), blocked: state?.blocked ?? 0 });
+  return { existingId: (state as PostingState).existing_id, memberIds };
+}
+
+/** Refuses a post before its body is read, as storing it would. */
+export async function refusePosterEarly(db: Db, groupId: number, userId: number): Promise<void> {
+  // An id past the column's range names no chat (and must not reach PostgreSQL's integer).
+  const [row] = await executePrepared(db, posterState(db, { groupId: inIdRange(groupId) ? groupId : 0, userId }));
+  refusePost({ chat: row?.group_id, banned: row?.banned ?? null, member: row?.member_id != null, blocked: row?.blocked ?? 0 });
+}
+
+const stateOf = async (db: Db, message: NewMessage) =>
+  (await executePrepared(db, postingState(db, message)))[0];
+
+const firstCopy = async (db: Db, id: number): Promise<StoreResult> => ({
+  message: (await readMessage(db, id)) as ServerMessage,
+  event: null,
+});
+
+/**
+ * One writer per chat at a time: SQLite's write lock does it for the whole file, PostgreSQL locks
+ * the chat's row (FOR NO KEY UPDATE, as the update of its seq would: rows that only refer to the
+ * chat are not held back). The time, the seq and the ordinal rely on it, and so does a reader
+ * after a cursor: a chat's seqs commit in their order.
+ */
+async function postInSteps(trx: Db, message: NewMessage, now: Date): Promise<StoreResult | Posted> {
+  const { groupId, userId } = message;
+  if (dialectOf(trx) === 'postgres') await executePrepared(trx, lockChat(trx, { groupId }));
+  const state = await stateOf(trx, message);
+  const { existingId, memberIds } = checked(state, userId);
+  if (existingId !== null) return firstCopy(trx, existingId);
+  const at = messageTime(now, state.last_message_at);
+  const [group] = await executePrepared(trx, placeInChat(trx, { groupId, at }));
+  const seq = group.last_seq;
+  const [row] = await executePrepared(
+    trx,
+    insertMessage(trx, { ...valuesOf(message), at, seq, ordinal: group.last_ordinal }),
+  );
+  await executePrepared(trx, markSenderRead(trx, { groupId, userId, seq }));
+  for (const file of message.files)
+    await executePrepared(trx, insertUpload(trx, { ...file, userId, messageId: row.id, at }));
+  return { group, messageId: row.id, memberIds };
+}
+
+// A unique index only the clientId look-up guards: the same retry stored by another instance.
+const isRepeatedClientId = (error: unknown) =>
+  (error as { code?: string; constraint?: string }).code === '23505' &&
+  (error as { constraint?: string }).constraint === 'chat_messages_client_id';
+
+// A statement that stored nothing although the checks, read again, let it through met a chat that
+// changed between the two (a member just added): it runs again, a few times at most.
+const ATTEMPTS = 3;
+
+/** PostgreSQL outside a transaction: the post is one statement (postInOne), the chat locked for it alone. */
+async function postInOne(db: Db, message: NewMessage, now: Date): Promise<StoreResult | Posted> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const [row] = await executePrepared(
+        db,
+        postStatement(db, { ...valuesOf(message), now: now.toISOString(), files: JSON.stringify(message.files) }),
+      );
+      if (row)
+        return { group: groupOfPosted(row), messageId: row.id, memberIds: memberIdList(row.member_ids), stored: serverMessage(row) };
+    } catch (error) {
+      if (!isRepeatedClientId(error)) throw error;
     }
-    const stored = (await readMessage(trx, row.id)) as ServerMessage;
-    return {
-      message: stored,
-      event: {
-        kind: 'new',
-        message: stored,
-        group: { ...groupObject(updated), lastMessage: stored },
-        isLatest: true,
-        memberIds,
-        pairUsers: await pairUsersOf(trx, updated, memberIds),
-      },
-    };
+    const { existingId } = checked(await stateOf(db, message), message.userId);
+    if (existingId !== null) return firstCopy(db, existingId);
+    if (attempt === ATTEMPTS) throw new Error(`a post in chat ${message.groupId} was stored by none of ${ATTEMPTS} attempts`);
+  }
+}
+
+// Posts of one chat wait for the chat's lock in turn. Queued in the database, every connection of
+// every instance would wait on the one row, and each hand-over of its lock wakes them all: here an
+// instance sends one post of a chat at a time, and only the instances take turns on the row.
+const chatTurns = new WeakMap<Db, Map<number, Promise<unknown>>>();
+
+function inChatTurn<T>(db: Db, groupId: number, work: () => Promise<T>): Promise<T> {
+  let turns = chatTurns.get(db);
+  if (!turns) chatTurns.set(db, (turns = new Map()));
+  const run = (turns.get(groupId) ?? Promise.resolve()).then(work);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  turns.set(groupId, settled);
+  void settled.then(() => {
+    if (turns.get(groupId) === settled) turns.delete(groupId);
   });
+  return run;
+}
+
+export async function storeMessage(db: Db, message: NewMessage, now: Date): Promise<StoreResult> {
+  const work = (trx: Db) => postInSteps(trx, message, now);
+  let outcome: StoreResult | Posted;
+  if (db.isTransaction) outcome = await work(db);
+  else if (dialectOf(db) === 'postgres') outcome = await inChatTurn(db, message.groupId, () => postInOne(db, message, now));
+  else outcome = await inSharedCommit(db, work);
+  if ('message' in outcome) return outcome;
+  const { group, messageId, memberIds } = outcome;
+  const stored = outcome.stored ?? ((await readMessage(db, messageId)) as ServerMessage);
+  return {
+    message: stored,
+    event: {
+      kind: 'new',
+      message: stored,
+      group: { ...groupObject(group), lastMessage: stored },
+      isLatest: true,
+      memberIds,
+      pairUsers: await pairUsersOf(db, group, memberIds),
+    },
+  };
 }

@@ -1,20 +1,24 @@
-import type { ChatGroup, ReplyToMessage, ServerMessage } from '@mirevo/contract';
-import { sql, type SqlBool } from 'kysely';
+import { GroupNotice, type ChatGroup, type ReplyToMessage, type ServerMessage } from '@mirevo/contract';
+import { sql, type Compilable, type CompiledQuery, type SqlBool } from 'kysely';
+import { z } from 'zod/mini';
 import type { Db } from '../db';
-import { executePrepared } from '../db/prepared';
+import { oneOf } from '../db/lists';
+import { compiledOnce, executePrepared } from '../db/prepared';
 import { inIdRange, MAX_NUMBER, pageOffset } from './ids';
 
 // A chat's messages as the app reads them: each with its sender and what it answers.
 
-const MESSAGE_COLUMNS = [
+export const MESSAGE_COLUMNS = [
   'm.id',
   'm.group_id',
   'm.seq',
   'm.posted_seq',
   'm.edited_at',
   'm.removal',
+  'm.notice',
   'm.text',
   'm.image',
+  'm.image_thumbnail',
   'm.audio',
   'm.video',
   'm.video_thumbnail',
@@ -27,6 +31,7 @@ const MESSAGE_COLUMNS = [
   'r.id as reply_id',
   'r.text as reply_text',
   'r.image as reply_image',
+  'r.image_thumbnail as reply_image_thumbnail',
   'r.audio as reply_audio',
   'r.video as reply_video',
   'r.removal as reply_removal',
@@ -61,7 +66,7 @@ function messageQuery(db: Db, reader: Reader | null = null) {
     .select(MESSAGE_COLUMNS);
 }
 
-type MessageRow = Awaited<ReturnType<ReturnType<typeof messageQuery>['executeTakeFirstOrThrow']>>;
+export type MessageRow = Awaited<ReturnType<ReturnType<typeof messageQuery>['executeTakeFirstOrThrow']>>;
 
 function replyOf(row: MessageRow): ReplyToMessage | null {
   if (row.reply_id === null || row.reply_user_id === null) return null;
@@ -70,10 +75,22 @@ function replyOf(row: MessageRow): ReplyToMessage | null {
     text: row.reply_text,
     user: { id: row.reply_user_id, username: row.reply_username ?? '', profile_image_url: row.reply_user_image ?? '' },
     image: row.reply_image,
+    imageThumbnail: row.reply_image_thumbnail,
     audio: row.reply_audio,
     video: row.reply_video,
     removed: row.reply_removal,
   };
+}
+
+// Written by the server alone (notices.ts); a text that does not read as one is no notice.
+function noticeOf(text: string | null): GroupNotice | null {
+  if (text === null) return null;
+  try {
+    const read = z.safeParse(GroupNotice, JSON.parse(text));
+    return read.success ? read.data : null;
+  } catch {
+    return null;
+  }
 }
 
 export const serverMessage = (row: MessageRow): ServerMessage => ({
@@ -85,6 +102,7 @@ export const serverMessage = (row: MessageRow): ServerMessage => ({
   createdAt: row.created_at,
   user: { id: row.user_id, username: row.user_username, profile_image_url: row.user_image },
   image: row.image,
+  imageThumbnail: row.image_thumbnail,
   audio: row.audio,
   video: row.video,
   videoThumbnail: row.video_thumbnail,
@@ -93,12 +111,18 @@ export const serverMessage = (row: MessageRow): ServerMessage => ({
   clientId: row.client_id,
   editedAt: row.edited_at,
   removed: row.removal,
+  // Only notice lines carry one.
+  ...(row.notice === null ? {} : { notice: noticeOf(row.notice) }),
 });
+
+const messageById = compiledOnce<{ id: number }, MessageRow>((db, value) =>
+  messageQuery(db as Db).where('m.id', '=', value('id')),
+);
 
 /** One stored message as the app receives it. */
 export async function readMessage(db: Db, id: number): Promise<ServerMessage | undefined> {
   if (!inIdRange(id)) return undefined;
-  const row = await messageQuery(db).where('m.id', '=', id).executeTakeFirst();
+  const [row] = await executePrepared(db, messageById(db, { id }));
   return row && serverMessage(row);
 }
 
@@ -132,11 +156,39 @@ export async function messageInChat(db: Db, groupId: number, messageId: number):
 
 /** The ids the user blocked. */
 async function blockedBy(db: Db, userId: number): Promise<number[]> {
-  const rows = await db.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', userId).execute();
+  const rows = await executePrepared(
+    db,
+    db.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', userId),
+  );
   return rows.map((row) => row.blocked_id);
 }
 
 type MessageQuery = ReturnType<typeof messageQuery>;
+
+// The reads a device makes at every visit are built once per shape (who reads, which cursor, the
+// limit written in the text) and then only given their values: building a query costs more than
+// SQLite takes to answer it. A shape's values are the chat, the reader and up to two bounds.
+type ReadValues = { groupId: number; readerId: number; from: string | number | null; to: number | null };
+type ReadTemplate = (db: Db, values: ReadValues) => CompiledQuery<MessageRow & { hidden?: number; head?: number }>;
+const readTemplates = new Map<string, ReadTemplate>();
+
+function builtOnce<Row>(
+  shape: string,
+  db: Db,
+  values: ReadValues,
+  build: (db: Db, groupId: number, reader: Reader, from: never, to: never) => Compilable<Row>,
+  hidesBlocked: boolean,
+): Compilable<Row> {
+  let template = readTemplates.get(shape);
+  if (!template) {
+    template = compiledOnce<ReadValues, any>((builder, value) =>
+      build(builder as Db, value('groupId'), { userId: value('readerId'), hidesBlocked }, value('from') as never, value('to') as never),
+    );
+    readTemplates.set(shape, template);
+  }
+  const compiled = template(db, values) as unknown as CompiledQuery<Row>;
+  return { compile: () => compiled };
+}
 
 const shownTo = (query: MessageQuery, reader: Reader) =>
   reader.hidesBlocked ? query.where(notBlockedBy(reader.userId, 'm.user_id')) : query;
@@ -146,7 +198,6 @@ function chatMessages(db: Db, groupId: number, reader: Reader) {
   return shownTo(messageQuery(db, reader).where('m.group_id', '=', groupId), reader).orderBy('m.created_at', 'desc');
 }
 
-type MessageSelect = ReturnType<typeof chatMessages>;
 
 /**
  * Page `page` (from 1) of `size` messages, newest first. A page is a range of the messages' places
@@ -154,9 +205,7 @@ type MessageSelect = ReturnType<typeof chatMessages>;
  * `reader` hides is left out of the page the message falls in, which then holds fewer. Null for a
  * page past any chat's end.
  */
-export function pageQuery(db: Db, groupId: number, reader: Reader, page: number, size: number) {
-  const offset = pageOffset(page, size);
-  if (offset === null || offset + size > MAX_NUMBER) return null;
+function pageBuilt(db: Db, groupId: number, reader: Reader, offset: number, end: number, size: number) {
   const newest = db
     .selectFrom('chat_messages as o')
     .select('o.ordinal')
@@ -165,9 +214,21 @@ export function pageQuery(db: Db, groupId: number, reader: Reader, page: number,
     .limit(1);
   return shownTo(messageQuery(db, reader).where('m.group_id', '=', groupId), reader)
     .where(sql<SqlBool>`m.ordinal <= (${newest}) - ${offset}`)
-    .where(sql<SqlBool>`m.ordinal > (${newest}) - ${offset + size}`)
+    .where(sql<SqlBool>`m.ordinal > (${newest}) - ${end}`)
     .orderBy('m.ordinal', 'desc')
     .limit(sql.lit(size));
+}
+
+export function pageQuery(db: Db, groupId: number, reader: Reader, page: number, size: number) {
+  const offset = pageOffset(page, size);
+  if (offset === null || offset + size > MAX_NUMBER) return null;
+  return builtOnce(
+    `page:${reader.hidesBlocked}:${size}`,
+    db,
+    { groupId, readerId: reader.userId, from: offset, to: offset + size },
+    (built, group, shown, from: number, to: number) => pageBuilt(built, group, shown, from, to, size),
+    reader.hidesBlocked,
+  );
 }
 
 export async function messagePage(
@@ -182,24 +243,32 @@ export async function messagePage(
 }
 
 /** A read by time, and the database it runs on. */
-export type TimeRead = { db: Db; query: MessageSelect };
+export type TimeRead = { db: Db; query: Compilable<MessageRow> };
 
 // The reads the app makes most run prepared, on PostgreSQL. Their limit is written into the text:
 // PostgreSQL then keeps one plan for the statement, where a limit it cannot see has it plan again
 // at every run.
-const timeRead = (db: Db, query: MessageSelect, max: number): TimeRead => ({ db, query: query.limit(sql.lit(max)) });
+function timeRead(db: Db, groupId: number, reader: Reader, bound: { op: '>' | '<'; at: string | null }, max: number): TimeRead {
+  const query = builtOnce(
+    `time:${bound.op}:${bound.at === null}:${reader.hidesBlocked}:${max}`,
+    db,
+    { groupId, readerId: reader.userId, from: bound.at, to: null },
+    (built, group, shown, at: string) => {
+      const query = chatMessages(built, group, shown);
+      return (bound.at === null ? query : query.where('m.created_at', bound.op, at)).limit(sql.lit(max));
+    },
+    reader.hidesBlocked,
+  );
+  return { db, query };
+}
 
 /** The newest `max` messages after `since` (all of the newest `max` without it), newest first. */
-export function sinceQuery(db: Db, groupId: number, reader: Reader, since: string | null, max: number): TimeRead {
-  const query = chatMessages(db, groupId, reader);
-  return timeRead(db, since === null ? query : query.where('m.created_at', '>', since), max);
-}
+export const sinceQuery = (db: Db, groupId: number, reader: Reader, since: string | null, max: number): TimeRead =>
+  timeRead(db, groupId, reader, { op: '>', at: since }, max);
 
 /** The `max` messages just before `before` (the newest `max` without it), newest first. */
-export function beforeQuery(db: Db, groupId: number, reader: Reader, before: string | null, max: number): TimeRead {
-  const query = chatMessages(db, groupId, reader);
-  return timeRead(db, before === null ? query : query.where('m.created_at', '<', before), max);
-}
+export const beforeQuery = (db: Db, groupId: number, reader: Reader, before: string | null, max: number): TimeRead =>
+  timeRead(db, groupId, reader, { op: '<', at: before }, max);
 
 export const run = async ({ db, query }: TimeRead): Promise<ServerMessage[]> =>
   (await executePrepared(db, query)).map(serverMessage);
@@ -223,12 +292,19 @@ const shown = (rows: (MessageRow & { hidden: number })[]) =>
  * whether more came after.
  */
 export const afterSeqQuery = (db: Db, groupId: number, reader: Reader, after: number, max: number) =>
-  messageQuery(db, reader)
-    .select(hiddenFlag(reader))
-    .where('m.group_id', '=', groupId)
-    .where('m.seq', '>', after)
-    .orderBy('m.seq')
-    .limit(sql.lit(max + 1));
+  builtOnce(
+    `after:${reader.hidesBlocked}:${max}`,
+    db,
+    { groupId, readerId: reader.userId, from: after, to: null },
+    (built, group, shown, from: number) =>
+      messageQuery(built, shown)
+        .select(hiddenFlag(shown))
+        .where('m.group_id', '=', group)
+        .where('m.seq', '>', from)
+        .orderBy('m.seq')
+        .limit(sql.lit(max + 1)),
+    reader.hidesBlocked,
+  );
 
 export async function messagesAfterSeq(
   db: Db,
@@ -250,12 +326,19 @@ export async function messagesAfterSeq(
  * in the answer or after the cursor).
  */
 export const newestQuery = (db: Db, groupId: number, reader: Reader, max: number) =>
-  messageQuery(db, reader)
-    .select(hiddenFlag(reader))
-    .select((eb) => eb.selectFrom('chat_groups as g').select('g.last_seq').where('g.id', '=', groupId).as('head'))
-    .where('m.group_id', '=', groupId)
-    .orderBy('m.created_at', 'desc')
-    .limit(sql.lit(max));
+  builtOnce(
+    `newest:${reader.hidesBlocked}:${max}`,
+    db,
+    { groupId, readerId: reader.userId, from: null, to: null },
+    (built, group, shown) =>
+      messageQuery(built, shown)
+        .select(hiddenFlag(shown))
+        .select((eb) => eb.selectFrom('chat_groups as g').select('g.last_seq').where('g.id', '=', group).as('head'))
+        .where('m.group_id', '=', group)
+        .orderBy('m.created_at', 'desc')
+        .limit(sql.lit(max)),
+    reader.hidesBlocked,
+  );
 
 export async function newestWithSeq(db: Db, groupId: number, reader: Reader, max: number): Promise<AfterRead> {
   const rows = await executePrepared(db, newestQuery(db, groupId, reader, max));
@@ -270,29 +353,34 @@ export async function newestWithSeq(db: Db, groupId: number, reader: Reader, max
 export async function withLastMessages(db: Db, groups: ChatGroup[], readerId: number): Promise<ChatGroup[]> {
   if (groups.length === 0) return groups;
   const hidden = await blockedBy(db, readerId);
-  const newest = await db
-    .selectFrom('chat_groups as g')
-    .select((eb) => [
-      'g.id',
-      eb
-        .selectFrom('chat_messages as m')
-        .select('m.id')
-        .whereRef('m.group_id', '=', 'g.id')
-        .$if(hidden.length > 0, (query) =>
-          query.where((inner) => inner.or([inner('g.is_one_to_one', '=', 1), inner('m.user_id', 'not in', hidden)])),
-        )
-        .orderBy('m.created_at', 'desc')
-        .limit(1)
-        .as('last_id'),
-    ])
-    .where(
-      'g.id',
-      'in',
-      groups.map((group) => group.id),
-    )
-    .execute();
+  // Run prepared, their lists as one array on PostgreSQL: the chat list is read at every visit.
+  const newest = await executePrepared(
+    db,
+    db
+      .selectFrom('chat_groups as g')
+      .select((eb) => [
+        'g.id',
+        eb
+          .selectFrom('chat_messages as m')
+          .select('m.id')
+          .whereRef('m.group_id', '=', 'g.id')
+          .$if(hidden.length > 0, (query) =>
+            query.where((inner) => inner.or([inner('g.is_one_to_one', '=', 1), inner.not(oneOf(db, 'm.user_id', hidden))])),
+          )
+          .orderBy('m.created_at', 'desc')
+          .limit(1)
+          .as('last_id'),
+      ])
+      .where(
+        oneOf(
+          db,
+          'g.id',
+          groups.map((group) => group.id),
+        ),
+      ),
+  );
   const ids = newest.map((row) => row.last_id).filter((id): id is number => id !== null);
-  const rows = ids.length ? await messageQuery(db).where('m.id', 'in', ids).execute() : [];
+  const rows = ids.length ? await executePrepared(db, messageQuery(db).where(oneOf(db, 'm.id', ids))) : [];
   const byGroup = new Map(rows.map((row) => [row.group_id, serverMessage(row)]));
   return groups.map((group) => {
     const last = byGroup.get(group.id) ?? null;
@@ -300,4 +388,10 @@ export async function withLastMessages(db: Db, groups: ChatGroup[], readerId: nu
     const hideQuote = !group.isOneToOne && quoted !== undefined && hidden.includes(quoted);
     return { ...group, lastMessage: last && hideQuote ? { ...last, replyToMessage: null } : last };
   });
+}
+
+/** These messages, in no particular order, with their sender and what they answer. */
+export async function messagesByIds(db: Db, ids: readonly number[]): Promise<ServerMessage[]> {
+  if (ids.length === 0) return [];
+  return (await messageQuery(db).where('m.id', 'in', [...ids]).execute()).map(serverMessage);
 }

@@ -7,6 +7,8 @@ import {
 } from '@mirevo/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db';
+import { oneOf } from '../db/lists';
+import { executePrepared } from '../db/prepared';
 import { inIdRange } from './ids';
 
 // Members' read and received positions in their chats, and the unread counts made of them.
@@ -20,13 +22,13 @@ export type ReadPosition = {
   unreadCount: number;
 };
 
-// Others' messages posted after the member's position, not deleted, and in a group not of a
-// sender the member blocks. The count stops at its cap: a member away from a busy chat for months
+// Others' messages posted after the member's position, not deleted, not a group's notice line,
+// and in a group not of a sender the member blocks. The count stops at its cap: a member away from a busy chat for months
 // costs what one away for a day does.
 const UNREAD = sql<number | string>`(select count(*) from (
     select 1 from chat_messages m
     where m.group_id = cm.group_id and m.posted_seq > cm.read_seq and m.user_id <> cm.user_id
-      and m.removed_at is null
+      and m.removed_at is null and m.notice is null
       and (g.is_one_to_one = 1 or not exists (
         select 1 from user_blocks b where b.blocker_id = cm.user_id and b.blocked_id = m.user_id))
     limit ${sql.lit(UNREAD_COUNT_MAX)}) counted)`;
@@ -37,14 +39,16 @@ export async function readPositions(
   { groupIds, userIds }: { groupIds: readonly number[]; userIds: readonly number[] },
 ): Promise<ReadPosition[]> {
   if (groupIds.length === 0 || userIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('chat_members as cm')
-    .innerJoin('chat_groups as g', 'g.id', 'cm.group_id')
-    .select(['cm.group_id', 'cm.user_id', 'cm.read_seq', 'cm.received_seq'])
-    .select(UNREAD.as('unread'))
-    .where('cm.group_id', 'in', [...groupIds])
-    .where('cm.user_id', 'in', [...userIds])
-    .execute();
+  const rows = await executePrepared(
+    db,
+    db
+      .selectFrom('chat_members as cm')
+      .innerJoin('chat_groups as g', 'g.id', 'cm.group_id')
+      .select(['cm.group_id', 'cm.user_id', 'cm.read_seq', 'cm.received_seq'])
+      .select(UNREAD.as('unread'))
+      .where(oneOf(db, 'cm.group_id', groupIds))
+      .where(oneOf(db, 'cm.user_id', userIds)),
+  );
   return rows.map((row) => ({
     groupId: row.group_id,
     userId: row.user_id,

@@ -13,6 +13,10 @@ import * as pushOwners from './migrations/0009_push_owners';
 import * as webPush from './migrations/0010_web_push';
 import * as chatReads from './migrations/0011_chat_reads';
 import * as messageEdits from './migrations/0012_message_edits';
+import * as groupAdmins from './migrations/0013_group_admins';
+import * as messageSearch from './migrations/0014_message_search';
+import * as chatOrder from './migrations/0015_chat_order';
+import * as photoThumbnails from './migrations/0016_photo_thumbnails';
 
 // Forward only, applied in the order of their names; a migration once released is never edited.
 export const MIGRATIONS: Record<string, Migration> = {
@@ -28,6 +32,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_web_push': webPush,
   '0011_chat_reads': chatReads,
   '0012_message_edits': messageEdits,
+  '0013_group_admins': groupAdmins,
+  '0014_message_search': messageSearch,
+  '0015_chat_order': chatOrder,
+  '0016_photo_thumbnails': photoThumbnails,
 };
 
 /**

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Compilable, Kysely } from 'kysely';
+import { CompiledQuery, type Compilable, type Kysely, type RawBuilder } from 'kysely';
 import type pg from 'pg';
 
 // PostgreSQL parses and plans again every query the driver sends without a name: for a hot read
@@ -26,8 +26,8 @@ const statementName = (text: string) => `k${createHash('sha1').update(text).dige
  * statements) and inside a transaction it runs as any query does. Only for queries of a few
  * texts: every text stays prepared on every connection of the pool.
  */
-export async function executePrepared<Row>(db: Kysely<any>, query: Compilable<Row>): Promise<Row[]> {
-  const compiled = query.compile();
+export async function executePrepared<Row>(db: Kysely<any>, query: Compilable<Row> | CompiledQuery<Row>): Promise<Row[]> {
+  const compiled = 'compile' in query ? query.compile() : query;
   const pool = pools.get(db);
   if (!pool) return (await db.executeQuery(compiled)).rows;
   const { rows } = await pool.query<Row & pg.QueryResultRow>({
@@ -36,4 +36,55 @@ export async function executePrepared<Row>(db: Kysely<any>, query: Compilable<Ro
     values: [...compiled.parameters],
   });
   return rows;
+}
+
+// Building a query with Kysely and compiling it to SQL costs more than SQLite takes to run it: a
+// query the server runs at every request is built once per dialect, with a placeholder where each
+// value goes, and each run only puts its values in their places.
+const PLACEHOLDER = '\u0000mirevo:value:';
+
+type Slot = { name: string } | { value: unknown };
+type Template = { sql: string; slots: Slot[] };
+
+/** Where the value named `name` goes in a query built by `compiledOnce`. */
+export type ValueOf<Values> = <Name extends keyof Values & string>(name: Name) => Values[Name];
+
+/**
+ * A query whose text is made once per dialect: `build` gets the database to build with and `value`
+ * to name each value, and the function returned gives the query with `values` in their places.
+ * Every value must reach SQL as a bound parameter (never `sql.lit`), and a list's length is part of
+ * the text: `in` lists do not belong here.
+ */
+export function compiledOnce<Values extends Record<string, unknown>, Row>(
+  build: (db: Kysely<any>, value: ValueOf<Values>) => Compilable<Row> | RawBuilder<Row>,
+): (db: Kysely<any>, values: Values) => CompiledQuery<Row> {
+  const templates = new Map<string, Template>();
+  const value = ((name: string) => `${PLACEHOLDER}${name}`) as ValueOf<Values>;
+  const templateFor = (db: Kysely<any>): Template => {
+    const dialect = db.getExecutor().adapter.constructor.name;
+    let template = templates.get(dialect);
+    if (!template) {
+      const built = build(db, value);
+      // A raw query compiles against a database; a builder knows its own.
+      const { sql, parameters } = 'isRawBuilder' in built ? built.compile(db) : built.compile();
+      if (sql.includes(PLACEHOLDER)) throw new Error('a value of a query compiled once is written into its text');
+      const slots = parameters.map((parameter): Slot =>
+        typeof parameter === 'string' && parameter.startsWith(PLACEHOLDER)
+          ? { name: parameter.slice(PLACEHOLDER.length) }
+          : { value: parameter },
+      );
+      template = { sql, slots };
+      templates.set(dialect, template);
+    }
+    return template;
+  };
+  return (db, values) => {
+    const { sql, slots } = templateFor(db);
+    const parameters = slots.map((slot) => {
+      if ('value' in slot) return slot.value;
+      if (!(slot.name in values)) throw new Error(`no value given for ${slot.name}`);
+      return values[slot.name];
+    });
+    return CompiledQuery.raw(sql, parameters) as CompiledQuery<Row>;
+  };
 }

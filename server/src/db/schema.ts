@@ -107,8 +107,14 @@ export interface ChatGroupsTable {
   last_seq: Generated<number>;
   /** Kept by triggers on chat_members. */
   member_count: Generated<number>;
+  /** The highest ordinal of the chat's messages (0 while it has none); a trigger keeps it. */
+  last_ordinal: Generated<number>;
+  /** The newest message's time, null while it has none; a trigger keeps it. */
+  last_message_at: string | null;
   /** 1 for a chat every new device joins: its notifications start off, and it makes no contacts. */
   open_to_all: Generated<number>;
+  /** Who names the group's admins; null in a chat no one manages (one-to-one, open to all). */
+  creator_id: number | null;
 }
 
 export interface ChatMembersTable {
@@ -120,6 +126,8 @@ export interface ChatMembersTable {
   read_seq: Generated<number>;
   /** The seq of the last message a device of the member received; never behind read_seq. */
   received_seq: Generated<number>;
+  /** 1 for a member the creator made an admin of the group. */
+  is_admin: Generated<number>;
 }
 
 export interface UserBlocksTable {
@@ -142,6 +150,8 @@ export interface ChatMessagesTable {
   user_id: number;
   text: string | null;
   image: string | null;
+  /** A small JPEG of the photo, made at upload; null for older photos. */
+  image_thumbnail: string | null;
   audio: string | null;
   video: string | null;
   video_thumbnail: string | null;
@@ -160,6 +170,8 @@ export interface ChatMessagesTable {
   edited_at: string | null;
   /** Why it was emptied: 'deleted' by its sender, or 'moderated'; null while it holds its content. */
   removal: 'deleted' | 'moderated' | null;
+  /** A notice line's JSON (GroupNotice); null on what a member wrote. */
+  notice: string | null;
 }
 
 export interface UploadsTable {

@@ -4,6 +4,9 @@ import type { Db } from '../db';
 /** The subject whose count moves when an account is removed or its device id changes. */
 export const USERS = 'users';
 
+/** The subject whose count moves when a user's name or picture, as chat messages show them, changes. */
+export const CHAT_USERS = 'chat_users';
+
 /** Each subject's change count as the database keeps it (see the data_versions triggers). */
 export type Versions = ReadonlyMap<string, number>;
 

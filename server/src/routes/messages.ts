@@ -10,22 +10,25 @@ import {
   messagesSince,
   postMessage,
 } from '@mirevo/contract';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentSession } from '../auth';
-import { memberGroup, pairKeyOf, refuseBanned, refuseBlockedPair } from '../chat/access';
+import { memberGroup, refuseBanned } from '../chat/access';
 import { formRules, messageFormOf } from '../chat/messageForm';
 import { changeOwnMessage } from '../chat/ownMessages';
-import { storeMessage } from '../chat/messages';
+import { refusePosterEarly, storeMessage } from '../chat/messages';
 import {
   beforeQuery,
   messageInChat,
   messagePage,
   messagesAfterSeq,
   newestWithSeq,
-  readerOf,
   run,
   sinceQuery,
+  type Reader,
 } from '../chat/messagesRead';
+import { chatReading } from '../chat/readerAccess';
+import { sendJsonText } from '../reads/answerCache';
+import { chatAnswers } from '../reads/chatAnswers';
 import { badRequest } from '../errors';
 import { dropFiles, readForm } from '../uploads/form';
 import { deleteFiles } from '../uploads/store';
@@ -37,75 +40,75 @@ import type { AnswerOf, RouteModule } from './types';
 /** A time from an address, as the database compares it (UTC with milliseconds); null when empty. */
 const timeOf = (value: string | undefined) => (value ? new Date(value).toISOString() : null);
 
-export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents }) => {
+export const messageRoutes: RouteModule = (app, { db, now, config, chatEvents, versionsOf }) => {
   const caller = (request: FastifyRequest) => currentSession(request).userId;
-  const readerIn = async (request: FastifyRequest, groupId: number) => {
-    const userId = caller(request);
-    return readerOf(await memberGroup(db, groupId, userId), userId);
+  const answers = chatAnswers(app.log);
+  /** Answers a read of the chat from its kept text, computing it when the chat changed since. */
+  const kept = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    groupId: number,
+    shape: string,
+    compute: (reader: Reader) => Promise<unknown>,
+  ) => {
+    const reading = await chatReading(db, groupId, caller(request));
+    return sendJsonText(reply, await answers(reading, groupId, shape, await versionsOf(request), compute));
   };
 
-  app.get(
-    messagesPage.route,
-    { schema: { params: messagesPage.params } },
-    async (request): AnswerOf<typeof messagesPage> => {
-      const { id, page } = request.params;
-      return messagePage(db, id, await readerIn(request, id), page, MESSAGES_PAGE_SIZE);
-    },
-  );
+  app.get(messagesPage.route, { schema: { params: messagesPage.params } }, async (request, reply) => {
+    const { id, page } = request.params;
+    return kept(request, reply, id, `page:${page}`, (reader): AnswerOf<typeof messagesPage> =>
+      messagePage(db, id, reader, page, MESSAGES_PAGE_SIZE),
+    );
+  });
 
-  app.get(
-    messagesSince.route,
-    { schema: { params: messagesSince.params } },
-    async (request): AnswerOf<typeof messagesSince> => {
-      const { id } = request.params;
-      const since = timeOf(request.params['*']);
-      return run(sinceQuery(db, id, await readerIn(request, id), since, MESSAGES_SINCE_MAX));
-    },
-  );
+  app.get(messagesSince.route, { schema: { params: messagesSince.params } }, async (request, reply) => {
+    const { id } = request.params;
+    const since = timeOf(request.params['*']);
+    return kept(request, reply, id, `since:${since ?? ''}`, (reader): AnswerOf<typeof messagesSince> =>
+      run(sinceQuery(db, id, reader, since, MESSAGES_SINCE_MAX)),
+    );
+  });
 
   app.get(
     messagesAfter.route,
     { schema: { params: messagesAfter.params, querystring: messagesAfter.query } },
-    async (request): AnswerOf<typeof messagesAfter> => {
+    async (request, reply) => {
       const { id } = request.params;
       const after = request.params['*'];
       const limit = request.query.limit ?? MESSAGES_AFTER_MAX;
-      const reader = await readerIn(request, id);
-      return after === ''
-        ? newestWithSeq(db, id, reader, limit)
-        : messagesAfterSeq(db, id, reader, after, limit);
+      return kept(request, reply, id, `after:${after}:${limit}`, (reader): AnswerOf<typeof messagesAfter> =>
+        after === '' ? newestWithSeq(db, id, reader, limit) : messagesAfterSeq(db, id, reader, after, limit),
+      );
     },
   );
 
   // Without a time the address may end in "/before" as well as "/before/".
   for (const route of [messagesBefore.route, messagesBefore.route.replace(/\/\*$/, '')]) {
-    app.get(
-      route,
-      { schema: { params: messagesBefore.params } },
-      async (request): AnswerOf<typeof messagesBefore> => {
-        const { id } = request.params;
-        const before = timeOf(request.params['*']);
-        return run(beforeQuery(db, id, await readerIn(request, id), before, MESSAGES_PAGE_SIZE));
-      },
-    );
+    app.get(route, { schema: { params: messagesBefore.params } }, async (request, reply) => {
+      const { id } = request.params;
+      const before = timeOf(request.params['*']);
+      return kept(request, reply, id, `before:${before ?? ''}`, (reader): AnswerOf<typeof messagesBefore> =>
+        run(beforeQuery(db, id, reader, before, MESSAGES_PAGE_SIZE)),
+      );
+    });
   }
 
   app.post(
     postMessage.route,
-    { schema: { params: postMessage.params }, preHandler: refuseBanned(db) },
+    { schema: { params: postMessage.params } },
     async (request): AnswerOf<typeof postMessage> => {
       const userId = caller(request);
-      const group = await memberGroup(db, request.params.id, userId);
-      // Refused before the body is read; storing checks all of it again once the body is in.
-      await refuseBlockedPair(db, await pairKeyOf(db, group.id), userId);
+      const groupId = request.params.id;
+      await refusePosterEarly(db, groupId, userId);
 
       const form = await readForm(request, formRules(config));
       let kept: string[] = [];
       try {
         const fields = messageFormOf(form);
-        if (fields.replyToId !== null && !(await messageInChat(db, group.id, fields.replyToId)))
+        if (fields.replyToId !== null && !(await messageInChat(db, groupId, fields.replyToId)))
           throw badRequest('replyToId must be a message of this chat');
-        const stored = await storeMessage(db, { groupId: group.id, userId, ...fields }, now());
+        const stored = await storeMessage(db, { groupId, userId, ...fields }, now());
         // A repeated clientId answers the first copy; this request's files are not needed.
         if (stored.event) {
           kept = fields.files.map((file) => file.name);
