@@ -64,6 +64,7 @@ describe('posting a text', () => {
       text: 'Bonjour à tous',
       user: first.user,
       image: null,
+      imageThumbnail: null,
       audio: null,
       video: null,
       removed: null,
