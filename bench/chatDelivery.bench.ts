@@ -6,11 +6,15 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type WebSocket from 'ws';
-import { followChat, groupOfMembers, postText, type Member } from './support/groupSockets';
-import { percentile } from './support/measure';
-import { startProcess, type ServerProcess } from './support/processes';
+import {
+  followChat,
+  groupOfMembers,
+  postingRound,
+  recordArrival,
+  type Arrivals,
+} from './support/groupSockets';
+import { startProcess } from './support/processes';
 
 const MEMBERS = 100;
 const RATES = [10, 25, 50, 100]; // posts a second
@@ -19,76 +23,6 @@ const MAX_IN_FLIGHT = 200;
 const GOAL_P50_MS = 50;
 const GOAL_P99_MS = 200;
 const DRAIN_MS = 5_000;
-
-/** Records when each numbered message ("bench N") reaches a member's socket. */
-function arrivalsOf(arrivals: Map<number, number[]>) {
-  return (frame: { type?: string; text?: string }, at: number) => {
-    const seq = Number(/^bench (\d+)$/.exec(frame.text ?? '')?.[1]);
-    if (frame.type === 'message' && Number.isInteger(seq)) arrivals.get(seq)?.push(at);
-  };
-}
-
-async function run(
-  server: ServerProcess,
-  sender: Member,
-  groupId: number,
-  rate: number,
-  firstSeq: number,
-  arrivals: Map<number, number[]>,
-) {
-  const sentAt = new Map<number, number>();
-  const count = rate * SECONDS;
-  const interval = 1000 / rate;
-  const start = performance.now();
-  const posts: Promise<void>[] = [];
-  let inFlight = 0;
-  let failed = 0;
-  let skipped = 0;
-  for (let i = 0; i < count; i++) {
-    const due = start + i * interval;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    // Open loop: posts go out on time whatever the answers, up to a bound of posts in flight.
-    if (inFlight >= MAX_IN_FLIGHT) {
-      skipped++;
-      continue;
-    }
-    const seq = firstSeq + i;
-    arrivals.set(seq, []);
-    sentAt.set(seq, performance.now());
-    inFlight++;
-    posts.push(
-      postText(server, sender, groupId, `bench ${seq}`)
-        .then(async (response) => {
-          if (!response.ok) failed++;
-          await response.arrayBuffer();
-        })
-        .catch(() => void failed++)
-        .finally(() => void inFlight--),
-    );
-  }
-  await Promise.all(posts);
-  const postedIn = (performance.now() - start) / 1000;
-  const expected = (MEMBERS - 1) * sentAt.size;
-  const deadline = performance.now() + DRAIN_MS;
-  const received = () => [...sentAt.keys()].reduce((sum, seq) => sum + (arrivals.get(seq)?.length ?? 0), 0);
-  while (received() < expected && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-
-  const latencies: number[] = [];
-  for (const [seq, sent] of sentAt) for (const at of arrivals.get(seq) ?? []) latencies.push(at - sent);
-  latencies.sort((a, b) => a - b);
-  return {
-    rate,
-    // Answered posts a second over the run, or over the time their answers took when that is longer.
-    held: (sentAt.size - failed) / Math.max(postedIn, SECONDS),
-    failed,
-    skipped,
-    delivered: latencies.length,
-    expected,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-  };
-}
 
 async function main(): Promise<number> {
   const root = new URL('..', import.meta.url).pathname;
@@ -106,18 +40,21 @@ async function main(): Promise<number> {
       name: 'Banc d’essai',
     });
     const [sender] = members;
-    const arrivals = new Map<number, number[]>();
+    const round = { seconds: SECONDS, receivers: MEMBERS - 1, drainMs: DRAIN_MS, maxInFlight: MAX_IN_FLIGHT };
+    const arrivals: Arrivals = new Map();
     for (const member of members)
-      sockets.push(await followChat(server, member, groupId, arrivalsOf(arrivals)));
+      sockets.push(
+        await followChat(server, member, groupId, (frame, at) => recordArrival(arrivals, frame, at)),
+      );
 
     console.log(
       `Delivery to ${MEMBERS - 1} conversation sockets of a ${MEMBERS}-member group, ${SECONDS} s a rate.`,
     );
     // A short untimed round first: connections, prepared statements, the JIT.
-    await run(server, sender, groupId, 10, 1_000_000, arrivals);
+    await postingRound(server, sender, groupId, { ...round, rate: 10, firstSeq: 1_000_000, arrivals });
     let seq = 0;
     for (const rate of RATES) {
-      const result = await run(server, sender, groupId, rate, seq, arrivals);
+      const result = await postingRound(server, sender, groupId, { ...round, rate, firstSeq: seq, arrivals });
       seq += rate * SECONDS;
       const met = result.p50 <= GOAL_P50_MS && result.p99 <= GOAL_P99_MS;
       console.log(

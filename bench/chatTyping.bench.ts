@@ -13,9 +13,14 @@ import { performance } from 'node:perf_hooks';
 import type WebSocket from 'ws';
 import { TYPING_SEND_MS } from '@mirevo/contract';
 import { TYPING_PASS_MS } from '../server/src/chat/typing';
-import { followChat, groupOfMembers, postText, type Member } from './support/groupSockets';
-import { percentile } from './support/measure';
-import { startProcess, type ServerProcess } from './support/processes';
+import {
+  followChat,
+  groupOfMembers,
+  postingRound,
+  recordArrival,
+  type Arrivals,
+} from './support/groupSockets';
+import { startProcess } from './support/processes';
 
 const MEMBERS = 100;
 const POSTS_PER_SECOND = 25;
@@ -27,8 +32,6 @@ const ROUNDS: { label: string; typingEveryMs: number | null }[] = [
   { label: `99 typing every ${TYPING_SEND_MS / 10} ms`, typingEveryMs: TYPING_SEND_MS / 10 },
 ];
 const REPEATS = 2;
-
-type Arrivals = Map<number, number[]>;
 
 /** Each typer sends a typing frame every `everyMs`, the first ones spread over one period. */
 function startTyping(sockets: WebSocket[], groupId: number, everyMs: number): () => void {
@@ -45,51 +48,6 @@ function startTyping(sockets: WebSocket[], groupId: number, everyMs: number): ()
     timers.push(start);
   });
   return () => timers.forEach((timer) => clearInterval(timer));
-}
-
-async function round(
-  server: ServerProcess,
-  sender: Member,
-  groupId: number,
-  firstSeq: number,
-  arrivals: Arrivals,
-) {
-  const sentAt = new Map<number, number>();
-  const count = POSTS_PER_SECOND * SECONDS;
-  const start = performance.now();
-  const posts: Promise<void>[] = [];
-  let failed = 0;
-  for (let i = 0; i < count; i++) {
-    const wait = start + (i * 1000) / POSTS_PER_SECOND - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    // Open loop: posts go out on time whatever the answers.
-    const seq = firstSeq + i;
-    arrivals.set(seq, []);
-    sentAt.set(seq, performance.now());
-    posts.push(
-      postText(server, sender, groupId, `bench ${seq}`)
-        .then(async (response) => {
-          if (!response.ok) failed++;
-          await response.arrayBuffer();
-        })
-        .catch(() => void failed++),
-    );
-  }
-  await Promise.all(posts);
-  const expected = (MEMBERS - 1) * sentAt.size;
-  const received = () => [...sentAt.keys()].reduce((sum, seq) => sum + (arrivals.get(seq)?.length ?? 0), 0);
-  const deadline = performance.now() + DRAIN_MS;
-  while (received() < expected && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-  const latencies: number[] = [];
-  for (const [seq, sent] of sentAt) for (const at of arrivals.get(seq) ?? []) latencies.push(at - sent);
-  latencies.sort((a, b) => a - b);
-  return {
-    failed,
-    delivered: latencies.length,
-    expected,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-  };
 }
 
 async function main(): Promise<number> {
@@ -113,25 +71,25 @@ async function main(): Promise<number> {
       sockets.push(
         await followChat(server, member, groupId, (frame, at) => {
           if (frame.type === 'typing') typingNotices++;
-          const seq = Number(/^bench (\d+)$/.exec(frame.text ?? '')?.[1]);
-          if (frame.type === 'message' && Number.isInteger(seq)) arrivals.get(seq)?.push(at);
+          recordArrival(arrivals, frame, at);
         }),
       );
     const [sender] = members;
+    const round = { rate: POSTS_PER_SECOND, seconds: SECONDS, receivers: MEMBERS - 1, drainMs: DRAIN_MS };
     const typers = sockets.slice(1);
     console.log(
       `Delivery to ${MEMBERS - 1} conversation sockets of a ${MEMBERS}-member group, ${POSTS_PER_SECOND} posts/s for ${SECONDS} s a round` +
         ` (the server passes a connection's typing at most every ${TYPING_PASS_MS} ms).`,
     );
     // An untimed round first: connections, prepared statements, the JIT.
-    await round(server, sender, groupId, 1_000_000, arrivals);
+    await postingRound(server, sender, groupId, { ...round, firstSeq: 1_000_000, arrivals });
     let seq = 0;
     for (let repeat = 0; repeat < REPEATS; repeat++)
       for (const { label, typingEveryMs } of ROUNDS) {
         const stop = typingEveryMs === null ? () => undefined : startTyping(typers, groupId, typingEveryMs);
         const noticesBefore = typingNotices;
         const startedAt = performance.now();
-        const result = await round(server, sender, groupId, seq, arrivals);
+        const result = await postingRound(server, sender, groupId, { ...round, firstSeq: seq, arrivals });
         const noticesPerSecond = (typingNotices - noticesBefore) / ((performance.now() - startedAt) / 1000);
         stop();
         seq += POSTS_PER_SECOND * SECONDS;

@@ -1,7 +1,9 @@
 // A group of members with a conversation socket each on a server process: registration, the
 // group, sockets that follow it, and posts through HTTP. For benchmarks that time what reaches the
-// members' sockets.
+// members' sockets, and a timed round of posts.
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { percentile } from './measure';
 import type { ServerProcess } from './processes';
 
 export type Member = { id: number; token: string };
@@ -75,4 +77,81 @@ export function postText(
     headers: { authorization: `Bearer ${sender.token}` },
     body: form,
   });
+}
+
+/** When each numbered message ("bench N") reached the members' sockets, by its number. */
+export type Arrivals = Map<number, number[]>;
+
+/** Hands a numbered message's arrival to `arrivals`; other frames are not its business. */
+export function recordArrival(arrivals: Arrivals, frame: { type?: string; text?: string }, at: number) {
+  const seq = Number(/^bench (\d+)$/.exec(frame.text ?? '')?.[1]);
+  if (frame.type === 'message' && Number.isInteger(seq)) arrivals.get(seq)?.push(at);
+}
+
+/**
+ * One member posts numbered texts at `rate` a second for `seconds`, open loop (on time whatever the
+ * answers, with at most `maxInFlight` unanswered), then waits up to `drainMs` for every copy to
+ * reach the `receivers` other sockets. Gives the delivery times from each post's sending.
+ */
+export async function postingRound(
+  server: ServerProcess,
+  sender: Member,
+  groupId: number,
+  options: {
+    rate: number;
+    seconds: number;
+    firstSeq: number;
+    arrivals: Arrivals;
+    receivers: number;
+    drainMs: number;
+    maxInFlight?: number;
+  },
+) {
+  const { rate, seconds, firstSeq, arrivals, receivers, drainMs, maxInFlight = Infinity } = options;
+  const sentAt = new Map<number, number>();
+  const start = performance.now();
+  const posts: Promise<void>[] = [];
+  let inFlight = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (let i = 0; i < rate * seconds; i++) {
+    const wait = start + (i * 1000) / rate - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (inFlight >= maxInFlight) {
+      skipped++;
+      continue;
+    }
+    const seq = firstSeq + i;
+    arrivals.set(seq, []);
+    sentAt.set(seq, performance.now());
+    inFlight++;
+    posts.push(
+      postText(server, sender, groupId, `bench ${seq}`)
+        .then(async (response) => {
+          if (!response.ok) failed++;
+          await response.arrayBuffer();
+        })
+        .catch(() => void failed++)
+        .finally(() => void inFlight--),
+    );
+  }
+  await Promise.all(posts);
+  const postedIn = (performance.now() - start) / 1000;
+  const expected = receivers * sentAt.size;
+  const received = () => [...sentAt.keys()].reduce((sum, seq) => sum + (arrivals.get(seq)?.length ?? 0), 0);
+  const deadline = performance.now() + drainMs;
+  while (received() < expected && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  const latencies: number[] = [];
+  for (const [seq, sent] of sentAt) for (const at of arrivals.get(seq) ?? []) latencies.push(at - sent);
+  latencies.sort((a, b) => a - b);
+  return {
+    // Answered posts a second over the run, or over the time their answers took when that is longer.
+    held: (sentAt.size - failed) / Math.max(postedIn, seconds),
+    failed,
+    skipped,
+    delivered: latencies.length,
+    expected,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+  };
 }
