@@ -35,7 +35,8 @@ onPostgres('a start migrates while another deployment drops and makes tables in 
   } finally {
     await other.end();
   }
-});
+  // Forty starts: beside the rest of the suite's schemas migrating, well past the default 5 s.
+}, 30_000);
 
 onPostgres("the table listing is our schema's tables, each column as it is", async () => {
   const ours = await testConfig();

@@ -44,13 +44,17 @@ const SQLITE = [
  * cannot be had (not shipped with the server, or no right to install it).
  */
 async function extensionSchema(db: Kysely<any>, name: string): Promise<string | null> {
-  // Two schemas migrating at once would both try to install it.
-  await sql`select pg_advisory_xact_lock(hashtext(${`mirevo:extension:${name}`}))`.execute(db);
   const installed = async () =>
     (
       await sql<{ schema: string }>`select n.nspname as schema from pg_extension e
         join pg_namespace n on n.oid = e.extnamespace where e.extname = ${name}`.execute(db)
     ).rows[0]?.schema ?? null;
+  // Installed already (the usual case): no lock, which would hold every other schema's migration
+  // until this one's transaction ends.
+  const present = await installed();
+  if (present !== null) return present;
+  // Two schemas migrating at once would both try to install it.
+  await sql`select pg_advisory_xact_lock(hashtext(${`mirevo:extension:${name}`}))`.execute(db);
   const found = await installed();
   if (found !== null) return found;
   // A refusal must not end the migration's transaction: it runs under a savepoint.
