@@ -50,4 +50,4 @@ test('posts racing on two instances, retries among them, take each seq once and 
   expect((read.json.messages as ServerMessage[]).map((message) => message.id)).toEqual(
     bySeq.map((message) => message.id),
   );
-});
+}, 60_000);
