@@ -54,3 +54,35 @@ export function summariseProfile(profile: CpuProfile, count: number): string[] {
         `${sum.self.toFixed(0).padStart(6)} ms ${sum.total.toFixed(0).padStart(6)} ms  ${name}`,
     );
 }
+
+/**
+ * Milliseconds of the samples with at least one frame on their stack that `matches` names and none
+ * that `excludes` names (the loading of modules, say).
+ */
+export function shareUnder(
+  profile: CpuProfile,
+  matches: (name: string) => boolean,
+  excludes: (name: string) => boolean = () => false,
+): number {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const anyOnStack = (test: (name: string) => boolean) => {
+    const known = new Map<number, boolean>();
+    const onStack = (id: number): boolean => {
+      const seen = known.get(id);
+      if (seen !== undefined) return seen;
+      const parent = parentOf.get(id);
+      const answer = test(nameOf(byId.get(id)!)) || (parent !== undefined && onStack(parent));
+      known.set(id, answer);
+      return answer;
+    };
+    return onStack;
+  };
+  const [under, excluded] = [anyOnStack(matches), anyOnStack(excludes)];
+  let micros = 0;
+  profile.samples.forEach((id, i) => {
+    if (under(id) && !excluded(id)) micros += profile.timeDeltas[i] ?? 0;
+  });
+  return micros / 1000;
+}

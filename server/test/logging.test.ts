@@ -1,4 +1,6 @@
-import { redactUrl } from '../src/logging';
+import Fastify from 'fastify';
+import { Writable } from 'node:stream';
+import { loggerOptions, redactUrl } from '../src/logging';
 import { chatClient } from './chatClient';
 import { openSocket, registerDevice, request, startServer, type TestServer } from './helpers';
 import { blob, mediaFile } from './mediaFixtures';
@@ -21,13 +23,56 @@ test.each([
   ['/USERS/CheckDevice/abc', '/users/checkDevice/[not logged]'],
   ['/users/check%44evice/abc', '/users/checkDevice/[not logged]'],
   ['/users/checkDevice/%zz', '/users/checkDevice/[not logged]'],
+  ['/%75sers/checkDevice/abc', '/users/checkDevice/[not logged]'],
+  ['///TCHALA/search/chat', '/tchala/search/[not logged]'],
   // Nothing private in these.
   ['/users/checkDevice', '/users/checkDevice'],
   ['/users/42', '/users/42'],
   ['/tchala/batch/2', '/tchala/batch/2'],
   ['/messages/3/since/2026-06-01T12:00:00.000Z', '/messages/3/since/2026-06-01T12:00:00.000Z'],
+  ['/messages/3/since/2026-06-01T12%3A00%3A00.000Z', '/messages/3/since/2026-06-01T12%3A00%3A00.000Z'],
+  ['/usersearch/abc', '/usersearch/abc'],
 ])('redactUrl(%j)', (url, expected) => {
   expect(redactUrl(url)).toBe(expected);
+});
+
+describe('credentials in logged headers', () => {
+  const secret = 'Bearer eyJ.secret.sig';
+  const lineOf = (fields: Record<string, unknown>) => {
+    let written = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        written += chunk;
+        done();
+      },
+    });
+    const app = Fastify({ logger: loggerOptions('info', stream) });
+    app.log.info(fields, 'a line');
+    return { text: written, line: JSON.parse(written) };
+  };
+
+  test.each<[string, Record<string, unknown>, (line: any) => unknown, unknown]>([
+    ['as headers', { headers: { authorization: secret, accept: '*/*' } }, (l) => l.headers, { authorization: '[redacted]', accept: '*/*' }],
+    ['a cookie', { headers: { cookie: secret } }, (l) => l.headers, { cookie: '[redacted]' }],
+    ['one field down', { busboyOptions: { headers: { authorization: secret }, limits: 1 } }, (l) => l.busboyOptions, { headers: { authorization: '[redacted]' }, limits: 1 }],
+    [
+      "in an error's headers",
+      { err: Object.assign(new Error('refused'), { headers: { authorization: secret } }) },
+      (l) => [l.err.message, l.err.type, l.err.headers],
+      ['refused', 'Error', { authorization: '[redacted]' }],
+    ],
+    ['none to hide', { headers: { accept: '*/*' }, count: 2 }, (l) => [l.headers, l.count], [{ accept: '*/*' }, 2]],
+  ])('%s', (_case, fields, pick, expected) => {
+    const { text, line } = lineOf(fields);
+    expect(pick(line)).toEqual(expected);
+    expect(text).not.toContain('secret');
+  });
+
+  test('the fields logged are left as they were', () => {
+    const headers = { authorization: secret };
+    lineOf({ headers, nested: { headers } });
+    expect(headers.authorization).toBe(secret);
+  });
 });
 
 test('no session, push or admin token reaches the log', async () => {

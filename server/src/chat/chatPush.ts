@@ -9,7 +9,7 @@ import {
 import type { Db } from '../db';
 import type { PushPublisher } from '../push/sender';
 import { addSubscription, removeSubscription } from '../push/subscriptions';
-import { blockersOf } from './delivery';
+import { blockersOfSender } from './delivery';
 import type { StoredMessage } from './events';
 
 // A chat's messages reach its members' devices through the chat's push topic. A member's device
@@ -94,9 +94,10 @@ export function chatPushNotification(message: ServerMessage, group: ChatGroup): 
  */
 export const publishChatPush =
   ({ db, push }: { db: Db; push: PushPublisher }) =>
-  async ({ kind, message, group, memberIds }: StoredMessage): Promise<void> => {
+  async (event: StoredMessage): Promise<void> => {
+    const { kind, message, group } = event;
     if (kind !== 'new') return;
-    const quiet = [message.user.id, ...(await blockersOf(db, message.user.id, memberIds))];
+    const quiet = [message.user.id, ...(await blockersOfSender(db, event))];
     const rows = await db.selectFrom('users').select('fcm_token').where('id', 'in', quiet).execute();
     const except = rows.flatMap((row) => (row.fcm_token === null ? [] : [row.fcm_token]));
     const topic = groupTopic(group.id);

@@ -92,6 +92,21 @@ export async function blockersOf(db: Db, senderId: number, memberIds: number[]):
   return rows.map((row) => row.blocker_id);
 }
 
+const sendersBlockers = new WeakMap<StoredMessage, Promise<number[]>>();
+
+/**
+ * The members who block a stored message's sender, read once for the message: its live copies
+ * and its push both leave them out, and each is handed the same event.
+ */
+export function blockersOfSender(db: Db, event: StoredMessage): Promise<number[]> {
+  let blockers = sendersBlockers.get(event);
+  if (!blockers) {
+    blockers = blockersOf(db, event.message.user.id, event.memberIds);
+    sendersBlockers.set(event, blockers);
+  }
+  return blockers;
+}
+
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V) {
   const values = index.get(key) ?? new Set<V>();
   values.add(value);
@@ -256,7 +271,8 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
 
   return {
     ready,
-    async publish({ kind, message, group, isLatest, memberIds, pairUsers }) {
+    async publish(event) {
+      const { kind, message, group, isLatest, memberIds, pairUsers } = event;
       const quoted = message.replyToMessage?.user.id;
       const fanout: Fanout = {
         kind,
@@ -265,7 +281,7 @@ export function createChatDelivery({ db, bus, log, maxUnsentBytes }: DeliveryOpt
         isLatest,
         memberIds,
         pairUsers,
-        hiddenFrom: await blockersOf(db, message.user.id, memberIds),
+        hiddenFrom: await blockersOfSender(db, event),
         quoteHiddenFrom: quoted === undefined ? [] : await blockersOf(db, quoted, memberIds),
       };
       return gathered(CHAT_CHANNEL, fanout);

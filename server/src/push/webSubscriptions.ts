@@ -1,5 +1,6 @@
 import { BROADCAST_TOPIC } from '@mirevo/contract';
 import type { Db } from '../db';
+import { compiledOnce } from '../db/prepared';
 
 // A web token's Web Push subscription: where its browser's push service takes the notices of the
 // topics the token holds while no page of it is open. One per token, the latest the page gave.
@@ -35,23 +36,35 @@ export async function forgetWebSubscription(db: Db, pushToken: string, endpoint:
   return gone.numDeletedRows > BigInt(0);
 }
 
+// Built once each (db/prepared.ts): a chat's every message looks its topic up. The tokens left out
+// are few (a sender's, its blockers'), so they are dropped from the rows rather than made part of
+// the text.
+const everySubscription = compiledOnce<Record<string, never>, WebSubscription>((db) =>
+  db
+    .selectFrom('web_push_subscriptions as w')
+    .select(['w.push_token as pushToken', 'w.endpoint', 'w.p256dh', 'w.auth'])
+    .orderBy('w.push_token'),
+);
+const subscriptionsOfTopic = compiledOnce<{ topic: string }, WebSubscription>((db, value) =>
+  db
+    .selectFrom('web_push_subscriptions as w')
+    .innerJoin('push_subscriptions as s', 's.push_token', 'w.push_token')
+    .select(['w.push_token as pushToken', 'w.endpoint', 'w.p256dh', 'w.auth'])
+    .where('s.topic', '=', value('topic'))
+    .orderBy('w.push_token'),
+);
+
 /** The subscriptions of the tokens that hold `topic` (every one, for the broadcast), less `except`. */
 export async function webSubscriptionsFor(
   db: Db,
   topic: string,
   except: string[],
 ): Promise<WebSubscription[]> {
-  let query = db
-    .selectFrom('web_push_subscriptions as w')
-    .select(['w.push_token as pushToken', 'w.endpoint', 'w.p256dh', 'w.auth'])
-    .orderBy('w.push_token');
-  if (topic !== BROADCAST_TOPIC) {
-    query = query
-      .innerJoin('push_subscriptions as s', 's.push_token', 'w.push_token')
-      .where('s.topic', '=', topic);
-  }
-  if (except.length) query = query.where('w.push_token', 'not in', except);
-  return query.execute();
+  const query = topic === BROADCAST_TOPIC ? everySubscription(db, {}) : subscriptionsOfTopic(db, { topic });
+  const { rows } = await db.executeQuery(query);
+  if (except.length === 0) return rows;
+  const left = new Set(except);
+  return rows.filter((row) => !left.has(row.pushToken));
 }
 
 const KEY_OF_SUBSCRIPTIONS = 'webpush:public_key';
