@@ -1,4 +1,5 @@
 import type { Db } from '../src/db';
+import { answerCache } from '../src/reads/answerCache';
 import { registerDevice, request, startServer, withDb, type TestServer } from './helpers';
 import { NOW, clockAt, postDraw, removeDraws, userToken } from './lotteryHelpers';
 
@@ -88,4 +89,23 @@ test.each<[string, (db: Db, id: number) => Promise<unknown>]>([
   expect((await latest()).status).toBe(200);
   await withDb(server, (db) => change(db, user.id));
   expect(await latest()).toMatchObject({ status: 401, json: { error: expect.stringMatching(/registered device/) } });
+});
+
+test('many small answers count what they hold in memory, so the oldest go before memory runs out', async () => {
+  const silent = { debug: () => undefined, warn: () => undefined, error: () => undefined } as never;
+  // Room for about thirty kept entries of an empty answer with the key below, not a thousand.
+  const answer = answerCache(silent, 10_000);
+  let computed = 0;
+  const emptyAnswer = async () => {
+    computed++;
+    return [];
+  };
+  const versions = new Map<string, number>();
+  for (let cursor = 0; cursor < 1000; cursor++)
+    await answer(`chat:7:since:2026-12-01T00:00:${cursor}`, ['chat:7'], versions, emptyAnswer);
+  expect(computed).toBe(1000);
+  await answer('chat:7:since:2026-12-01T00:00:999', ['chat:7'], versions, emptyAnswer);
+  expect(computed).toBe(1000);
+  await answer('chat:7:since:2026-12-01T00:00:0', ['chat:7'], versions, emptyAnswer);
+  expect(computed).toBe(1001);
 });

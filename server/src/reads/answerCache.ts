@@ -16,13 +16,15 @@ export type AnswerCache = (
 ) => Promise<Buffer>;
 
 const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
+// A kept entry's own objects (the map's slot, the entry, the Buffer's header), measured.
+const ENTRY_OVERHEAD_BYTES = 300;
 
 /**
  * Answers computed from stored data, kept as JSON text until the data they were computed from
  * changes. The database counts each subject's changes (data_versions, moved by triggers), so a
  * draw written by an ingest, a simulated draw or another connection all count; the caller gives
  * the counts read for its request (dataVersions.ts), so a kept answer costs no query of its own.
- * The least recently read answers go first once the kept texts pass `maxBytes`.
+ * The least recently read answers go first once the kept entries pass `maxBytes`.
  */
 export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES): AnswerCache {
   const kept = new Map<string, { version: string; json: Buffer }>();
@@ -34,11 +36,16 @@ export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES
     return version;
   }
 
+  // What an entry holds in memory, not only its answer: a member can ask for as many cursors as
+  // they like, and a million empty answers would otherwise count two bytes each.
+  const sizeOf = (key: string, entry: { version: string; json: Buffer }) =>
+    entry.json.length + 2 * (key.length + entry.version.length) + ENTRY_OVERHEAD_BYTES;
+
   function forget(key: string) {
     const entry = kept.get(key);
     if (!entry) return;
     kept.delete(key);
-    bytes -= entry.json.length;
+    bytes -= sizeOf(key, entry);
   }
 
   // Requests that miss the same answer at the same moment wait for one computation of it.
@@ -46,8 +53,9 @@ export function answerCache(log: FastifyBaseLogger, maxBytes = DEFAULT_MAX_BYTES
 
   function keep(key: string, version: string, json: Buffer) {
     forget(key);
-    kept.set(key, { version, json });
-    bytes += json.length;
+    const entry = { version, json };
+    kept.set(key, entry);
+    bytes += sizeOf(key, entry);
     for (const oldest of kept.keys()) {
       if (bytes <= maxBytes || oldest === key) break;
       forget(oldest);
