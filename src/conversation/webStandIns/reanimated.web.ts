@@ -106,8 +106,10 @@ export class Shared<T> {
   assign(next: T, force = false) {
     if (!force && Object.is(next, this.current)) return;
     this.current = next;
-    this.listeners.forEach((listener) => listener());
-    this.named.forEach((listener) => listener(next));
+    // Over copies: a listener that subscribes again (a derived value reading anew) would otherwise
+    // be visited again by the same loop, for ever.
+    [...this.listeners].forEach((listener) => listener());
+    [...this.named.values()].forEach((listener) => listener(next));
   }
 
   stop(finished: boolean) {
@@ -125,6 +127,8 @@ export class Shared<T> {
       if (this.running?.run !== run) return;
       const done = run.frame(at);
       this.assign(run.value as T);
+      // A listener may have stopped or replaced this animation meanwhile.
+      if (this.running?.run !== run) return;
       if (done) this.stop(true);
       else this.running.handle = requestFrame(step);
     };
@@ -207,7 +211,10 @@ interface ScrollHandlers {
 }
 
 /** The list's scroll event, handed over as reanimated does: its native part. */
-export function useAnimatedScrollHandler(handlers: ScrollHandlers | ((event: unknown) => void), _deps?: unknown[]) {
+export function useAnimatedScrollHandler(
+  handlers: ScrollHandlers | ((event: unknown) => void),
+  _deps?: unknown[],
+) {
   const latest = useRef(handlers);
   useLayoutEffect(() => {
     latest.current = handlers;
@@ -333,7 +340,12 @@ export function withSequence<T>(...steps: T[]): T {
 }
 
 /** `times` of zero or less repeats without end; each pass starts where the one before ended. */
-export function withRepeat<T>(next: T, times = 2, _reverse = false, callback?: (finished: boolean) => void): T {
+export function withRepeat<T>(
+  next: T,
+  times = 2,
+  _reverse = false,
+  callback?: (finished: boolean) => void,
+): T {
   const inner = next as unknown as Animation;
   const passes = reducedMotion() ? 1 : times;
   return animation(() => {
@@ -367,7 +379,12 @@ export const Extrapolate = Extrapolation;
 
 type ExtrapolationType = string | { extrapolateLeft?: string; extrapolateRight?: string } | undefined;
 
-export function interpolate(x: number, input: readonly number[], output: readonly number[], type?: ExtrapolationType) {
+export function interpolate(
+  x: number,
+  input: readonly number[],
+  output: readonly number[],
+  type?: ExtrapolationType,
+) {
   const left = typeof type === 'object' ? type.extrapolateLeft : type;
   const right = typeof type === 'object' ? type.extrapolateRight : type;
   const last = input.length - 1;
