@@ -174,6 +174,33 @@ describe('who may manage a group', () => {
     );
   });
 
+  test('the creator and the admin taking over leaving at the same moment leave a member in charge', async () => {
+    for (let round = 0; round < 5; round++) {
+      const { group, creator, admin, member, other } = await staffedGroup();
+      const answers = await Promise.all(
+        [creator, admin].map((who) => call(who, 'DELETE', `/groups/${group.id}/users/${who.id}`)),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      const left = await roles(member, group.id);
+      expect(Object.keys(left).map(Number).sort()).toEqual([member.id, other.id].sort());
+      expect(Object.values(left)).toContain('creator');
+    }
+  });
+
+  test('an admin demoted while adding adds no one once the demotion is in', async () => {
+    const { group, creator, admin } = await staffedGroup();
+    const newcomer = await account();
+    const [demoted, added] = await Promise.all([
+      call(creator, 'DELETE', revokeGroupAdmin.path({ id: group.id, userId: admin.id })),
+      call(admin, 'POST', `/groups/${group.id}/users`, { userIds: [newcomer.id] }),
+    ]);
+    expect(demoted.status).toBe(200);
+    // Either the add came first and stands, or it saw the demotion and was refused.
+    const members = Object.keys(await roles(creator, group.id)).map(Number);
+    expect(added.status === 200 ? members.includes(newcomer.id) : !members.includes(newcomer.id)).toBe(true);
+    expect([200, 403]).toContain(added.status);
+  });
+
   test('a one-to-one chat is managed by no one, and the welcome group by no one either', async () => {
     const [a, b] = [await account(), await account()];
     const pair = await oneToOne(a, b);

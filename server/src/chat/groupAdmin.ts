@@ -1,5 +1,5 @@
 import type { ChatGroup, GroupNotice, MemberRole } from '@mirevo/contract';
-import { inTransaction, type Db } from '../db';
+import { dialectOf, inTransaction, type Db } from '../db';
 import { badRequest, forbidden } from '../errors';
 import { notFound } from './access';
 import type { ChatEvents, MembershipChange, StoredMessage } from './events';
@@ -42,6 +42,16 @@ export async function groupSeenByMember(db: Db, group: ChatGroup, userId: number
   const seen = await seenBy(db, group, userId);
   const membership = await membershipOf(db, group.id, userId);
   return membership ? { ...seen, role: membership.role } : seen;
+}
+
+/**
+ * Holds the chat's row until the transaction ends, so changes of one group take turns: two
+ * members leaving at once, or an admin adding while the creator demotes them, each see the
+ * other's result. SQLite writes one transaction at a time already.
+ */
+export async function lockGroup(trx: Db, groupId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres')
+    await trx.selectFrom('chat_groups').select('id').where('id', '=', groupId).forUpdate().execute();
 }
 
 /** Refuses a caller who may not manage the group; the caller's membership is checked before. */
@@ -126,6 +136,7 @@ export function removeFromGroup(
   { groupId, callerId, userId, now }: { groupId: number; callerId: number; userId: number; now: Date },
 ): Promise<GroupChangeOutcome> {
   return inTransaction(db, async (trx) => {
+    await lockGroup(trx, groupId);
     const leaving = callerId === userId;
     const target = await membershipOf(trx, groupId, userId);
     if (leaving) {
@@ -156,6 +167,7 @@ export function renameGroup(
   { groupId, callerId, name, now }: { groupId: number; callerId: number; name: string; now: Date },
 ): Promise<GroupChangeOutcome> {
   return inTransaction(db, async (trx) => {
+    await lockGroup(trx, groupId);
     await refuseNonManager(trx, groupId, callerId);
     const changed = await trx
       .updateTable('chat_groups')
@@ -179,6 +191,7 @@ export function changeGroupPicture(
   store: (trx: Db) => Promise<void>,
 ): Promise<GroupChangeOutcome> {
   return inTransaction(db, async (trx) => {
+    await lockGroup(trx, groupId);
     await refuseNonManager(trx, groupId, callerId);
     await store(trx);
     const notice: GroupNotice = { kind: 'picture', target: null, name: null };
@@ -192,6 +205,7 @@ export function setAdmin(
   { groupId, callerId, userId, admin }: { groupId: number; callerId: number; userId: number; admin: boolean },
 ): Promise<GroupChangeOutcome> {
   return inTransaction(db, async (trx) => {
+    await lockGroup(trx, groupId);
     const caller = await refuseNonManager(trx, groupId, callerId);
     if (caller.role !== 'creator') throw forbidden('only the creator of the group can name its admins');
     const target = await membershipOf(trx, groupId, userId);

@@ -1,6 +1,6 @@
 import { dialectOf, inTransaction, type Db } from '../db';
 import type { StoredMessage } from './events';
-import { addedNotices } from './groupAdmin';
+import { addedNotices, lockGroup, refuseAdder } from './groupAdmin';
 import { addMembers } from './groups';
 
 // Adding someone to a group puts its messages on their phone, so adds are held to what a person
@@ -30,6 +30,9 @@ export function addMembersBy(
     if (dialectOf(trx) === 'postgres') {
       await trx.selectFrom('users').select('id').where('id', '=', adderId).forUpdate().execute();
     }
+    // Asked again under the group's lock: the adder may have been demoted or removed meanwhile.
+    await lockGroup(trx, groupId);
+    await refuseAdder(trx, groupId, adderId);
     const wanted = [...new Set(userIds)];
     const already = await trx
       .selectFrom('chat_members')
