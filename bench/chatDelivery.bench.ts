@@ -3,18 +3,15 @@
 // from the moment the post was sent. Prints p50 and p99 over all receivers, and the post rate the
 // server held, for a few rates. Goal: p50 <= 50 ms and p99 <= 200 ms. The server runs in its own
 // process, on 127.0.0.1.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type WebSocket from 'ws';
 import {
   followChat,
+  startChatServer,
   groupOfMembers,
   postingRound,
   recordArrival,
   type Arrivals,
 } from './support/groupSockets';
-import { startProcess } from './support/processes';
 
 const MEMBERS = 100;
 const RATES = [10, 25, 50, 100]; // posts a second
@@ -25,13 +22,7 @@ const GOAL_P99_MS = 200;
 const DRAIN_MS = 5_000;
 
 async function main(): Promise<number> {
-  const root = new URL('..', import.meta.url).pathname;
-  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-delivery-'));
-  const server = await startProcess('server/src/main.ts', {
-    cwd: root,
-    env: { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), WELCOME_GROUP: '0', LOG_LEVEL: 'warn' },
-    readyPath: '/health',
-  });
+  const server = await startChatServer('delivery');
   const sockets: WebSocket[] = [];
   try {
     const { members, groupId } = await groupOfMembers(server, {

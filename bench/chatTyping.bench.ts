@@ -6,21 +6,18 @@
 // passes one frame a connection every TYPING_PASS_MS). Prints each round's delivery p50 and p99 and
 // the typing notices the sockets received; nothing is asserted (goal: p99 unchanged within noise).
 // The server runs in its own process, on 127.0.0.1.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type WebSocket from 'ws';
 import { TYPING_SEND_MS } from '@mirevo/contract';
 import { TYPING_PASS_MS } from '../server/src/chat/typing';
 import {
   followChat,
+  startChatServer,
   groupOfMembers,
   postingRound,
   recordArrival,
   type Arrivals,
 } from './support/groupSockets';
-import { startProcess } from './support/processes';
 
 const MEMBERS = 100;
 const POSTS_PER_SECOND = 25;
@@ -51,13 +48,7 @@ function startTyping(sockets: WebSocket[], groupId: number, everyMs: number): ()
 }
 
 async function main(): Promise<number> {
-  const root = new URL('..', import.meta.url).pathname;
-  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-typing-'));
-  const server = await startProcess('server/src/main.ts', {
-    cwd: root,
-    env: { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), WELCOME_GROUP: '0', LOG_LEVEL: 'warn' },
-    readyPath: '/health',
-  });
+  const server = await startChatServer('typing');
   const sockets: WebSocket[] = [];
   try {
     const { members, groupId } = await groupOfMembers(server, {

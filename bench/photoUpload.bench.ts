@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../src/platform/photoScaling';
-import { startProcess, type ServerProcess } from './support/processes';
+import { startProcess } from './support/processes';
+import { sendOk } from './support/serverCall';
 
 const LINK_BYTES_PER_S = 2_000_000 / 8;
 const GOAL_SENT_BYTES = 1024 * 1024;
@@ -37,27 +38,6 @@ async function cameraPhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-async function json(
-  server: ServerProcess,
-  method: string,
-  path: string,
-  token: string | null,
-  body?: unknown,
-) {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  let payload: string | FormData | undefined;
-  if (body instanceof FormData) payload = body;
-  else if (body !== undefined) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const response = await fetch(server.url + path, { method, headers, body: payload });
-  if (!response.ok)
-    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
-  return response.json();
-}
-
 const linkSeconds = (bytes: number) => bytes / LINK_BYTES_PER_S;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (seconds: number) => `${seconds.toFixed(2)} s`;
@@ -70,9 +50,9 @@ async function main() {
     readyPath: '/health',
   });
   try {
-    const registered = await json(server, 'POST', '/users', null, { device_unique_id: 'bench-photo-1' });
+    const registered = await sendOk(server, 'POST', '/users', null, { device_unique_id: 'bench-photo-1' });
     const token: string = registered.token;
-    const group = (await json(server, 'POST', '/groups', token, { groupName: 'Photos' })).group;
+    const group = (await sendOk(server, 'POST', '/groups', token, { groupName: 'Photos' })).group;
 
     const original = await cameraPhoto();
     const scaleStart = performance.now();
@@ -90,7 +70,7 @@ async function main() {
       const form = new FormData();
       form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
       const postStart = performance.now();
-      const message = await json(server, 'POST', `/messages/${group.id}`, token, form);
+      const message = await sendOk(server, 'POST', `/messages/${group.id}`, token, form);
       const serverMs = performance.now() - postStart;
       // Before thumbnails the bubble loaded the photo itself.
       const bubbleAddress: string = name.startsWith('before')

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultLimitsEnv, LIMIT_KINDS, type LimitKind } from '../server/src/limits/settings';
 import { startProcess, type ServerProcess } from './support/processes';
+import { send } from './support/serverCall';
 
 const SECONDS = 3;
 const CONNECTIONS = 16;
@@ -17,30 +18,6 @@ const VIDEO_BYTES = 100 * 1024 * 1024;
 const VIDEOS = 7;
 
 type Account = { id: number; token: string };
-
-async function send(
-  server: ServerProcess,
-  method: string,
-  path: string,
-  token: string | null,
-  body?: unknown,
-) {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  let payload: string | FormData | undefined;
-  if (body instanceof FormData) payload = body;
-  else if (body !== undefined) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const response = await fetch(server.url + path, { method, headers, body: payload });
-  const text = await response.text();
-  return {
-    status: response.status,
-    retryAfter: response.headers.get('retry-after'),
-    json: text ? JSON.parse(text) : null,
-  };
-}
 
 let devices = 0;
 async function account(server: ServerProcess): Promise<Account> {

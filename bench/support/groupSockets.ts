@@ -1,10 +1,13 @@
 // A group of members with a conversation socket each on a server process: registration, the
 // group, sockets that follow it, and posts through HTTP. For benchmarks that time what reaches the
 // members' sockets, and a timed round of posts.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { percentile } from './measure';
-import type { ServerProcess } from './processes';
+import { startProcess, type ServerProcess } from './processes';
 
 export type Member = { id: number; token: string };
 
@@ -15,6 +18,16 @@ async function json(url: string, init: RequestInit & { token?: string; body?: st
   if (!response.ok)
     throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${await response.text()}`);
   return response.json();
+}
+
+/** The backend in a process of its own on fresh data, with no welcome group and no web app. */
+export async function startChatServer(label: string): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), `mirevo-bench-${label}-`));
+  return startProcess('server/src/main.ts', {
+    cwd: resolve(__dirname, '../..'),
+    env: { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), WELCOME_GROUP: '0', LOG_LEVEL: 'warn' },
+    readyPath: '/health',
+  });
 }
 
 /** `count` members, then one group the first of them made with all of them in it. */
