@@ -12,9 +12,8 @@ import autocannon, { type Result } from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { MESSAGE_FORM_FIELDS } from '@mirevo/contract';
 import { startServices, type Services } from '../server/scripts/services/pg-redis.mjs';
-import { checkSeqs, makeChatWorld, postersOf, type ChatWorld } from './support/chatWorld';
+import { checkSeqs, makeChatWorld, nthPost, postForm, type ChatWorld } from './support/chatWorld';
 import { childrenOf, groupCpu, loadAverage, serverCpu } from './support/cpus';
 import { startProcess, type ServerProcess } from './support/processes';
 
@@ -23,14 +22,7 @@ const CONNECTIONS_PER_INSTANCE = 16;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const BUSY_GOAL_POSTS = 2 * 387;
 const BUSY_GOAL_P99_MS = 100;
-const BOUNDARY = 'mirevo-bench-boundary';
-
 let posted = 0;
-function form(text: string, clientId: string): string {
-  const field = (name: string, value: string) =>
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  return `${field(MESSAGE_FORM_FIELDS.text, text)}${field(MESSAGE_FORM_FIELDS.clientId, clientId)}--${BOUNDARY}--\r\n`;
-}
 
 type Target = { url: string; pid: number };
 type Run = { rate: number; p99: number; instanceMsPerPost: number; postgresMsPerPost: number };
@@ -55,20 +47,8 @@ async function posting(
         requests: [
           {
             setupRequest: (request) => {
-              const chat = chats[turn % chats.length];
-              const posters = postersOf(world, chat);
-              const poster = posters[Math.floor(turn / chats.length) % posters.length];
-              turn += 1;
               posted += 1;
-              return {
-                ...request,
-                path: `/messages/${chat}`,
-                headers: {
-                  authorization: `Bearer ${poster.token}`,
-                  'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-                },
-                body: form(`message ${posted}`, `bench-${process.pid}-${posted}`),
-              };
+              return { ...request, ...nthPost(world, chats, turn++, `bench-${process.pid}-${posted}`) };
             },
           },
         ],
@@ -100,11 +80,7 @@ const show = (label: string, run: Run, floor: Run | null) =>
 async function capturePostAnswer(server: ServerProcess, world: ChatWorld, floor: ServerProcess) {
   const response = await fetch(`${server.url}/messages/${world.busy}`, {
     method: 'POST',
-    headers: {
-      authorization: `Bearer ${world.members[0].token}`,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    body: form('message 0', `bench-capture-${server.url}`),
+    ...postForm(world.members[0], 'message 0', `bench-capture-${server.url}`),
   });
   if (!response.ok) throw new Error(`post answered ${response.status}`);
   const bytes = Buffer.from(await response.arrayBuffer());

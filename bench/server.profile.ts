@@ -11,9 +11,8 @@ import autocannon from 'autocannon';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { MESSAGE_FORM_FIELDS } from '@mirevo/contract';
 import { startServices, type Services } from '../server/scripts/services/pg-redis.mjs';
-import { makeChatWorld, postersOf } from './support/chatWorld';
+import { makeChatWorld, nthPost } from './support/chatWorld';
 import { shareUnder, summariseProfile, type CpuProfile } from './support/cpuProfile';
 import { startProcess } from './support/processes';
 import { chatRoutes } from './support/readRoutes';
@@ -21,13 +20,15 @@ import { chatRoutes } from './support/readRoutes';
 const root = resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 16;
-const BOUNDARY = 'mirevo-profile-boundary';
 const TOP = Number(process.env.BENCH_TOP ?? 25);
 
 // What each fixed cost is, by the frames that run it. A sample counts once for a cost however
 // many of its frames match.
 const COSTS: [string, (name: string) => boolean][] = [
-  ['request log line (pino, serializers, redaction)', (n) => /requestCompleted|logging\.ts|pino|redact|fast-redact/.test(n)],
+  [
+    'request log line (pino, serializers, redaction)',
+    (n) => /requestCompleted|logging\.ts|pino|redact|fast-redact/.test(n),
+  ],
   ['token check (accessHook)', (n) => n.startsWith('checkAccess ') || / auth\.ts:/.test(n)],
   ['jose verify', (n) => /jose/.test(n)],
   ['multipart form', (n) => /busboy|multipart|uploads[/\\]form|messageForm/.test(n)],
@@ -38,13 +39,9 @@ const COSTS: [string, (name: string) => boolean][] = [
 ];
 
 // The start's own work: loading and compiling modules.
-const loading = (name: string) => /^(require|wrapSafe|compileSourceTextModule|Module\._load|loadESM) /.test(name) || /^\(anonymous\) \S+:1:\d+$/.test(name);
-
-function form(text: string, clientId: string): string {
-  const field = (name: string, value: string) =>
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  return `${field(MESSAGE_FORM_FIELDS.text, text)}${field(MESSAGE_FORM_FIELDS.clientId, clientId)}--${BOUNDARY}--\r\n`;
-}
+const loading = (name: string) =>
+  /^(require|wrapSafe|compileSourceTextModule|Module\._load|loadESM) /.test(name) ||
+  /^\(anonymous\) \S+:1:\d+$/.test(name);
 
 type Phase = 'post' | 'read';
 
@@ -67,7 +64,9 @@ async function profiled(phase: Phase, env: Record<string, string>) {
     // The reads are of a chat that holds messages, as server.bench.ts reads it.
     const readPath = phase === 'read' ? (await chatRoutes(server.url, world))[1][1] : '';
     if (phase === 'read') {
-      const answer = await fetch(server.url + readPath, { headers: { authorization: `Bearer ${world.members[0].token}` } });
+      const answer = await fetch(server.url + readPath, {
+        headers: { authorization: `Bearer ${world.members[0].token}` },
+      });
       if (!answer.ok) throw new Error(`${readPath} answered ${answer.status}: ${await answer.text()}`);
     }
     let turn = 0;
@@ -81,18 +80,10 @@ async function profiled(phase: Phase, env: Record<string, string>) {
             requests: [
               {
                 setupRequest: (request: Record<string, unknown>) => {
-                  const chat = world.chats[turn % world.chats.length];
-                  const posters = postersOf(world, chat);
-                  const poster = posters[Math.floor(turn / world.chats.length) % posters.length];
                   turn += 1;
                   return {
                     ...request,
-                    path: `/messages/${chat}`,
-                    headers: {
-                      authorization: `Bearer ${poster.token}`,
-                      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-                    },
-                    body: form(`message ${turn}`, `profile-${process.pid}-${turn}`),
+                    ...nthPost(world, world.chats, turn, `profile-${process.pid}-${turn}`),
                   };
                 },
               },
@@ -102,7 +93,10 @@ async function profiled(phase: Phase, env: Record<string, string>) {
             headers: { authorization: `Bearer ${world.members[0].token}` },
           }),
     });
-    if (result.non2xx + result.errors > 0) throw new Error(`${phase}: ${result.non2xx} not 2xx, ${result.errors} errors ${JSON.stringify((result as unknown as { statusCodeStats: unknown }).statusCodeStats)}`);
+    if (result.non2xx + result.errors > 0)
+      throw new Error(
+        `${phase}: ${result.non2xx} not 2xx, ${result.errors} errors ${JSON.stringify((result as unknown as { statusCodeStats: unknown }).statusCodeStats)}`,
+      );
     await server.stop();
     const file = readdirSync(profileDir)
       .filter((name) => name.endsWith('.cpuprofile'))
@@ -110,7 +104,8 @@ async function profiled(phase: Phase, env: Record<string, string>) {
       .sort((a, b) => b.size - a.size)[0]?.name;
     if (!file) throw new Error('the server wrote no profile');
     const text = readFileSync(join(profileDir, file), 'utf8');
-    if (process.env.BENCH_PROFILE_OUT) writeFileSync(`${process.env.BENCH_PROFILE_OUT}-${phase}.cpuprofile`, text);
+    if (process.env.BENCH_PROFILE_OUT)
+      writeFileSync(`${process.env.BENCH_PROFILE_OUT}-${phase}.cpuprofile`, text);
     const profile = JSON.parse(text) as CpuProfile;
     return { profile, rate: result.requests.average, requests: result.latency.totalCount };
   } finally {
@@ -129,15 +124,21 @@ async function main() {
   try {
     for (const phase of ['post', 'read'] as const) {
       const { profile, rate, requests } = await profiled(phase, env);
-      const busy = shareUnder(profile, (name) => name !== '(root)' && name !== '(idle)' && name !== '(program)', loading);
+      const busy = shareUnder(
+        profile,
+        (name) => name !== '(root)' && name !== '(idle)' && name !== '(program)',
+        loading,
+      );
       console.log(
-        `\n${phase === 'post' ? 'Posting to 32 chats of 10' : 'Reading the busy chat\'s newest 100'} on ` +
+        `\n${phase === 'post' ? 'Posting to 32 chats of 10' : "Reading the busy chat's newest 100"} on ` +
           `${services ? 'PostgreSQL + Redis' : 'SQLite'}: ${rate.toFixed(0)} req/s, ${CONNECTIONS} connections, ${SECONDS} s; ` +
           `${busy.toFixed(0)} ms of CPU sampled past the loading of modules (${((busy * 1000) / requests).toFixed(0)} µs a request)`,
       );
       for (const [label, matches] of COSTS) {
         const ms = shareUnder(profile, matches, loading);
-        console.log(`  ${label.padEnd(50)} ${ms.toFixed(0).padStart(6)} ms  ${((100 * ms) / busy).toFixed(1).padStart(5)} %`);
+        console.log(
+          `  ${label.padEnd(50)} ${ms.toFixed(0).padStart(6)} ms  ${((100 * ms) / busy).toFixed(1).padStart(5)} %`,
+        );
       }
       console.log('  self ms  total ms  function');
       for (const line of summariseProfile(profile, TOP)) console.log(`  ${line}`);

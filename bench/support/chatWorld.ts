@@ -3,6 +3,7 @@
 // the app leaves it.
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { MESSAGE_FORM_FIELDS } from '@mirevo/contract';
 
 export type Member = { id: number; token: string };
 export type ChatWorld = { members: Member[]; busy: number; chats: number[] };
@@ -57,6 +58,29 @@ export function postersOf(world: ChatWorld, chat: number): Member[] {
 }
 
 /** A chat's seqs as stored: what a run of posts must leave without a hole or a repeat. */
+const BOUNDARY = 'mirevo-bench-boundary';
+
+/** A text post as the app sends it: a multipart form with the text and the client's id. */
+export function postForm(author: Member, text: string, clientId: string) {
+  const field = (name: string, value: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  return {
+    headers: {
+      authorization: `Bearer ${author.token}`,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    },
+    body: `${field(MESSAGE_FORM_FIELDS.text, text)}${field(MESSAGE_FORM_FIELDS.clientId, clientId)}--${BOUNDARY}--\r\n`,
+  };
+}
+
+/** The `turn`th post of a run over `chats`: the chats in turn, each by its members in turn. */
+export function nthPost(world: ChatWorld, chats: readonly number[], turn: number, clientId: string) {
+  const chat = chats[turn % chats.length];
+  const posters = postersOf(world, chat);
+  const poster = posters[Math.floor(turn / chats.length) % posters.length];
+  return { path: `/messages/${chat}`, ...postForm(poster, `message ${turn}`, clientId) };
+}
+
 export type SeqCheck = { chats: number; messages: number; faults: string[] };
 
 const SEQ_QUERY = `select g.id, g.last_seq, count(m.id) as n, count(distinct m.seq) as distinct_seqs,
